@@ -1,0 +1,180 @@
+// The one surface every engine adapter offers. The server only ever talks to
+// databases through these members, so a new engine slots in by filling them.
+
+/** Engine ids, in the order the studio lists them. */
+export type EngineId = 'sqlite' | 'postgres' | 'mysql' | 'mssql';
+export const ENGINE_IDS: readonly EngineId[] = ['sqlite', 'postgres', 'mysql', 'mssql'];
+
+/** The stored connection record (connections.json), passwords included. */
+export interface ConnRecord {
+  id: string;
+  name: string;
+  engine: EngineId;
+  file?: string;
+  host?: string;
+  port?: number | string;
+  user?: string;
+  password?: string;
+  database?: string;
+  ssl?: boolean;
+  color?: string;
+  [k: string]: unknown;
+}
+
+/** A live session handle. Only `dead` is read by callers; the rest is the adapter's own. */
+export interface Handle {
+  /** Set by network engines once the connection reported an error or its end. */
+  dead?: boolean;
+  [k: string]: unknown;
+}
+
+export interface Column { name: string; type: string }
+
+/** One cell after `norm`: text, number, boolean, null or a date value the library delivered. */
+export type Cell = string | number | boolean | null | Date | unknown;
+
+export interface ResultSet {
+  columns: Column[];
+  rows: Cell[][];
+  /** Rows read (row-returning statement) or rows changed (affected result). */
+  rowCount: number;
+  /** "select", "affected", "explain" or PostgreSQL's command tag in lower case. */
+  command: string;
+  /** Set only by the query route: the row count before the list was cut to its limit. */
+  truncated?: number;
+}
+
+export interface Message { kind: 'info' | 'error'; text: string; line?: number }
+
+/** A node of a plan tree. */
+export interface PlanNode {
+  name: string;
+  detail: string;
+  cost?: number | null;
+  rows?: number | null;
+  actualRows?: number | null;
+  children: PlanNode[];
+  [k: string]: unknown;
+}
+
+export interface RunResult {
+  results: ResultSet[];
+  messages: Message[];
+  plans?: PlanNode[];
+  /** Added by the query route: elapsed milliseconds. */
+  ms?: number;
+}
+
+export type PlanMode = 'none' | 'estimated' | 'actual';
+
+export interface RunOptions {
+  params?: unknown[];
+  plan?: PlanMode;
+  /**
+   * Keep at most this many rows of each result set; rows past it are counted
+   * in `rowCount` and dropped as they arrive, never held in memory.
+   * Absent: keep every row.
+   */
+  limit?: number;
+}
+
+export interface ActivityRecord { columns: string[]; rows: Cell[][] }
+
+export interface TableInfo { schema: string; name: string; rows?: number | null; size?: number | null }
+export interface ViewInfo { schema: string; name: string; materialized?: boolean }
+export interface RoutineInfo {
+  schema: string; name: string; kind: 'procedure' | 'function' | 'aggregate' | string;
+  args: string; id: string | number | null; [k: string]: unknown;
+}
+export interface UserInfo { name: string; superuser: boolean; login: boolean; [k: string]: unknown }
+export interface TriggerInfo { name: string; def: string; [k: string]: unknown }
+export interface ColumnInfo {
+  name: string; type: string; nullable: boolean; default: string | null; pk: boolean; identity: boolean;
+}
+export interface ColumnMatch { kind: 'column'; schema: string; table: string; name: string; type: string }
+
+export interface Constraint { name: string; type: string; def: string }
+export interface IndexInfo { name: string; unique: boolean; constraint: boolean; columns: string[]; def?: string }
+
+/** A table's full structure and CREATE script. */
+export interface TableStructure {
+  columns: ColumnInfo[];
+  constraints: Constraint[];
+  indexes: IndexInfo[];
+  triggers: TriggerInfo[];
+  /** The CREATE script, ending with a line break. */
+  ddl: string;
+  rows: number | null;
+  size: number | null;
+}
+
+export interface ServerInfo {
+  version: string; user: string; started: string | null;
+  dbs?: { name: string; size: number | null }[];
+  file?: string;
+}
+
+export interface SchemaCol { schema: string; table: string; name: string; type: string; nullable: boolean; pk: boolean }
+export interface ForeignKey {
+  name: string; schema: string; table: string; columns: string[] | string;
+  refSchema: string; refTable: string; refColumns: string[] | string;
+}
+export interface ObjectDep { schema: string; name: string; kind: string; refSchema: string; refName: string }
+export interface DefMatch { kind: string; schema: string; name: string; id?: string | number | null; table?: string }
+export interface RoutineParam { name: string; type: string; mode: string }
+export interface ExtraObject { schema: string; name: string; meta: string; def: string; [k: string]: unknown }
+export interface MonitorView { label: string; sql: string; hint?: string }
+
+export interface Backup { buf?: Buffer; ext: string; /** Streamed form for large dumps: the caller pipes it to the reply. */ stream?: NodeJS.ReadableStream }
+
+/** The engine adapter. `schema` is the empty text on engines without schemas. */
+export interface Adapter {
+  id: EngineId;
+  name: string;
+  quote(name: string): string;
+  ph(i: number): string;
+  txn: { begin: string; commit: string; rollback: string };
+  monitors: Record<string, MonitorView>;
+  /** Extra object kinds in the order of the explorer folders. */
+  extraKinds: string[];
+
+  open(conn: ConnRecord, database?: string): Promise<Handle>;
+  close(h: Handle): Promise<void>;
+  cancel(h: Handle): Promise<void>;
+  run(h: Handle, sql: string, opts?: RunOptions): Promise<RunResult>;
+  exec(h: Handle, sql: string, params?: unknown[]): Promise<RunResult>;
+  q?(h: Handle, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+
+  databases(h: Handle): Promise<string[]>;
+  schemas(h: Handle): Promise<string[]>;
+  tables(h: Handle): Promise<TableInfo[]>;
+  views(h: Handle): Promise<ViewInfo[]>;
+  routines(h: Handle): Promise<RoutineInfo[]>;
+  searchColumns?(h: Handle, text: string): Promise<ColumnMatch[]>;
+  users(h: Handle): Promise<UserInfo[]>;
+  triggers(h: Handle, schema: string, table: string): Promise<TriggerInfo[]>;
+  columns(h: Handle, schema: string, table: string): Promise<ColumnInfo[]>;
+  table(h: Handle, schema: string, table: string): Promise<TableStructure>;
+  viewDef(h: Handle, schema: string, name: string): Promise<string>;
+  routineDef(h: Handle, schema: string, name: string, id: string | number | null, kind: string): Promise<string>;
+  activity(h: Handle): Promise<ActivityRecord>;
+  kill(h: Handle, sessionId: string | number): Promise<void>;
+  server(h: Handle): Promise<ServerInfo>;
+  backup(conn: ConnRecord, database: string): Promise<Backup>;
+
+  schemaCols(h: Handle): Promise<SchemaCol[]>;
+  fks(h: Handle): Promise<ForeignKey[]>;
+  objectDeps(h: Handle): Promise<ObjectDep[]>;
+  searchDefs(h: Handle, text: string): Promise<DefMatch[]>;
+  params(h: Handle, schema: string, name: string, id: string | number | null): Promise<RoutineParam[]>;
+  extra(h: Handle, kind: string): Promise<ExtraObject[]>;
+
+  /**
+   * Statements that must not run in Parse mode because they cannot be rolled back
+   * (transaction control, and on MySQL statements that commit implicitly).
+   * Returns the offending statement's first word, or null when the script is safe to try.
+   */
+  parseRefusal?(sql: string): string | null;
+  /** DDL that commits implicitly on this engine, so imports run it outside the data transaction. */
+  ddlCommitsImplicitly?: boolean;
+}
