@@ -1,0 +1,103 @@
+// The data folder's JSON files: read with a default on any failure, written
+// atomically, and the audit log every service appends to.
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { settings } from './settings.ts';
+
+/** Who is acting: the studio-password identity or an account. */
+export interface Identity {
+  id: string | null;
+  name: string;
+  email: string;
+  role: 'admin' | 'user' | string;
+  [k: string]: unknown;
+}
+
+export interface AuditRecord { at: string; user: string; action: string; detail: string }
+
+/** SHA-256 of a text as lowercase hex. */
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Creates the data folder and its `queries` subfolder (owner-only) when missing. */
+export function prepareDataDir(dir = settings().dataDir): void {
+  mkdirSync(join(dir, 'queries'), { recursive: true, mode: 0o700 });
+}
+
+const reported = new Set<string>();
+
+/**
+ * Reads a data file as JSON. A missing file gives the default silently; a file
+ * that exists but does not parse also gives the default, but is reported once
+ * on standard error and kept as a copy beside it, so a hand edit gone wrong is
+ * not lost at the next write.
+ */
+export function readJson<T>(name: string, dflt: T): T {
+  const path = join(settings().dataDir, name);
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return dflt;
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch (e) {
+    if (!reported.has(path)) {
+      reported.add(path);
+      const copy = `${path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      try { copyFileSync(path, copy); } catch { /* the report below still names the file */ }
+      console.error(`${name} is not valid JSON (${(e as Error).message}); using the default. A copy was kept as ${copy}`);
+    }
+    return dflt;
+  }
+}
+
+/**
+ * Replaces a data file with the value as JSON indented by one space. The text
+ * goes to a temporary file (mode 0600) in the same folder, is flushed to disk
+ * and renamed over the old file, so a crash mid-write never leaves a truncated
+ * file behind. Failures propagate.
+ */
+export function writeJson(name: string, value: unknown): void {
+  const path = join(settings().dataDir, name);
+  const tmp = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const fd = openSync(tmp, 'wx', 0o600);
+  try {
+    writeSync(fd, JSON.stringify(value, null, 1));
+    fsyncSync(fd);
+  } catch (e) {
+    closeSync(fd);
+    try { unlinkSync(tmp); } catch { /* already gone */ }
+    throw e;
+  }
+  closeSync(fd);
+  try {
+    renameSync(tmp, path);
+  } catch (e) {
+    try { unlinkSync(tmp); } catch { /* already gone */ }
+    throw e;
+  }
+}
+
+/** Names the acting user: "studio password", the account's email, or empty. */
+export function label(who: Identity | null | undefined): string {
+  if (!who) return '';
+  return who.id === null ? 'studio password' : String(who.email ?? '');
+}
+
+export const AUDIT_MAX = 2000;
+
+/** Puts a new audit record in front of audit.json, keeping the newest 2000. */
+export function audit(who: Identity | string | null | undefined, action: string, detail = ''): void {
+  const list = readJson<AuditRecord[]>('audit.json', []);
+  const rec: AuditRecord = {
+    at: new Date().toISOString(),
+    user: typeof who === 'string' ? who : label(who),
+    action,
+    detail,
+  };
+  writeJson('audit.json', [rec, ...(Array.isArray(list) ? list : [])].slice(0, AUDIT_MAX));
+}
