@@ -1,6 +1,6 @@
 // The data folder's JSON files: read with a default on any failure, written
 // atomically, and the audit log every service appends to.
-import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { settings } from './settings.ts';
@@ -24,6 +24,8 @@ export function sha256(text: string): string {
 /** Creates the data folder and its `queries` subfolder (owner-only) when missing. */
 export function prepareDataDir(dir = settings().dataDir): void {
   mkdirSync(join(dir, 'queries'), { recursive: true, mode: 0o700 });
+  // temporary files of writes that a crash interrupted: the old file is still whole
+  for (const f of readdirSync(dir)) if (/\.json\.\d+\.[0-9a-f]{12}\.tmp$/.test(f)) rmSync(join(dir, f), { force: true });
 }
 
 const reported = new Set<string>();
