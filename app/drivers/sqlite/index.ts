@@ -1,4 +1,3 @@
-// Placeholder until the SQLite adapter lands: every operation reports that the engine is not available yet.
-import { unavailableAdapter } from '../unavailable.ts';
-
-export const sqliteAdapter = unavailableAdapter('sqlite', 'SQLite');
+// The SQLite engine: its adapter and the helpers the server uses around it.
+export { sqliteAdapter, sqliteParseRefusal, runScript, backupFile, type SqliteHandle } from './adapter.ts';
+export { sqlitePlanTrees } from './plan.ts';

@@ -1,0 +1,26 @@
+// SQLite plan trees: EXPLAIN QUERY PLAN output (id, parent, notused, detail)
+// turned into one tree per explained statement.
+import { treeFromParents } from '../helpers.ts';
+import type { PlanNode, ResultSet } from '../types.ts';
+
+/** Statements that plan mode explains on SQLite, and the prefix that explains them. */
+export const PLAN_WORDS = ['select', 'with', 'insert', 'update', 'delete'];
+export const PLAN_PREFIX = 'EXPLAIN QUERY PLAN ';
+
+const isPlanSet = (r: ResultSet) => r.columns.map((c) => c.name).join(',') === 'id,parent,notused,detail';
+
+/**
+ * One tree per EXPLAIN QUERY PLAN result set, in order: a root named "Query" whose children are
+ * the plan lines without a parent line (parent 0 or naming no row), each with its sub-lines.
+ */
+export function sqlitePlanTrees(results: ResultSet[]): PlanNode[] {
+  return results.filter(isPlanSet).map((r) => ({
+    name: 'Query',
+    detail: '',
+    children: treeFromParents(r.rows, {
+      id: (row) => row[0],
+      parent: (row) => row[1],
+      name: (row) => String(row[3] ?? ''),
+    }),
+  }));
+}

@@ -1,0 +1,35 @@
+// Reading SQLite statement output: declared column types and rows as lists of
+// normalised cells, with 64-bit integers read exactly.
+import type { Statement } from 'better-sqlite3';
+import { norm } from '../helpers.ts';
+import type { Cell, Column } from '../types.ts';
+
+/** The result columns of a prepared row-returning statement: label and declared type ("" when none). */
+export function columnsOf(stmt: Statement): Column[] {
+  return stmt.columns().map((c) => ({ name: c.name, type: c.type ?? '' }));
+}
+
+/**
+ * Runs a row-returning statement and reads its rows as lists of cells in column order (so
+ * duplicate labels keep both cells), integers as 64-bit values, every cell normalised. At most
+ * `limit` rows are kept; the rest are counted and dropped as they arrive. `count` is every row read.
+ */
+export function readRows(stmt: Statement, params: unknown[], limit = Infinity): { rows: Cell[][]; count: number } {
+  stmt.raw(true).safeIntegers(true);
+  const rows: Cell[][] = [];
+  let count = 0;
+  for (const raw of stmt.iterate(...(params as any[])) as IterableIterator<unknown[]>) {
+    count++;
+    if (rows.length < limit) {
+      const row = new Array<Cell>(raw.length);
+      for (let i = 0; i < raw.length; i++) row[i] = norm(raw[i]);
+      rows.push(row);
+    }
+  }
+  return { rows, count };
+}
+
+/** Reads the rows of a catalog query as records, integers as plain numbers. */
+export function records<T = Record<string, unknown>>(stmt: Statement, params: unknown[] = []): T[] {
+  return stmt.safeIntegers(false).all(...(params as any[])) as T[];
+}
