@@ -48,14 +48,45 @@ function splitGo(sql: string): string[] {
   return out;
 }
 
+/** End of a quoted run opened at `i`; the quote doubled continues it, and so does a backslash escape when `bs`. */
+function quotedEnd(sql: string, i: number, bs: boolean): number {
+  const q = sql[i];
+  const n = sql.length;
+  let j = i + 1;
+  while (j < n) {
+    const c = sql[j];
+    if (bs && c === '\\') { j += 2; continue; }
+    if (c === q) {
+      if (sql[j + 1] === q) { j += 2; continue; }
+      return j + 1;
+    }
+    j++;
+  }
+  return n;
+}
+
+/** Options of `splitStatements`. */
+export interface SplitOptions {
+  /** Cut at GO lines instead of semicolons. */
+  go?: boolean;
+  /**
+   * The engine whose string rules apply on top of the common ones: on MySQL a backslash escapes
+   * the next character inside '…' and "…" and "#" starts a line comment; on PostgreSQL a backslash
+   * escapes inside E'…' strings. Without it, backslash is an ordinary character everywhere.
+   */
+  engine?: EngineId;
+}
+
 /**
  * Splits a script into statements. Semicolon mode (default) skips semicolons inside comments,
  * quoted runs ('…', "…", `…`), [bracketed names] and dollar-quoted runs, and keeps the body of a
  * CREATE TRIGGER together up to the semicolon after its END. With `go`, cuts at GO lines instead.
  * Statements are trimmed; empty ones are dropped; ending semicolons belong to no statement.
  */
-export function splitStatements(sql: string, opts: { go?: boolean } = {}): string[] {
+export function splitStatements(sql: string, opts: SplitOptions = {}): string[] {
   if (opts.go) return splitGo(sql);
+  const mysql = opts.engine === 'mysql';
+  const pg = opts.engine === 'postgres';
   const out: string[] = [];
   const n = sql.length;
   let start = 0; // start of the current statement
@@ -64,22 +95,15 @@ export function splitStatements(sql: string, opts: { go?: boolean } = {}): strin
   const push = (end: number) => { const t = sql.slice(start, end).trim(); if (t) out.push(t); };
   while (i < n) {
     const ch = sql[i];
-    if (ch === '-' && sql[i + 1] === '-') {
+    if ((ch === '-' && sql[i + 1] === '-') || (mysql && ch === '#')) {
       const nl = sql.indexOf('\n', i);
       i = nl < 0 ? n : nl;
     } else if (ch === '/' && sql[i + 1] === '*') {
       const end = sql.indexOf('*/', i + 2);
       i = end < 0 ? n : end + 2;
     } else if (ch === "'" || ch === '"' || ch === '`') {
-      let j = i + 1;
-      for (;;) {
-        const k = sql.indexOf(ch, j);
-        if (k < 0) { j = n; break; }
-        if (sql[k + 1] === ch) { j = k + 2; continue; }
-        j = k + 1;
-        break;
-      }
-      i = j;
+      const escapes = (mysql && ch !== '`') || (pg && ch === "'" && /[eE]/.test(sql[i - 1] ?? '') && !isWordCh(sql[i - 2] ?? ''));
+      i = quotedEnd(sql, i, escapes);
     } else if (ch === '[') {
       const end = sql.indexOf(']', i + 1);
       i = end < 0 ? n : end + 1;
