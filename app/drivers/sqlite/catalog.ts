@@ -47,7 +47,7 @@ export function columns(db: Database, table: string): ColumnInfo[] {
 }
 
 // Every column of every user table in one query, tables by name and columns in order.
-const ALL_COLUMNS = `SELECT m.name AS tbl, p.cid, p.name, p.type, p.notnull, p.dflt_value, p.pk
+const ALL_COLUMNS = `SELECT m.name AS tbl, p.cid, p.name, p.type, p."notnull", p.dflt_value, p.pk
   FROM sqlite_master m, pragma_table_info(m.name) p
   WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, p.cid`;
 

@@ -1,0 +1,152 @@
+import { test, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sqliteAdapter as a, sqliteParseRefusal } from '../../../app/drivers/sqlite/index.ts';
+import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'varn-sqlite-run-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+let n = 0;
+const conn = (file = join(dir, `db${++n}.sqlite`)): ConnRecord => ({ id: 'c', name: 'c', engine: 'sqlite', file });
+async function withDb(fn: (h: Handle) => Promise<void>, file?: string) {
+  const h = await a.open(conn(file));
+  try { await fn(h); } finally { await a.close(h); }
+}
+
+test('each session on an empty file gets its own in-memory database', async () => {
+  const h1 = await a.open(conn(''));
+  const h2 = await a.open(conn(''));
+  try {
+    await a.exec(h1, 'CREATE TABLE t(a)');
+    const r = await a.run(h2, 'SELECT * FROM t');
+    assert.equal(r.messages[0].text, 'no such table: t');
+  } finally {
+    await a.close(h1);
+    await a.close(h2);
+  }
+});
+
+test('the first error stops the script and carries the line its statement starts on', () => withDb(async (h) => {
+  const r = await a.run(h, 'SELECT 1; SELECT * FROM missing; SELECT 3');
+  assert.equal(r.results.length, 1);
+  assert.deepEqual(r.results[0].rows, [[1]]);
+  assert.deepEqual(r.messages, [{ kind: 'error', text: 'no such table: missing', line: 1 }]);
+
+  await a.exec(h, 'CREATE TABLE u(id INTEGER PRIMARY KEY)');
+  const dup = await a.run(h, 'INSERT INTO u VALUES (1);\nSELECT 1;\n\nINSERT INTO u VALUES (1);\nSELECT 2');
+  assert.equal(dup.results.length, 2);
+  assert.equal(dup.messages.length, 1);
+  assert.equal(dup.messages[0].line, 4);
+  assert.match(dup.messages[0].text, /UNIQUE constraint failed: u\.id/);
+
+  // a comment after the previous semicolon belongs to the failing statement
+  const c = await a.run(h, 'SELECT 1; -- next one fails\nSELEC 2');
+  assert.equal(c.messages[0].line, 1);
+  const d = await a.run(h, 'SELECT 1;\n\n  SELEC 2');
+  assert.equal(d.messages[0].line, 3);
+}));
+
+test('cells: exact 64-bit integers, blobs as hex, reals, text and null', () => withDb(async (h) => {
+  const r = await a.run(h, "SELECT 9223372036854775807 AS big, -9007199254740992 AS neg, 42 AS n, x'CAFE' AS b, x'' AS e, 1.5 AS r, 'é' AS t, NULL AS z");
+  assert.deepEqual(r.results[0].rows, [['9223372036854775807', '-9007199254740992', 42, '0xcafe', '0x', 1.5, 'é', null]]);
+  assert.equal(r.results[0].command, 'select');
+}));
+
+test('duplicate column names and declared types survive', () => withDb(async (h) => {
+  await a.exec(h, 'CREATE TABLE t(id INTEGER PRIMARY KEY, name VARCHAR(20), v)');
+  await a.exec(h, "INSERT INTO t(name) VALUES ('x')");
+  const r = await a.run(h, 'SELECT 1 AS a, 2 AS a, id, name, v, id + 1 FROM t');
+  assert.deepEqual(r.results[0].columns, [
+    { name: 'a', type: '' }, { name: 'a', type: '' }, { name: 'id', type: 'INTEGER' },
+    { name: 'name', type: 'VARCHAR(20)' }, { name: 'v', type: '' }, { name: 'id + 1', type: '' }]);
+  assert.deepEqual(r.results[0].rows, [[1, 2, 1, 'x', null, 2]]);
+}));
+
+test('change counts, RETURNING, trigger bodies and comment-only pieces', () => withDb(async (h) => {
+  const r = await a.run(h, [
+    'CREATE TABLE t(id INTEGER PRIMARY KEY, name TEXT);',
+    'CREATE TABLE log(n INTEGER);',
+    'CREATE TRIGGER tr AFTER INSERT ON t BEGIN INSERT INTO log VALUES (new.id); INSERT INTO log VALUES (-new.id); END;',
+    "INSERT INTO t(name) VALUES ('a'), ('b') RETURNING id;",
+    "UPDATE t SET name = 'c';",
+    'CREATE INDEX ix ON t(name);',
+    'SELECT count(*) FROM log; -- done',
+  ].join('\n'));
+  assert.deepEqual(r.messages, []);
+  const [c1, c2, c3, ins, upd, ix, cnt] = r.results;
+  for (const x of [c1, c2, c3, ix]) assert.deepEqual(x, { columns: [], rows: [], rowCount: 0, command: 'affected' });
+  assert.equal(ins.command, 'select');
+  assert.deepEqual(ins.rows, [[1], [2]]);
+  assert.equal(ins.rowCount, 2);
+  assert.deepEqual(upd, { columns: [], rows: [], rowCount: 2, command: 'affected' });
+  assert.deepEqual(cnt.rows, [[4]]);
+  assert.equal(r.results.length, 7);
+}));
+
+test('limit keeps the first rows and counts the rest', () => withDb(async (h) => {
+  const sql = 'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 25) SELECT i FROM c; SELECT 1';
+  const r = await a.run(h, sql, { limit: 10 });
+  assert.equal(r.results[0].rows.length, 10);
+  assert.equal(r.results[0].rowCount, 25);
+  assert.deepEqual(r.results[0].rows.at(-1), [10]);
+  assert.deepEqual(r.results[1].rows, [[1]]);
+  assert.equal(r.results[0].truncated, undefined);
+}));
+
+test('parameters are bound to the statement', () => withDb(async (h) => {
+  const r = await a.exec(h, 'SELECT ? + ? AS s, ? AS t', [1, 2, "x'; DROP TABLE t; --"]);
+  assert.deepEqual(r.results[0].rows, [[3, "x'; DROP TABLE t; --"]]);
+}));
+
+test('plan mode explains, runs or drops statements and builds trees', () => withDb(async (h) => {
+  await a.exec(h, 'CREATE TABLE t(id INTEGER PRIMARY KEY, v)');
+  const est = await a.run(h, 'CREATE TABLE t2(a); SELECT * FROM t', { plan: 'estimated' });
+  assert.deepEqual(est.messages, []);
+  assert.equal(est.results.length, 1);
+  assert.deepEqual(est.results[0].columns.map((c) => c.name), ['id', 'parent', 'notused', 'detail']);
+  assert.equal(est.plans?.length, 1);
+  assert.equal(est.plans?.[0].name, 'Query');
+  assert.match(est.plans![0].children[0].name, /^SCAN t/);
+  assert.equal((await a.tables(h)).length, 1, 'the CREATE was not run');
+
+  const act = await a.run(h, "CREATE TABLE t2(a); INSERT INTO t(v) VALUES (1); SELECT * FROM t a JOIN t b ON a.id = b.id", { plan: 'actual' });
+  assert.equal(act.results.length, 3);
+  assert.equal(act.results[0].command, 'affected');
+  assert.equal(act.plans?.length, 2);
+  assert.equal(act.plans?.[1].children.length, 2, 'one child per top-level plan line of the join');
+  const rows = await a.run(h, 'SELECT count(*) FROM t; SELECT count(*) FROM t2');
+  assert.deepEqual(rows.results.map((x) => x.rows[0][0]), [0, 0], 'the INSERT was only explained; the CREATE ran');
+
+  const none = await a.run(h, 'SELECT 1');
+  assert.equal('plans' in none, false);
+}));
+
+test('exec fails with the error text; cancel and kill are refused', () => withDb(async (h) => {
+  await assert.rejects(a.exec(h, 'SELECT 1; SELECT nope'), { message: 'no such column: nope' });
+  await assert.rejects(a.cancel(h), { message: 'SQLite does not support cancelling a running statement' });
+  await assert.rejects(a.kill(h, 1), { message: 'Not supported on SQLite' });
+}));
+
+test('open fails with the library error for an unopenable file; close never fails', async () => {
+  await assert.rejects(a.open(conn(join(dir, 'no', 'such', 'folder', 'x.db'))), /unable to open database file|directory does not exist/);
+  const h = await a.open(conn());
+  await a.close(h);
+  await a.close(h);
+});
+
+test('parse refusal names transaction control anywhere in the script', () => {
+  const cases: [string, string | null][] = [
+    ['DELETE FROM t', null],
+    ['DELETE FROM t; COMMIT', 'commit'],
+    ['/* x */ begin immediate; DELETE FROM t', 'begin'],
+    ['SELECT 1;\n-- c\n  End', 'end'],
+    ['SAVEPOINT a; RELEASE a', 'savepoint'],
+    ['SELECT 1; rollback', 'rollback'],
+    ["SELECT 'COMMIT'; -- COMMIT", null],
+    ['CREATE TRIGGER tr AFTER INSERT ON t BEGIN DELETE FROM u; END', null],
+  ];
+  for (const [sql, want] of cases) assert.equal(sqliteParseRefusal(sql), want, sql);
+  assert.equal(a.parseRefusal, sqliteParseRefusal);
+});
