@@ -1,0 +1,55 @@
+// Column types, cell values and error texts of MySQL replies.
+import type { MyError, MyField } from './client.ts';
+
+/** Character set number 63: the column holds bytes, not text. */
+const BINARY_CHARSET = 63;
+
+/**
+ * The type text of a result column: the protocol type name in lower case
+ * (long, longlong, var_string, blob, datetime, …), the code as decimal text
+ * when the table has no name for it, and " binary" appended to string and
+ * BLOB types whose character set is binary, so a BLOB reads «blob binary»
+ * while a TEXT column reads «blob».
+ */
+export function columnType(f: MyField, typeNames: Map<number, string>): string {
+  const name = typeNames.get(f.columnType) ?? String(f.columnType);
+  return f.characterSet === BINARY_CHARSET && /blob|string/.test(name) ? `${name} binary` : name;
+}
+
+/** The error text of a failed statement: "{code} ({errno}): {message}". */
+export function errorText(e: MyError): string {
+  const code = e.code || 'ERROR';
+  const errno = e.errno ?? '';
+  return `${code} (${errno}): ${e.sqlMessage || e.message}`;
+}
+
+/** An error whose message is the formatted text above, keeping the engine's fields. */
+export function engineError(e: MyError): MyError {
+  const err = new Error(errorText(e)) as MyError;
+  err.code = e.code; err.errno = e.errno; err.sqlMessage = e.sqlMessage; err.fatal = e.fatal;
+  return err;
+}
+
+/** A catalog value as text: names in information_schema may arrive as bytes on some servers. */
+export function text(v: unknown): string {
+  if (v == null) return '';
+  if (Buffer.isBuffer(v)) return v.toString('utf8');
+  return String(v);
+}
+
+/** A catalog count or size as a number, null when the server gives none. */
+export function num(v: unknown): number | null {
+  if (v == null || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A 0/1 flag (or a text "1") from a catalog query as a boolean. */
+export function flag(v: unknown): boolean {
+  return v === true || Number(v) === 1;
+}
+
+/** The LIKE pattern matching names that contain `s`, with its wildcards escaped by "!". */
+export function containsPattern(s: string): string {
+  return `%${s.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+}
