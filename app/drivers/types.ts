@@ -53,6 +53,12 @@ export interface PlanNode {
   cost?: number | null;
   rows?: number | null;
   actualRows?: number | null;
+  /** Measured time in milliseconds (actual plans). */
+  ms?: number | null;
+  /** How often the node ran (actual plans). */
+  loops?: number | null;
+  /** On a root only: one line about the whole statement. */
+  summary?: string;
   children: PlanNode[];
   [k: string]: unknown;
 }
