@@ -1,7 +1,7 @@
 // Bundles the page sources into the files the server serves from app/public.
 // An entry whose source does not exist yet is skipped, so features can land one by one.
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -17,6 +17,19 @@ const ENTRIES = [
 ];
 
 const watch = process.argv.includes('--watch');
+
+// Icon drawings from lucide-static are embedded as text: only the inner elements of each SVG file, so the page
+// wraps them in its own <svg> with its stroke width and size.
+const iconText = {
+  name: 'icon-text',
+  setup(b) {
+    b.onLoad({ filter: /lucide-static[\\/]icons[\\/][^\\/]+\.svg$/ }, (args) => {
+      const src = readFileSync(args.path, 'utf8');
+      const inner = src.replace(/<!--[\s\S]*?-->/g, '').replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>[\s\S]*$/, '');
+      return { contents: inner.replace(/\s*\n\s*/g, '').trim(), loader: 'text' };
+    });
+  },
+};
 const jobs = ENTRIES.filter(([src]) => existsSync(join(root, src))).map(([src, out]) =>
   build({
     entryPoints: [join(root, src)],
@@ -27,6 +40,7 @@ const jobs = ENTRIES.filter(([src]) => existsSync(join(root, src))).map(([src, o
     minify: !watch,
     sourcemap: watch ? 'inline' : false,
     logLevel: 'warning',
+    plugins: [iconText],
   }),
 );
 await Promise.all(jobs);

@@ -1,0 +1,45 @@
+// Start-up after the page has loaded (and again after the first sign-in), and signing out.
+import { byId } from './dom.ts';
+import { S } from './state.ts';
+import { page } from './mode.ts';
+import { get, post } from './api.ts';
+import { showLogin } from './login.ts';
+import { loadConns } from './conns.ts';
+import { restoreTabs, newQueryTab, activateTab } from './tabs.ts';
+import { forgetTabs } from './tabstore.ts';
+import { hooks } from './hooks.ts';
+import { toast } from './ui.ts';
+import { connDialog } from './conndlg.ts';
+
+/** Asks who is signed in; shows the studio with its connections and restored tabs, or the sign-in card. */
+export async function boot(): Promise<void> {
+  if (page.mode === 'tablet' && !page.server) { showLogin(false); return; }
+  try {
+    const me = await get('/api/me');
+    S.engines = me?.engines && typeof me.engines === 'object' ? me.engines : {};
+    S.me = me?.user ?? null;
+  } catch (e: any) {
+    if (page.mode === 'tablet') {
+      showLogin(false);
+      const msg = String(e?.message ?? e);
+      if (msg !== 'Sign in required') byId('loginErr').textContent = `Could not reach ${page.server}: ${msg}`;
+    }
+    return;
+  }
+  byId('login').hidden = true;
+  byId('app').hidden = false;
+  hooks.renderMenubar();
+  try { await loadConns(); } catch (e: any) { toast(e?.message ?? e, true); }
+  if (!restoreTabs()) {
+    if (S.conns.length) newQueryTab({ conn: S.conns[0].id });
+    else { activateTab(null); connDialog(); }
+  }
+  if (S.conns.length) hooks.expandServer(S.conns[0].id).catch((e) => console.warn('explorer', e));
+}
+
+/** Signs out: the stored tabs are forgotten (they belong to the person leaving), then the page reloads. */
+export async function signOut(): Promise<void> {
+  forgetTabs();
+  try { await post('/api/logout'); } catch { /* the page reload shows the sign-in card either way */ }
+  location.reload();
+}

@@ -1,0 +1,25 @@
+// Every shared helper and record of the page under its own name, for the page's features to import from one place.
+export { S, saveOpts, loadOpts, connOf, engineOf, isAdmin, KEYS, OPT_DEFAULTS } from './state.ts';
+export type { Conn, Me, Tab, TabKind, Opts, State } from './state.ts';
+export { el, svgEl, cssColor, dl, byId } from './dom.ts';
+export { esc, uid, fmtBytes, fmtN, cUrl, quote, qname, limitSql, sqlStr, encU, clipText } from './format.ts';
+export { api, get, post, objUrl } from './api.ts';
+export { toast, status, modal, hideModal, modalOpen, promptDlg, menuItems, ctxMenu, closeMenus, onDb, cardHead, cardButtons } from './ui.ts';
+export type { MenuItem } from './ui.ts';
+export { ICONS, ico, icoEl } from './icons.ts';
+export { setTheme, applyTheme, zoom, applyFont } from './theme.ts';
+export { page } from './mode.ts';
+export { confirmDlg, alertDlg } from './confirm.ts';
+export { hooks, VIEWS } from './hooks.ts';
+export { showLogin } from './login.ts';
+export { boot, signOut } from './boot.ts';
+export { loadConns } from './conns.ts';
+export { openTab, newQueryTab, activeTab, activateTab, closeTab, closeAllTabs, renderTabs, renderBody, restoreTabs, setDirty, cycleTab, TAB_ICONS } from './tabs.ts';
+export { persistTabs, persistTabsSoon } from './tabstore.ts';
+export { loadDbList } from './dblist.ts';
+export { noteEdit } from './plainquery.ts';
+export { connDialog, changeConnection, PORTS } from './conndlg.ts';
+export { optionsDialog } from './optsdlg.ts';
+export { openSaved, saveQuery, openFile, downloadSql } from './saved.ts';
+export { menus, renderMenubar } from './menubar.ts';
+export { renderToolbar, tbButton, toolbarExtra } from './toolbar.ts';
