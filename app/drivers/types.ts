@@ -181,6 +181,12 @@ export interface Adapter {
    * Returns the offending statement's first word, or null when the script is safe to try.
    */
   parseRefusal?(sql: string): string | null;
+  /**
+   * The batch that opens a dry run's transaction when `txn.begin` alone would not fail inside an
+   * already open transaction (on SQL Server: a check of @@TRANCOUNT, a line break, then the begin).
+   * Absent: `txn.begin`.
+   */
+  parseBegin?: string;
   /** DDL that commits implicitly on this engine, so imports run it outside the data transaction. */
   ddlCommitsImplicitly?: boolean;
 }
