@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { affected, firstWord, lineOf, planStmt, quoteIdent, splitStatements } from '../helpers.ts';
-import type { Adapter, Backup, ConnRecord, Handle, Message, ResultSet, RunOptions, RunResult } from '../types.ts';
+import type { Adapter, Backup, ConnRecord, Handle, Message, ResultSet, RunOptions, RunResult, ServerInfo } from '../types.ts';
 import * as cat from './catalog.ts';
 import { PLAN_PREFIX, PLAN_WORDS, sqlitePlanTrees } from './plan.ts';
 import { columnsOf, readRows } from './values.ts';
@@ -149,9 +149,10 @@ export const sqliteAdapter: Adapter = {
   kill: fail('Not supported on SQLite'),
   async server(h) {
     const v = db(h).prepare('SELECT sqlite_version() v').get() as { v: string };
-    const info: Awaited<ReturnType<Adapter['server']>> = { version: `SQLite ${v.v}`, user: process.env.USER as string, started: null, file: (h as SqliteHandle).file };
-    if (process.env.USER === undefined) delete (info as Partial<typeof info>).user;
-    return info;
+    // `user` is the server's own USER entry, left out when the environment has none.
+    const user = process.env.USER;
+    const info = { version: `SQLite ${v.v}`, ...(user === undefined ? {} : { user }), started: null, file: (h as SqliteHandle).file };
+    return info as ServerInfo;
   },
   backup: (conn) => backupFile(conn),
 
