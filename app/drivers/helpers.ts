@@ -92,6 +92,7 @@ export function splitStatements(sql: string, opts: SplitOptions = {}): string[] 
   let start = 0; // start of the current statement
   let seg = 0; // start of the text since the last semicolon kept inside the statement
   let i = 0;
+  let trigger: boolean | null = null; // whether the current statement opens a trigger, once known
   const push = (end: number) => { const t = sql.slice(start, end).trim(); if (t) out.push(t); };
   while (i < n) {
     const ch = sql[i];
@@ -112,14 +113,15 @@ export function splitStatements(sql: string, opts: SplitOptions = {}): string[] 
       const end = sql.indexOf(tag, i + tag.length);
       i = end < 0 ? n : end + tag.length;
     } else if (ch === ';') {
-      const stmt = sql.slice(start, i);
-      if (opensTrigger(stmt) && !/^\s*end\s*$/i.test(sql.slice(seg, i))) {
+      if (trigger === null) trigger = opensTrigger(sql.slice(start, i));
+      if (trigger && !/^\s*end\s*$/i.test(sql.slice(seg, i))) {
         seg = i + 1;
         i++;
         continue;
       }
       push(i);
       start = seg = i + 1;
+      trigger = null;
       i++;
     } else {
       i++;

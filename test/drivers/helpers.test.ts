@@ -202,3 +202,16 @@ test('load reports a missing client library with the install command', async () 
   const pg = await load<{ Client: unknown }>('pg');
   assert.equal(typeof pg.Client, 'function');
 });
+
+test('splitStatements returns the statements a script was joined from', async () => {
+  const fc = (await import('fast-check')).default;
+  const pieces = ["SELECT 'a;b'", 'SELECT "x;y"', 'SELECT 1 /* ; */', 'SELECT $t$ ; $t$', "SELECT 'it''s;'",
+    'SELECT [a;b]', '-- only a comment', TRIGGER, 'SELECT `q;`', 'CREATE TEMP TRIGGER x AFTER DELETE ON a BEGIN SELECT 1; END'];
+  const seps = [';', ';\n', ' ; ', ';;', ';\n\n ;'];
+  fc.assert(fc.property(fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 8 }), fc.array(fc.constantFrom(...seps), { minLength: 8, maxLength: 8 }),
+    (stmts, gaps) => {
+      // a line comment swallows the rest of its line, so it needs a line break before the next piece
+      const script = stmts.map((st, k) => st + (st.startsWith('--') ? '\n;' : gaps[k])).join('');
+      assert.deepEqual(splitStatements(script), stmts);
+    }));
+});
