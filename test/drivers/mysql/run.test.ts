@@ -1,0 +1,185 @@
+// Scripts on the real server: result sets and counts, errors after side
+// effects, cell values, row limits, plans, cancel and lost links.
+import { describe, test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mysqlAdapter as a } from '../../../app/drivers/mysql/index.ts';
+import type { Handle } from '../../../app/drivers/types.ts';
+import { conn, scratch, skip } from './env.ts';
+
+describe('mysql scripts', { skip }, () => {
+  let h: Handle;
+  let drop: () => Promise<void>;
+  before(async () => {
+    ({ h, drop } = await scratch('run'));
+    await a.exec(h, `CREATE TABLE t (id INT PRIMARY KEY, n INT, b BLOB, txt TEXT, vb VARBINARY(8), at DATETIME,
+      big BIGINT UNSIGNED, d DECIMAL(30,2), j JSON)`);
+    await a.exec(h, `INSERT INTO t VALUES (1, 10, 0xdead, 'hé', X'', '2024-02-29 23:59:58', 18446744073709551615, 12345678901234567890.25, '{"k": [1, 2]}'),
+      (2, 20, NULL, NULL, NULL, NULL, 9007199254740991, 1.5, NULL)`);
+  });
+  after(async () => { await drop?.(); });
+
+  test('two SELECTs and an UPDATE give two result sets and an affected count', async () => {
+    const r = await a.run(h, 'SELECT id FROM t ORDER BY id; SELECT 1 AS x, 2 AS x; UPDATE t SET n = n + 1');
+    assert.deepEqual(r.messages, []);
+    assert.deepEqual(r.results.map((s) => [s.command, s.rowCount]), [['select', 2], ['select', 1], ['affected', 2]]);
+    assert.deepEqual(r.results[0].rows, [[1], [2]]);
+    assert.deepEqual(r.results[1].columns.map((c) => c.name), ['x', 'x'], 'duplicate column names survive');
+    assert.deepEqual(r.results[2], { columns: [], rows: [], rowCount: 2, command: 'affected' });
+  });
+
+  test('a row-returning statement without rows keeps its columns', async () => {
+    const [s] = (await a.run(h, 'SELECT id, n FROM t WHERE id < 0')).results;
+    assert.deepEqual([s.columns.map((c) => c.name), s.rows, s.rowCount], [['id', 'n'], [], 0]);
+  });
+
+  test('an error after a side effect returns only the error, and the effect stays', async () => {
+    const r = await a.run(h, 'INSERT INTO t (id) VALUES (3);\nSELECT * FROM missing');
+    assert.deepEqual(r.results, []);
+    assert.equal(r.messages.length, 1);
+    assert.equal(r.messages[0].kind, 'error');
+    assert.match(r.messages[0].text, /^ER_NO_SUCH_TABLE \(1146\): Table '.*missing' doesn't exist$/);
+    assert.equal(r.messages[0].line, undefined);
+    const [s] = (await a.run(h, 'SELECT COUNT(*) FROM t WHERE id = 3')).results;
+    assert.deepEqual(s.rows, [[1]]);
+    await a.exec(h, 'DELETE FROM t WHERE id = 3');
+  });
+
+  test('cells: bytes as 0x text, TEXT as text, DATETIME as server text, big unsigned as decimal text', async () => {
+    const [s] = (await a.run(h, 'SELECT b, txt, vb, at, big, d, j FROM t ORDER BY id')).results;
+    assert.deepEqual(s.columns.map((c) => c.type), ['blob binary', 'blob', 'var_string binary', 'datetime', 'longlong', 'newdecimal', s.columns[6].type]);
+    assert.deepEqual(s.rows[0].slice(0, 6), ['0xdead', 'hé', '0x', '2024-02-29 23:59:58', '18446744073709551615', '12345678901234567890.25']);
+    assert.equal(typeof s.rows[0][6], 'string');
+    assert.deepEqual(s.rows[1].slice(0, 5), [null, null, null, null, 9007199254740991]);
+  });
+
+  test('parameters are bound, also next to a question mark inside a string', async () => {
+    const [s] = (await a.run(h, "SELECT ? AS a, '?' AS b, ? AS c", { params: [5, "x'y\\z"] })).results;
+    assert.deepEqual(s.rows, [[5, '?', "x'y\\z"]]);
+  });
+
+  test('a row limit keeps the first rows of each set and counts them all', async () => {
+    const r = await a.run(h, 'SELECT seq FROM seq_1_to_25; SELECT 1', { limit: 10 });
+    assert.equal(r.results[0].rows.length, 10);
+    assert.equal(r.results[0].rowCount, 25);
+    assert.deepEqual(r.results[0].rows.at(-1), [10]);
+    assert.deepEqual(r.results[1].rows, [[1]]);
+  });
+
+  test('exec fails with the error text; q gives records', async () => {
+    await assert.rejects(a.exec(h, 'SELEC 1'), /^Error: ER_PARSE_ERROR \(1064\): You have an error in your SQL syntax/);
+    assert.deepEqual(await a.q!(h, 'SELECT ? AS v, 2 AS w', [1]), [{ v: 1, w: 2 }]);
+  });
+
+  test('a stored procedure with a BEGIN … END body is created and called in one script', async () => {
+    const r = await a.run(h, `CREATE PROCEDURE twice(IN x INT) BEGIN SELECT x; SELECT x * 2 AS y; END;
+CALL twice(21)`);
+    assert.deepEqual(r.messages, []);
+    assert.deepEqual(r.results.filter((s) => s.columns.length).map((s) => s.rows), [[[21]], [[42]]]);
+  });
+
+  test('an estimated plan on a server without the tree format falls back to tabular EXPLAIN and runs SET once', async () => {
+    const r = await a.run(h, 'SET @runs = COALESCE(@runs, 0) + 1; SELECT * FROM t WHERE id = 1; DELETE FROM t', { plan: 'estimated' });
+    assert.deepEqual(r.messages, []);
+    const [[runs]] = (await a.run(h, 'SELECT @runs')).results[0].rows;
+    assert.equal(runs, 1);
+    const [[count]] = (await a.run(h, 'SELECT COUNT(*) FROM t')).results[0].rows;
+    assert.equal(count, 2, 'the DELETE was only explained');
+    const version = String((await a.server(h)).version);
+    if (/mariadb/i.test(version)) {
+      assert.equal(r.plans, undefined);
+      assert.deepEqual(r.results.map((s) => s.command), ['affected', 'select', 'select']);
+      assert.ok(r.results[1].columns.some((c) => c.name === 'select_type'));
+    } else {
+      assert.equal(r.plans!.length, 2);
+    }
+  });
+
+  test('an estimated plan never runs a statement hidden behind a backslash-escaped quote', async () => {
+    // The shared rules would see the string end at \' and hand the rest to the server as a second statement.
+    const r = await a.run(h, "SELECT 'x\\'; DELETE FROM t; -- ' AS s", { plan: 'estimated' });
+    assert.deepEqual(r.messages, []);
+    const [[count]] = (await a.run(h, 'SELECT COUNT(*) FROM t')).results[0].rows;
+    assert.equal(count, 2);
+    // With NO_BACKSLASH_ESCAPES the same text is three statements; the DELETE is explained on its own, not run.
+    await a.run(h, "SET SESSION sql_mode = CONCAT(@@sql_mode, ',NO_BACKSLASH_ESCAPES')");
+    try {
+      const r2 = await a.run(h, "SELECT 'x\\'; DELETE FROM t; SELECT ' AS s'", { plan: 'estimated' });
+      assert.deepEqual(r2.messages, []);
+      assert.equal(r2.results.length, 3);
+      const [[c2]] = (await a.run(h, 'SELECT COUNT(*) FROM t')).results[0].rows;
+      assert.equal(c2, 2);
+    } finally {
+      await a.run(h, "SET SESSION sql_mode = REPLACE(@@sql_mode, 'NO_BACKSLASH_ESCAPES', '')");
+    }
+  });
+
+  test('an actual plan runs the other statements and explains the query; nothing left gives no request', async () => {
+    const r = await a.run(h, 'UPDATE t SET n = 7 WHERE id = 2; SELECT * FROM t', { plan: 'actual' });
+    assert.deepEqual(r.messages, []);
+    assert.equal(r.results[0].command, 'affected');
+    assert.equal(r.results[0].rowCount, 1);
+    const [[n]] = (await a.run(h, 'SELECT n FROM t WHERE id = 2')).results[0].rows;
+    assert.equal(n, 7);
+    assert.deepEqual(await a.run(h, 'CREATE TABLE never (a INT)', { plan: 'estimated' }), { results: [], messages: [], plans: [] });
+    assert.deepEqual((await a.run(h, "SHOW TABLES LIKE 'never'")).results[0].rows, []);
+  });
+
+  test('a failing plan statement is the one error, after what ran before it', async () => {
+    const r = await a.run(h, 'SET @z = 1; SELECT * FROM missing', { plan: 'estimated' });
+    assert.equal(r.messages.length, 1);
+    assert.match(r.messages[0].text, /^ER_NO_SUCH_TABLE \(1146\)/);
+  });
+
+  test('a long SLEEP is cancelled from a second connection and the session stays usable', async () => {
+    const running = a.run(h, 'SELECT SLEEP(30)');
+    await new Promise((r) => setTimeout(r, 200));
+    await a.cancel(h);
+    const r = await running;
+    // MySQL answers an interrupted SLEEP with 1, MariaDB with an "interrupted" error.
+    if (r.messages.length) assert.match(r.messages[0].text, /^ER_QUERY_INTERRUPTED \(1317\)/);
+    else assert.deepEqual(r.results[0].rows, [[1]]);
+    assert.deepEqual((await a.run(h, 'SELECT 1')).results[0].rows, [[1]]);
+  });
+
+  test('a session killed by the server is marked dead and its next run fails instead of hanging', async () => {
+    const victim = await a.open(conn);
+    const [[id]] = (await a.run(victim, 'SELECT CONNECTION_ID()')).results[0].rows;
+    await a.kill(h, id as number);
+    for (let i = 0; i < 50 && !victim.dead; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(victim.dead, true);
+    await assert.rejects(a.run(victim, 'SELECT 1'), /Connection lost/);
+    await a.close(victim);
+  });
+
+  test('an empty port means 3306 and a missing database gives empty lists until USE', async () => {
+    if (String(conn.port || '3306') !== '3306') return;
+    const h2 = await a.open({ ...conn, port: '' });
+    try {
+      assert.deepEqual(await a.tables(h2), []);
+      assert.deepEqual(await a.views(h2), []);
+      assert.deepEqual(await a.routines(h2), []);
+      const [[db]] = (await a.run(h2, 'SELECT DATABASE()')).results[0].rows;
+      assert.equal(db, null);
+    } finally {
+      await a.close(h2);
+    }
+  });
+
+  test('a connection that asks for SSL is encrypted or refused with a clear error, never silently clear', async () => {
+    try {
+      const h2 = await a.open({ ...conn, ssl: true });
+      try {
+        const [[cipher]] = (await a.run(h2, "SELECT VARIABLE_VALUE FROM information_schema.session_status WHERE VARIABLE_NAME = 'Ssl_cipher'")).results[0].rows;
+        assert.ok(cipher, 'the session is encrypted');
+      } finally {
+        await a.close(h2);
+      }
+    } catch (e) {
+      assert.match((e as Error).message, /does not accept encrypted connections|encrypted connection failed/);
+    }
+  });
+
+  test('a wrong password fails open with the server message', async () => {
+    await assert.rejects(a.open({ ...conn, password: 'wrong-password' }), /Access denied/);
+  });
+});
