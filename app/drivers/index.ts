@@ -13,3 +13,7 @@ export const drivers: Record<EngineId, Adapter> = {
 };
 
 export type * from './types.ts';
+
+export { splitStatements, planStmt, literal } from './helpers.ts';
+export { buildDDL } from './ddl.ts';
+export { planTrees } from './plans.ts';
