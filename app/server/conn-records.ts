@@ -1,0 +1,74 @@
+// Connection records in connections.json: reading them, their public form,
+// and turning a request body into the fields of a record, checked by type.
+import { randomBytes } from 'node:crypto';
+import { ENGINE_IDS, type ConnRecord, type EngineId } from '../drivers/types.ts';
+import { HttpError } from './http.ts';
+import { readJson, writeJson } from './store.ts';
+
+export const CONN_FILE = 'connections.json';
+
+/** The fields a connection record may hold, with the kind of value each takes. */
+const TEXT_FIELDS = ['id', 'name', 'engine', 'host', 'port', 'user', 'password', 'database', 'file'] as const;
+
+/** A connection record as it leaves the server: no password, only whether one is saved. */
+export type PublicConn = Omit<ConnRecord, 'password'> & { hasPassword: boolean };
+
+/** Ids as the routes match them (the server makes 12 hex characters). */
+const ID = /^[A-Za-z0-9_]{1,64}$/;
+
+/** Every stored connection record, in order of registration (a damaged file or entry reads as none). */
+export function readConns(): ConnRecord[] {
+  const list = readJson<unknown>(CONN_FILE, []);
+  if (!Array.isArray(list)) return [];
+  return list.filter((c): c is ConnRecord => !!c && typeof c === 'object' && typeof (c as ConnRecord).id === 'string');
+}
+
+/** Replaces connections.json with the list. */
+export function writeConns(list: ConnRecord[]): void {
+  writeJson(CONN_FILE, list);
+}
+
+/** The stored record with that id, or undefined. */
+export function findConn(id: string): ConnRecord | undefined {
+  return readConns().find((c) => c.id === id);
+}
+
+/** A fresh connection id: 12 lowercase hex characters. */
+export function newConnId(): string {
+  return randomBytes(6).toString('hex');
+}
+
+/** True for the four engine ids. */
+export function isEngine(v: unknown): v is EngineId {
+  return typeof v === 'string' && (ENGINE_IDS as readonly string[]).includes(v);
+}
+
+/** Every stored field but the password, plus `hasPassword`. */
+export function publicConn(c: ConnRecord): PublicConn {
+  const { password, ...rest } = c;
+  return { ...rest, hasPassword: typeof password === 'string' && password !== '' };
+}
+
+/**
+ * The connection fields present in a request body, checked by type: text
+ * fields must be text (a port may also be a number, kept as its text), `ssl`
+ * a boolean, an id one the routes can address. Anything else in the body is
+ * dropped; a field of the wrong kind answers 400.
+ */
+export function connFields(b: Record<string, unknown>): Partial<ConnRecord> {
+  const out: Record<string, unknown> = {};
+  for (const f of TEXT_FIELDS) {
+    if (!Object.hasOwn(b, f) || b[f] === undefined || (f === 'id' && (b[f] === null || b[f] === ''))) continue;
+    let v = b[f];
+    if (f === 'port' && typeof v === 'number' && Number.isFinite(v)) v = String(v);
+    if (v === null) v = '';
+    if (typeof v !== 'string') throw new HttpError(400, `The field "${f}" must be text`);
+    out[f] = v;
+  }
+  if (Object.hasOwn(b, 'ssl') && b.ssl !== undefined && b.ssl !== null) {
+    if (typeof b.ssl !== 'boolean') throw new HttpError(400, 'The field "ssl" must be true or false');
+    out.ssl = b.ssl;
+  }
+  if (out.id !== undefined && !ID.test(out.id as string)) throw new HttpError(400, 'Bad connection id');
+  return out as Partial<ConnRecord>;
+}

@@ -1,0 +1,99 @@
+// The connection routes: list, save, delete, test, disconnect, and closing one
+// tab's database session.
+import type { ConnRecord } from '../drivers/types.ts';
+import { connFields, findConn, isEngine, newConnId, publicConn, readConns, writeConns } from './conn-records.ts';
+import { decode, HttpError, send, type RouteContext } from './http.ts';
+import { adapterOf, clientTab, dropConnection, dropSessions, ownerOf, sessionKey } from './sessions.ts';
+import { audit } from './store.ts';
+
+/** GET /api/conn: every connection in its public form, in stored order. */
+export function listConns({ res }: RouteContext): void {
+  send(res, 200, readConns().map(publicConn));
+}
+
+/**
+ * POST /api/conn: stores the body's fields over the stored record with the
+ * same id (a new id when none), keeping the saved password unless the body
+ * sends one ("" clears it), then closes the connection's sessions so the next
+ * use connects with the new settings.
+ */
+export async function saveConn({ res, b, who }: RouteContext): Promise<void> {
+  const fields = connFields(b);
+  const id = fields.id ?? newConnId();
+  const list = readConns();
+  const at = list.findIndex((c) => c.id === id);
+  const old = at >= 0 ? list[at] : undefined;
+  const rec = { ...(old ?? {}), ...fields, id } as ConnRecord;
+  if (!Object.hasOwn(fields, 'password')) {
+    if (old && typeof old.password === 'string') rec.password = old.password;
+    else delete rec.password;
+  }
+  if (!isEngine(rec.engine)) return send(res, 400, { error: 'Unknown engine' });
+  if (at >= 0) list[at] = rec;
+  else list.push(rec);
+  writeConns(list);
+  await dropConnection(id);
+  audit(who, old ? 'conn.edit' : 'conn.add', `${rec.name ?? ''} (${rec.engine})`);
+  send(res, 200, publicConn(rec));
+}
+
+/** DELETE /api/conn/{id}: removes the record (if any) and closes its sessions. */
+export async function deleteConn({ res, params, who }: RouteContext): Promise<void> {
+  const id = decode(params[0]);
+  const list = readConns();
+  const old = list.find((c) => c.id === id);
+  if (old) {
+    writeConns(list.filter((c) => c.id !== id));
+    audit(who, 'conn.delete', `${old.name ?? ''} (${old.engine})`);
+  }
+  await dropConnection(id);
+  send(res, 200, { ok: true });
+}
+
+/**
+ * POST /api/conn/test: opens a fresh handle outside the pool, asks the
+ * server's version and closes the handle again. A body with an id and no
+ * password tests the stored record with the body's changes and the saved
+ * password, so a login need not be typed again.
+ */
+export async function testConn({ res, b }: RouteContext): Promise<void> {
+  const fields = connFields(b);
+  if (!isEngine(fields.engine)) return send(res, 400, { error: 'Unknown engine' });
+  let rec = fields as ConnRecord;
+  const stored = fields.id && !fields.password ? findConn(fields.id) : undefined;
+  if (stored) rec = { ...stored, ...fields, password: stored.password };
+  const drv = adapterOf(rec);
+  const t0 = Date.now();
+  const h = await drv.open(rec, rec.database || undefined);
+  let version: string;
+  try {
+    version = (await drv.server(h)).version;
+  } finally {
+    await drv.close(h).catch(() => {});
+  }
+  send(res, 200, { ok: true, ms: Date.now() - t0, version });
+}
+
+/** POST /api/conn/{id}/disconnect: closes every session of the connection, of every tab and person. */
+export async function disconnectConn({ res, params }: RouteContext): Promise<void> {
+  await dropConnection(decode(params[0]));
+  send(res, 200, { ok: true });
+}
+
+/**
+ * POST …/close: closes the caller's session of that connection, database and
+ * tab when there is one. A session that someone else opened answers 404.
+ */
+export async function closeTab({ res, params, b, who }: RouteContext): Promise<void> {
+  const tab = clientTab(b.tab);
+  const key = sessionKey(decode(params[0]), decode(params[1]), tab);
+  const me = ownerOf(who);
+  let foreign = false;
+  await dropSessions((k, s) => {
+    if (k !== key) return false;
+    if (s.owner !== me) foreign = true;
+    return !foreign;
+  });
+  if (foreign) throw new HttpError(404, 'No session');
+  send(res, 200, { ok: true });
+}

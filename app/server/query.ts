@@ -1,0 +1,148 @@
+// The query route: runs a tab's script on its own database session, one run
+// at a time per tab, with the row limit, the dry run ("Parse"), the refusals
+// of the demo server and of file access, and one history entry per run; and
+// cancelling a running statement.
+import type { Message, PlanMode, RunResult } from '../drivers/types.ts';
+import { recordRun } from './history.ts';
+import { decode, HttpError, send, type RouteContext } from './http.ts';
+import { clientTab, findSession, ownerOf, session, type DbSession } from './sessions.ts';
+import { settings } from './settings.ts';
+import { demoRefused, outsideFile, transactionControl } from './sql-guard.ts';
+
+export const DEFAULT_ROWS = 5000;
+export const MAX_ROWS = 200_000;
+
+export const BUSY_TEXT = 'A query is already running in this tab';
+export const DEMO_TEXT = 'ATTACH, DETACH and VACUUM INTO are switched off on the demo server.';
+export const OPEN_TXN_TEXT = 'Parse runs the script inside a transaction and rolls it back, but this tab already has a '
+  + 'transaction open. Commit it or roll it back first.';
+export const PARSED_TEXT = 'Command(s) completed successfully.';
+
+/** The refusal of a dry run whose script would end the transaction that Parse rolls back. */
+export function parseRefusedText(word: string): string {
+  return `Parse cannot try this script: its ${word} statement would end the transaction that Parse rolls back, `
+    + 'so its changes would stay. Nothing was run.';
+}
+
+/** The refusal of a statement that reaches files outside the database. */
+export function outsideFileText(what: string): string {
+  return `${what} reaches files outside the database: only an administrator can run it. Nothing was run.`;
+}
+
+/**
+ * The row limit per result set: a number from 1 to 200 000 as given (whole
+ * part); missing, zero or not a number gives 5000, more gives 200 000, a
+ * negative one gives 1.
+ */
+export function rowLimit(v: unknown): number {
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
+  if (Number.isNaN(n) || n === 0) return DEFAULT_ROWS;
+  if (n < 0) return 1;
+  if (n > MAX_ROWS) return MAX_ROWS;
+  return Math.max(1, Math.floor(n));
+}
+
+/**
+ * Marks each result set that had more rows than the limit with `truncated`
+ * (the rows that arrived) and keeps only the first rows up to the limit.
+ * Adapters already stop keeping rows at the limit and count the rest in
+ * `rowCount`, so normally only the mark is added here.
+ */
+export function cutRows(result: RunResult, limit: number): void {
+  for (const r of result.results) {
+    if (!r.columns.length) continue;
+    const arrived = Math.max(r.rows.length, typeof r.rowCount === 'number' ? r.rowCount : 0);
+    if (arrived > limit) {
+      r.truncated = arrived;
+      if (r.rows.length > limit) r.rows = r.rows.slice(0, limit);
+    }
+  }
+}
+
+function planOf(v: unknown): PlanMode {
+  if (v === undefined || v === null || v === '') return 'none';
+  if (v === 'none' || v === 'estimated' || v === 'actual') return v;
+  throw new HttpError(400, 'Unknown plan mode');
+}
+
+/** A result with no result sets and one error message. */
+function refusal(text: string): RunResult {
+  return { results: [], messages: [{ kind: 'error', text }] };
+}
+
+const hasError = (messages: Message[]) => messages.some((m) => m.kind === 'error');
+
+/**
+ * Runs the script inside a transaction that is always rolled back. A script
+ * that controls the transaction itself is refused before anything runs, and so
+ * is a tab that already has a transaction open (which is left as it was).
+ */
+async function dryRun(s: DbSession, sql: string, plan: PlanMode, limit: number): Promise<RunResult> {
+  const word = transactionControl(sql, s.cfg.engine) ?? s.drv.parseRefusal?.(sql) ?? null;
+  if (word) return refusal(parseRefusedText(word.toUpperCase()));
+  const begin = await s.drv.run(s.h, s.drv.parseBegin ?? s.drv.txn.begin);
+  if (hasError(begin.messages) || begin.messages.some((m) => /already a transaction|within a transaction/i.test(m.text))) {
+    return refusal(OPEN_TXN_TEXT);
+  }
+  let result: RunResult;
+  try {
+    result = await s.drv.run(s.h, sql, { plan, limit });
+  } finally {
+    try { await s.drv.run(s.h, s.drv.txn.rollback); } catch { /* the rollback's own failure changes nothing */ }
+  }
+  if (!hasError(result.messages)) {
+    result.results = [];
+    result.messages.push({ kind: 'info', text: PARSED_TEXT });
+  }
+  return result;
+}
+
+/** POST …/query: runs `sql` on the caller's session of the tab; see the module comment. */
+export async function runQuery({ res, params, b, who }: RouteContext): Promise<void> {
+  const conn = decode(params[0]);
+  const db = decode(params[1]);
+  const tab = clientTab(b.tab);
+  if (b.sql !== undefined && b.sql !== null && typeof b.sql !== 'string') throw new HttpError(400, 'The field "sql" must be text');
+  const sql: string = b.sql ?? '';
+  const plan = planOf(b.plan);
+  const limit = rowLimit(b.maxRows);
+  const s = await session(conn, db, tab, ownerOf(who));
+  if (s.running) return send(res, 409, { error: BUSY_TEXT });
+  s.running = true;
+  const t0 = Date.now();
+  try {
+    const engine = s.cfg.engine;
+    if (settings().demo && (demoRefused(sql) || outsideFile(sql, engine))) {
+      return send(res, 200, { ...refusal(DEMO_TEXT), ms: 0 });
+    }
+    const reach = who.role !== 'admin' ? outsideFile(sql, engine) : null;
+    let result: RunResult;
+    if (reach) result = refusal(outsideFileText(reach));
+    else if (b.parse === true) result = await dryRun(s, sql, plan, limit);
+    else result = await s.drv.run(s.h, sql, { plan, limit });
+    cutRows(result, limit);
+    result.ms = Date.now() - t0;
+    recordRun(who, conn, db, sql, result, result.ms);
+    send(res, 200, result);
+  } finally {
+    s.running = false;
+    s.used = Date.now();
+  }
+}
+
+/**
+ * POST …/cancel: asks the adapter to stop the statement running in the
+ * caller's session of the tab. No such session (or someone else's) answers
+ * 404; an engine that cannot cancel answers 400 with its message.
+ */
+export async function cancelQuery({ res, params, b, who }: RouteContext): Promise<void> {
+  const tab = clientTab(b.tab);
+  const s = findSession(decode(params[0]), decode(params[1]), tab, ownerOf(who));
+  if (!s) return send(res, 404, { error: 'No session' });
+  try {
+    await s.drv.cancel(s.h);
+  } catch (e) {
+    return send(res, 400, { error: (e as Error).message });
+  }
+  send(res, 200, { ok: true });
+}

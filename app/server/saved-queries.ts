@@ -1,0 +1,89 @@
+// Saved queries: plain .sql files in the data folder's `queries` folder,
+// shared by everybody who signs in.
+import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { decode, HttpError, send, type RouteContext } from './http.ts';
+import { settings } from './settings.ts';
+
+const NAME_MAX = 120;
+
+/** The queries folder of the data folder. */
+export function queriesDir(): string {
+  return join(settings().dataDir, 'queries');
+}
+
+/**
+ * The file name of a saved query: every character other than an ASCII letter,
+ * digit, underscore, space, dot or hyphen becomes "_", the result is cut to
+ * 120 characters and ".sql" is appended. No name can leave the folder: the
+ * result holds no separator, and "." or ".." gain the ".sql" suffix.
+ */
+export function queryFileName(name: string): string {
+  return `${name.replace(/[^A-Za-z0-9_ .-]/g, '_').slice(0, NAME_MAX)}.sql`;
+}
+
+/** The path of a saved query's file, checked to lie directly in the queries folder. */
+function queryPath(encoded: string | undefined): string {
+  const dir = resolve(queriesDir());
+  const path = resolve(dir, queryFileName(decode(encoded)));
+  if (dirname(path) !== dir || basename(path) === '..' || basename(path) === '.') throw new HttpError(400, 'Bad query name');
+  return path;
+}
+
+/** GET /api/queries: every saved query as {name, mtime}, newest first. */
+export function listQueries({ res }: RouteContext): void {
+  const dir = queriesDir();
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    names = [];
+  }
+  const out: { name: string; mtime: number }[] = [];
+  for (const f of names) {
+    if (!f.endsWith('.sql')) continue;
+    try {
+      const st = statSync(join(dir, f));
+      if (st.isFile()) out.push({ name: f.slice(0, -4), mtime: st.mtimeMs });
+    } catch { /* removed meanwhile */ }
+  }
+  out.sort((a, b) => b.mtime - a.mtime);
+  send(res, 200, out);
+}
+
+/** GET /api/queries/{name}: the saved text; a missing query answers 404 without naming any path. */
+export function getQuery({ res, params }: RouteContext): void {
+  let sql: string;
+  try {
+    sql = readFileSync(queryPath(params[0]), 'utf8');
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    throw new HttpError(404, 'No such saved query');
+  }
+  send(res, 200, { sql });
+}
+
+/** PUT /api/queries/{name}: creates or replaces the file with `sql` (missing: empty). */
+export function putQuery({ res, params, b }: RouteContext): void {
+  if (b.sql !== undefined && b.sql !== null && typeof b.sql !== 'string') throw new HttpError(400, 'The field "sql" must be text');
+  const path = queryPath(params[0]);
+  try {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    writeFileSync(path, b.sql ?? '', 'utf8');
+  } catch (e) {
+    // The system's message names the path; the caller only needs to know it failed and why.
+    throw new Error(`The saved query could not be written (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  send(res, 200, { ok: true });
+}
+
+/** DELETE /api/queries/{name}: removes the file if it exists. */
+export function deleteQuery({ res, params }: RouteContext): void {
+  try {
+    unlinkSync(queryPath(params[0]));
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error('The saved query could not be removed');
+  }
+  send(res, 200, { ok: true });
+}
