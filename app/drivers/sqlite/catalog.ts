@@ -10,6 +10,10 @@ import { records } from './values.ts';
 
 const quote = (name: string) => quoteIdent('sqlite', name);
 
+// SQLite's own tables are named sqlite_…; the underscore is escaped so that a user table such as
+// "sqlitedata" is still listed.
+const userTable = (m = '') => `${m}type = 'table' AND ${m}name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`;
+
 interface TableInfoRow { cid: number; name: string; type: string; notnull: number; dflt_value: string | null; pk: number }
 interface FkRow { id: number; seq: number; table: string; from: string; to: string | null }
 
@@ -24,7 +28,7 @@ export function databases(db: Database): string[] {
 
 /** User tables by name (internal sqlite_ tables left out), schema always empty. */
 export function tables(db: Database): TableInfo[] {
-  const sql = "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY 1";
+  const sql = `SELECT name FROM sqlite_master WHERE ${userTable()} ORDER BY 1`;
   return records<{ name: string }>(db.prepare(sql)).map((r) => ({ schema: '', name: r.name }));
 }
 
@@ -49,7 +53,7 @@ export function columns(db: Database, table: string): ColumnInfo[] {
 // Every column of every user table in one query, tables by name and columns in order.
 const ALL_COLUMNS = `SELECT m.name AS tbl, p.cid, p.name, p.type, p."notnull", p.dflt_value, p.pk
   FROM sqlite_master m, pragma_table_info(m.name) p
-  WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, p.cid`;
+  WHERE ${userTable('m.')} ORDER BY m.name, p.cid`;
 
 /** Columns of any table whose name contains `text`, compared without regard to case; no limit. */
 export function searchColumns(db: Database, text: string): ColumnMatch[] {
@@ -80,7 +84,7 @@ function groupFks(rows: FkRow[]): FkRow[][] {
 export function fks(db: Database): ForeignKey[] {
   const sql = `SELECT m.name AS tbl, f.id, f.seq, f."table", f."from", f."to"
     FROM sqlite_master m, pragma_foreign_key_list(m.name) f
-    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, f.id, f.seq`;
+    WHERE ${userTable('m.')} ORDER BY m.name, f.id, f.seq`;
   const byTable = new Map<string, FkRow[]>();
   for (const r of records<FkRow & { tbl: string }>(db.prepare(sql))) {
     if (!byTable.has(r.tbl)) byTable.set(r.tbl, []);

@@ -8,7 +8,8 @@ import type { Handle } from '../../../app/drivers/types.ts';
 
 const EVIL = 'x"; DROP TABLE y; --';
 const FIXTURE = `
-CREATE TABLE y(a);
+CREATE TABLE y(id INTEGER PRIMARY KEY AUTOINCREMENT);
+CREATE TABLE sqlitedata(a);
 CREATE TABLE parent(id INTEGER PRIMARY KEY, name TEXT NOT NULL DEFAULT 'none');
 CREATE TABLE emp(
   id INTEGER PRIMARY KEY,
@@ -43,7 +44,7 @@ after(async () => {
 });
 
 test('object lists', async () => {
-  assert.deepEqual((await a.tables(h)).map((t) => t.name), ['emp', "o'brien", 'pair', 'parent', EVIL, 'y']);
+  assert.deepEqual((await a.tables(h)).map((t) => t.name), ['emp', "o'brien", 'pair', 'parent', 'sqlitedata', EVIL, 'y']);
   assert.ok((await a.tables(h)).every((t) => t.schema === ''));
   assert.deepEqual(await a.views(h), [{ schema: '', name: 'pct' }, { schema: '', name: 'plain' }, { schema: '', name: 'under' }]);
   assert.deepEqual(await a.databases(h), ['main']);
@@ -107,7 +108,7 @@ test('all columns, foreign keys and column search', async () => {
     { schema: '', table: 'pair', name: 'c', type: 'TEXT', nullable: true, pk: false },
   ]);
   assert.equal(cols.find((c) => c.table === 'parent' && c.name === 'name')?.nullable, false);
-  assert.equal(cols.length, 13);
+  assert.equal(cols.length, 14);
   assert.deepEqual(await a.fks(h), [
     { name: 'fk_emp_0', schema: '', table: 'emp', columns: ['parent_id'], refSchema: '', refTable: 'parent', refColumns: [] },
     { name: 'fk_emp_1', schema: '', table: 'emp', columns: ['boss_id'], refSchema: '', refTable: 'emp', refColumns: ['id'] },
