@@ -59,10 +59,14 @@ export async function searchColumns(h: MyHandle, s: string): Promise<ColumnMatch
 /** Accounts as "user@host"; an empty list when this login cannot read the account table. */
 export async function users(h: MyHandle): Promise<UserInfo[]> {
   try {
-    const rows = await records(h,
-      `SELECT CONCAT(user, '@', host) AS name, super_priv = 'Y' AS su FROM mysql.user
-        WHERE user NOT LIKE 'mysql.%' ORDER BY name`);
-    return rows.map((r) => ({ name: text(r.name), superuser: flag(r.su), login: true }));
+    // Filtered and compared here: MariaDB's account view computes its columns in a collation
+    // that clashes with the connection's when compared with a literal.
+    // The servers' own system accounts (mysql.sys, mariadb.sys …) are left out.
+    const rows = await records(h, 'SELECT user AS u, host AS h, super_priv AS su FROM mysql.user');
+    return rows
+      .filter((r) => !/^(mysql|mariadb)\./.test(text(r.u)))
+      .map((r) => ({ name: `${text(r.u)}@${text(r.h)}`, superuser: text(r.su) === 'Y', login: true }))
+      .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
   } catch {
     return [];
   }
