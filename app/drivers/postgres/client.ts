@@ -1,0 +1,147 @@
+// The slice of the pg client library this adapter calls, the one place it is
+// loaded, and the connection settings every session (and every cancel) uses.
+import { load } from '../helpers.ts';
+import type { ConnRecord, Handle } from '../types.ts';
+import { typeParsers, type TypeParsers } from './values.ts';
+
+/** A column description from the server's RowDescription message. */
+export interface PgField { name: string; dataTypeID: number; format?: string }
+
+/** A server error or notice as the library hands it over: every field the server sent. */
+export interface PgNotice extends Error {
+  severity?: string;
+  code?: string;
+  hint?: string;
+  position?: string;
+  detail?: string;
+}
+
+/** The query object the library drives through the protocol; this adapter subclasses it. */
+export interface PgQueryBase {
+  text: string;
+  values?: unknown[];
+  callback?: (err: Error | null, res?: unknown) => void;
+  handleRowDescription(msg: { fields: PgField[] }): void;
+  handleDataRow(msg: { fields: (string | null)[] }): void;
+  handleCommandComplete(msg: { text?: string; command?: string }, con: unknown): void;
+  handleError(err: Error, con: unknown): void;
+  handleReadyForQuery(con: unknown): void;
+}
+export type PgQueryClass = new (config: { text: string; values?: unknown[]; queryMode?: 'extended' }) => PgQueryBase;
+
+export interface PgResultLike { rows: Record<string, unknown>[]; fields: PgField[] }
+
+export interface PgClient {
+  processID: number | null;
+  connect(): Promise<void>;
+  query(text: string, values?: unknown[]): Promise<PgResultLike>;
+  query<Q extends PgQueryBase>(q: Q): Q;
+  end(): Promise<void>;
+  on(ev: 'notice', f: (n: PgNotice) => void): void;
+  on(ev: 'error', f: (e: Error) => void): void;
+  on(ev: 'end', f: () => void): void;
+}
+
+export interface PgLib {
+  Client: new (cfg: Record<string, unknown>) => PgClient;
+  Query: PgQueryClass;
+  types: { getTypeParser(oid: number, format?: string): (v: string) => unknown };
+}
+
+/** The session handle of this adapter. */
+export interface PgHandle extends Handle {
+  client: PgClient;
+  cfg: ConnRecord;
+  /** The database this session was opened on. */
+  database: string;
+  /** Info messages ("{severity}: {message}") received during the current run. */
+  notices: string[];
+  /** Server process id of this session's connection. */
+  pid: number;
+  lib: PgLib;
+  parsers: TypeParsers;
+}
+
+let lib: Promise<PgLib> | null = null;
+
+/** The pg library, loaded on first use; fails with the install hint when it is missing. */
+export function library(): Promise<PgLib> {
+  if (!lib) {
+    lib = load<any>('pg').then((m) => (m && m.Client ? m : m.default) as PgLib);
+    lib.catch(() => { lib = null; });
+  }
+  return lib;
+}
+
+export const DEFAULT_PORT = 5432;
+export const CONNECT_TIMEOUT_MS = 8000;
+
+/** The port of a connection record: 5432 when empty, zero or not a number. */
+export function portOf(cfg: ConnRecord): number {
+  const n = Number(cfg.port);
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_PORT;
+}
+
+/** The database a session opens: the given one, else the connection's default, else "postgres". */
+export function databaseOf(cfg: ConnRecord, database?: string): string {
+  return database || String(cfg.database ?? '') || 'postgres';
+}
+
+/** Client settings for one connection record and database (TLS without certificate checks when `ssl`). */
+export function clientConfig(cfg: ConnRecord, database: string, parsers: TypeParsers): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    port: portOf(cfg),
+    database,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    ssl: cfg.ssl ? { rejectUnauthorized: false } : false,
+    types: parsers,
+    application_name: 'Varn SQL Studio',
+  };
+  if (cfg.host) out.host = String(cfg.host);
+  if (cfg.user) out.user = String(cfg.user);
+  // The library asks for a password only when the server wants one; an empty text stands for none.
+  out.password = String(cfg.password ?? '');
+  return out;
+}
+
+/**
+ * Opens one connected client for the record and database. Notices go to `onNotice`; an error
+ * event or the end of the connection calls `onGone` (the session is then dead).
+ */
+export async function connectClient(
+  pg: PgLib, cfg: ConnRecord, database: string, parsers: TypeParsers,
+  onNotice?: (n: PgNotice) => void, onGone?: () => void,
+): Promise<PgClient> {
+  const client = new pg.Client(clientConfig(cfg, database, parsers));
+  client.on('error', () => onGone?.());
+  client.on('end', () => onGone?.());
+  if (onNotice) client.on('notice', onNotice);
+  await client.connect();
+  return client;
+}
+
+/** Opens a session handle: a connected client whose notices collect in `notices`. */
+export async function openHandle(cfg: ConnRecord, database?: string): Promise<PgHandle> {
+  const pg = await library();
+  const parsers = typeParsers(pg);
+  const db = databaseOf(cfg, database);
+  const h = { cfg, database: db, notices: [] as string[], pid: 0, dead: false, lib: pg, parsers } as unknown as PgHandle;
+  await attach(h);
+  return h;
+}
+
+/** Connects a fresh client into the handle (first open, and reconnect of a dead session). */
+export async function attach(h: PgHandle): Promise<void> {
+  let client: PgClient | null = null;
+  client = await connectClient(h.lib, h.cfg, h.database, h.parsers,
+    (n) => { if (h.client === client) h.notices.push(`${n.severity ?? 'NOTICE'}: ${n.message}`); },
+    () => { if (h.client === client) h.dead = true; });
+  h.client = client;
+  h.pid = client.processID ?? 0;
+  h.dead = false;
+}
+
+/** Ends a client, ignoring every error. */
+export async function endClient(c: PgClient | undefined): Promise<void> {
+  try { await c?.end(); } catch { /* closing never fails */ }
+}

@@ -1,0 +1,69 @@
+// The full structure of one PostgreSQL table (columns, constraints, indexes,
+// triggers, size) and the CREATE script built from it.
+import { buildDDL } from '../ddl.ts';
+import type { Constraint, IndexInfo, TableStructure } from '../types.ts';
+import { columns, triggers, type Q } from './catalog.ts';
+import { num } from './values.ts';
+
+/** The table's class as a regclass expression over the parameters $1 (schema) and $2 (table). */
+const REL = `(quote_ident($1) || '.' || quote_ident($2))::regclass`;
+
+/** Constraints of the table in the form written inside CREATE TABLE, by kind then name. */
+async function constraints(q: Q, schema: string, table: string): Promise<Constraint[]> {
+  const rows = await q(`SELECT conname AS name,
+      CASE contype WHEN 'p' THEN 'PRIMARY KEY' WHEN 'f' THEN 'FOREIGN KEY' WHEN 'u' THEN 'UNIQUE'
+        WHEN 'c' THEN 'CHECK' ELSE contype::text END AS type,
+      pg_get_constraintdef(oid) AS def
+    FROM pg_constraint WHERE conrelid = ${REL}
+    ORDER BY contype, conname`, [schema, table]);
+  return rows.map((r) => ({ name: r.name, type: r.type, def: r.def }));
+}
+
+/**
+ * The column entries of an index: the text of its definition between the first "(" and the
+ * last ")", cut at commas. Expressions such as lower(name) come through whole.
+ */
+export function indexColumns(def: string): string[] {
+  const open = def.indexOf('(');
+  const close = def.lastIndexOf(')');
+  if (open < 0 || close <= open) return [];
+  return def.slice(open + 1, close).split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/**
+ * Indexes of the table by name. An index counts as a constraint index when it backs the primary
+ * key or a unique or exclusion constraint of this table; an index that only serves another
+ * table's foreign key stays an index of its own, so the script keeps it.
+ */
+async function indexes(q: Q, schema: string, table: string): Promise<IndexInfo[]> {
+  const rows = await q(`SELECT i.indexname AS name, i.indexdef AS def, x.indisunique AS "unique",
+      (x.indisprimary OR EXISTS (SELECT 1 FROM pg_constraint k
+        WHERE k.conindid = ic.oid AND k.conrelid = x.indrelid AND k.contype IN ('p', 'u', 'x'))) AS "constraint"
+    FROM pg_indexes i
+      JOIN pg_namespace n ON n.nspname = i.schemaname
+      JOIN pg_class ic ON ic.relname = i.indexname AND ic.relnamespace = n.oid
+      JOIN pg_index x ON x.indexrelid = ic.oid
+    WHERE i.schemaname = $1 AND i.tablename = $2
+    ORDER BY 1`, [schema, table]);
+  return rows.map((r) => ({
+    name: r.name, def: r.def, unique: !!r.unique, constraint: !!r.constraint, columns: indexColumns(String(r.def)),
+  }));
+}
+
+/** The structure of one table with its CREATE script (the table, its indexes, then its triggers). */
+export async function tableStructure(q: Q, schema: string, table: string): Promise<TableStructure> {
+  const [cols, cons, idx, trg, size] = await Promise.all([
+    columns(q, schema, table),
+    constraints(q, schema, table),
+    indexes(q, schema, table),
+    triggers(q, schema, table),
+    q(`SELECT CASE WHEN reltuples < 0 THEN NULL ELSE reltuples END AS rows, pg_total_relation_size(oid) AS size
+      FROM pg_class WHERE oid = ${REL}`, [schema, table]),
+  ]);
+  let ddl = buildDDL('postgres', schema, table, { columns: cols, constraints: cons, indexes: idx });
+  if (trg.length) ddl += trg.map((t) => `${t.def};`).join('\n') + '\n';
+  return {
+    columns: cols, constraints: cons, indexes: idx, triggers: trg, ddl,
+    rows: num(size[0]?.rows), size: num(size[0]?.size),
+  };
+}
