@@ -1,0 +1,164 @@
+// The query route over HTTP against the real server with SQLite files: tabs as
+// sessions, result sets and messages, the row limit, dry runs, refusals, history.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signedIn, type Studio } from '../helpers/server.ts';
+import { rowLimit } from '../../app/server/query.ts';
+
+let s: Studio;
+let dir: string;
+let url: string;
+
+const run = (body: Record<string, unknown>) => s.api('POST', `${url}/query`, body);
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'varn-query-'));
+  s = await signedIn();
+  const r = await s.api('POST', '/api/conn', { name: 'scratch', engine: 'sqlite', file: join(dir, 'q.db') });
+  assert.equal(r.status, 200);
+  url = `/api/c/${r.body.id}/db/`;
+});
+after(async () => {
+  await s?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('the row limit: a number from 1 to 200 000, with defaults for the rest', () => {
+  const cases: [unknown, number][] = [
+    [undefined, 5000], [0, 5000], ['x', 5000], [null, 5000], [true, 5000],
+    [10, 10], ['25', 25], [10.7, 10], [200_000, 200_000], [200_001, 200_000], [-3, 1], [0.4, 1],
+  ];
+  for (const [v, want] of cases) assert.equal(rowLimit(v), want, String(v));
+});
+
+test('a script runs statement by statement in its tab; temporary tables stay in their tab', async () => {
+  const a = await run({
+    tab: 'tabA',
+    sql: 'CREATE TEMP TABLE scratch (id INTEGER PRIMARY KEY, name TEXT, n BIGINT);\n'
+      + "INSERT INTO scratch (name, n) VALUES ('a', 9007199254740993), ('b', 2);\n"
+      + 'SELECT id, name, n, name AS name FROM scratch ORDER BY id;',
+  });
+  assert.equal(a.status, 200);
+  assert.deepEqual(a.body.messages, []);
+  assert.equal(typeof a.body.ms, 'number');
+  const [create, insert, select] = a.body.results;
+  assert.equal(create.command, 'affected');
+  assert.equal(insert.rowCount, 2);
+  assert.deepEqual(select.columns, [
+    { name: 'id', type: 'INTEGER' }, { name: 'name', type: 'TEXT' }, { name: 'n', type: 'BIGINT' }, { name: 'name', type: 'TEXT' },
+  ]);
+  assert.deepEqual(select.rows, [[1, 'a', '9007199254740993', 'a'], [2, 'b', 2, 'b']]);
+
+  const again = await run({ tab: 'tabA', sql: 'SELECT count(*) AS n FROM scratch' });
+  assert.deepEqual(again.body.results[0].rows, [[2]]);
+  const b = await run({ tab: 'tabB', sql: 'SELECT count(*) FROM scratch' });
+  assert.equal(b.body.results.length, 0);
+  assert.match(b.body.messages[0].text, /no such table: scratch/);
+});
+
+test('the first failing statement ends the script with its line', async () => {
+  const r = await run({ tab: 'tabE', sql: 'SELECT 1;\n\n  SELECT * FROM missing_table;\nSELECT 3' });
+  assert.equal(r.body.results.length, 1);
+  assert.deepEqual(r.body.messages, [{ kind: 'error', text: 'no such table: missing_table', line: 3 }]);
+});
+
+test('rows past the limit are counted and marked, not sent', async () => {
+  const sql = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 25) SELECT x FROM c';
+  const r = await run({ tab: 'tabL', sql, maxRows: 10 });
+  const [set] = r.body.results;
+  assert.equal(set.rows.length, 10);
+  assert.equal(set.truncated, 25);
+  assert.equal(set.rowCount, 25);
+  const all = await run({ tab: 'tabL', sql, maxRows: 0 });
+  assert.equal(all.body.results[0].rows.length, 25);
+  assert.equal(all.body.results[0].truncated, undefined);
+});
+
+test('Parse tries the script in a transaction and always rolls it back', async () => {
+  await run({ tab: 'tabP', sql: 'CREATE TABLE IF NOT EXISTS kept (a); DELETE FROM kept; INSERT INTO kept VALUES (1), (2)' });
+  const p = await run({ tab: 'tabP', sql: 'DELETE FROM kept', parse: true });
+  assert.deepEqual(p.body.results, []);
+  assert.deepEqual(p.body.messages, [{ kind: 'info', text: 'Command(s) completed successfully.' }]);
+  const bad = await run({ tab: 'tabP', sql: 'DELETE FROM kept;\nSELEC oops', parse: true });
+  assert.equal(bad.body.messages.at(-1).kind, 'error');
+  assert.equal(bad.body.messages.at(-1).line, 2);
+  const count = await run({ tab: 'tabP', sql: 'SELECT count(*) FROM kept' });
+  assert.deepEqual(count.body.results[0].rows, [[2]], 'nothing was deleted');
+});
+
+test('Parse refuses a script that controls the transaction itself, and leaves nothing behind', async () => {
+  await run({ tab: 'tabC', sql: 'CREATE TABLE IF NOT EXISTS c1 (a); DELETE FROM c1' });
+  const r = await run({ tab: 'tabC', sql: 'INSERT INTO c1 VALUES (1);\n-- done\n commit;', parse: true });
+  assert.equal(r.body.results.length, 0);
+  assert.equal(r.body.messages.length, 1);
+  assert.match(r.body.messages[0].text, /^Parse cannot try this script: its COMMIT statement/);
+  const count = await run({ tab: 'tabC', sql: 'SELECT count(*) FROM c1' });
+  assert.deepEqual(count.body.results[0].rows, [[0]]);
+});
+
+test('Parse in a tab with an open transaction says so and leaves that transaction open', async () => {
+  await run({ tab: 'tabT', sql: 'CREATE TABLE IF NOT EXISTS t1 (a); BEGIN; INSERT INTO t1 VALUES (1)' });
+  const p = await run({ tab: 'tabT', sql: 'SELECT 1', parse: true });
+  assert.deepEqual(p.body.messages, [{
+    kind: 'error',
+    text: 'Parse runs the script inside a transaction and rolls it back, but this tab already has a transaction open. Commit it or roll it back first.',
+  }]);
+  const still = await run({ tab: 'tabT', sql: 'ROLLBACK' });
+  assert.deepEqual(still.body.messages, [], 'the transaction was still open');
+});
+
+test('client tabs cannot name the server\'s own sessions', async () => {
+  for (const tab of ['sys', 'tx0123456789', undefined, 'a|b', 42]) {
+    const r = await run({ tab, sql: 'SELECT 1' });
+    assert.equal(r.status, 400, String(tab));
+  }
+  for (const path of ['cancel', 'close']) {
+    const r = await s.api('POST', `${url}/${path}`, { tab: 'sys' });
+    assert.equal(r.status, 400, path);
+  }
+});
+
+test('an administrator may attach other files outside demo mode', async () => {
+  const other = join(dir, 'other.db');
+  const r = await run({ tab: 'tabX', sql: `ATTACH '${other}' AS other; CREATE TABLE other.o (a); DETACH other` });
+  assert.deepEqual(r.body.messages, []);
+});
+
+test('cancel on SQLite answers its refusal; on an unknown tab, no session', async () => {
+  await run({ tab: 'tabK', sql: 'SELECT 1' });
+  const c = await s.api('POST', `${url}/cancel`, { tab: 'tabK' });
+  assert.equal(c.status, 400);
+  assert.equal(c.body.error, 'SQLite does not support cancelling a running statement');
+  const none = await s.api('POST', `${url}/cancel`, { tab: 'never-opened' });
+  assert.deepEqual([none.status, none.body], [404, { error: 'No session' }]);
+});
+
+test('closing a tab ends its session: its temporary tables are gone', async () => {
+  await run({ tab: 'tabZ', sql: 'CREATE TEMP TABLE z (a)' });
+  const c = await s.api('POST', `${url}/close`, { tab: 'tabZ' });
+  assert.deepEqual(c.body, { ok: true });
+  const r = await run({ tab: 'tabZ', sql: 'SELECT * FROM z' });
+  assert.match(r.body.messages[0].text, /no such table: z/);
+  const again = await s.api('POST', `${url}/close`, { tab: 'never-opened' });
+  assert.deepEqual(again.body, { ok: true });
+});
+
+test('every run leaves one history entry with passwords masked and long scripts cut', async () => {
+  const secret = "CREATE USER x IDENTIFIED BY 'hunter2'; ALTER USER y WITH PASSWORD 'se''cret'";
+  await run({ tab: 'tabH', sql: secret });
+  const long = `SELECT 1 -- ${'x'.repeat(25_000)}`;
+  await run({ tab: 'tabH', sql: long });
+  const h = await s.api('GET', '/api/history');
+  const [cut, masked] = h.body;
+  assert.equal(cut.sql.length, 20_000);
+  assert.equal(cut.ok, true);
+  assert.equal(cut.rows, 1);
+  assert.equal(cut.user, 'studio password');
+  assert.equal(masked.sql, "CREATE USER x IDENTIFIED BY '***'; ALTER USER y WITH PASSWORD '***'");
+  assert.equal(masked.ok, false);
+  const file = readFileSync(join(s.dataDir, 'history.json'), 'utf8');
+  assert.ok(!file.includes('hunter2') && !file.includes('se\'\'cret'));
+});

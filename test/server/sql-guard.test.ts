@@ -1,0 +1,73 @@
+// What the query route recognises before a script runs: file access outside
+// the database, transaction control in a dry run, and the demo server's text check.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { demoRefused, outsideFile, transactionControl } from '../../app/server/sql-guard.ts';
+
+test('statements that reach other files are found whatever their case, comments or quoting', () => {
+  const cases: [string, string | null][] = [
+    ["ATTACH DATABASE '/tmp/x.db' AS x", 'ATTACH'],
+    ["select 1;\n  /* hi */ aTtAcH '/tmp/x.db' as x", 'ATTACH'],
+    ["-- note\nattach/**/'/tmp/x.db' AS x", 'ATTACH'],
+    ["EXPLAIN QUERY PLAN ATTACH 'x' AS y", 'ATTACH'],
+    ["VACUUM INTO '/tmp/copy.db'", 'VACUUM INTO'],
+    ["vacuum main into '/tmp/copy.db'", 'VACUUM INTO'],
+    ["VACUUM/* gap */\"main\"/**/INTO '/tmp/copy.db'", 'VACUUM INTO'],
+    ["SELECT load_extension('/tmp/evil.so')", 'LOAD_EXTENSION'],
+    ['SELECT "LOAD_EXTENSION"(\'/tmp/evil.so\')', 'LOAD_EXTENSION'],
+    ["SELECT writefile('/tmp/x', 'y')", 'WRITEFILE'],
+    ["SELECT * FROM fsdir('/etc')", 'FSDIR'],
+    ["PRAGMA temp_store_directory = '/tmp'", 'PRAGMA TEMP_STORE_DIRECTORY'],
+    ['CREATE TRIGGER t AFTER INSERT ON a BEGIN SELECT load_extension(new.p); END', 'LOAD_EXTENSION'],
+    // what only looks like it
+    ["SELECT 'ATTACH DATABASE x' AS a", null],
+    ['-- ATTACH DATABASE x\nSELECT 1', null],
+    ['SELECT attach FROM t', null],
+    ['VACUUM', null],
+    ["INSERT INTO t VALUES ('load_extension')", null],
+    ['ALTER TABLE p ATTACH PARTITION c FOR VALUES IN (1)', null],
+    ['PRAGMA table_info(t)', null],
+  ];
+  for (const [sql, want] of cases) assert.equal(outsideFile(sql, 'sqlite'), want, sql);
+});
+
+test('a dry run finds every statement that would end its transaction', () => {
+  const cases: [string, string | null][] = [
+    ['BEGIN; DELETE FROM t', 'BEGIN'],
+    ['delete from t; commit', 'COMMIT'],
+    ['DELETE FROM t; /* x */ RoLlBaCk', 'ROLLBACK'],
+    ['END TRANSACTION', 'END'],
+    ['begin immediate', 'BEGIN'],
+    ['START TRANSACTION; UPDATE t SET a = 1', 'START TRANSACTION'],
+    ['ABORT', 'ABORT'],
+    ["PREPARE TRANSACTION 'x'", 'PREPARE TRANSACTION'],
+    ['IF 1 = 1 BEGIN TRAN', 'BEGIN TRANSACTION'],
+    ['BEGIN UPDATE t SET a = 1 COMMIT END', 'COMMIT'],
+    // not transaction control
+    ['DELETE FROM t', null],
+    ['CREATE TEMP TABLE x (a int) ON COMMIT DROP', null],
+    ['INSERT OR ROLLBACK INTO t VALUES (1)', null],
+    ['CREATE TABLE u (a UNIQUE ON CONFLICT ROLLBACK)', null],
+    ["CREATE TRIGGER tr BEFORE INSERT ON t BEGIN SELECT RAISE(ROLLBACK, 'no'); END", null],
+    ['CREATE TRIGGER tr AFTER INSERT ON t BEGIN UPDATE c SET n = n + 1; END', null],
+    ["SELECT 'commit' AS word, \"rollback\" FROM t", null],
+    ['BEGIN SELECT 1 END', null],
+    ['SELECT x.commit FROM x', null],
+  ];
+  for (const [sql, want] of cases) assert.equal(transactionControl(sql, 'sqlite'), want, sql);
+  assert.equal(transactionControl("DO $$ BEGIN COMMIT; END $$", 'postgres'), null, 'a body in dollar quotes is text');
+});
+
+test('the demo text check reads the whole text, strings and comments included', () => {
+  const cases: [string, boolean][] = [
+    ["SELECT 'attach'", true],
+    ['-- detach\nSELECT 1', true],
+    ['vacuum  INTO x', true],
+    ['SELECT LOAD_EXTENSIONx', true],
+    ['select readfile(1)', true],
+    ['SELECT reattached FROM t', false],
+    ['SELECT my_attach FROM t', false],
+    ['VACUUM', false],
+  ];
+  for (const [sql, want] of cases) assert.equal(demoRefused(sql), want, sql);
+});
