@@ -4,8 +4,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough, type Readable } from 'node:stream';
 import type { Backup, ConnRecord } from '../types.ts';
-import { runTool } from '../helpers.ts';
+import { runTool, streamTool } from '../helpers.ts';
 import { portOf } from './client.ts';
 
 const PROGRAM = 'mysqldump';
@@ -50,19 +51,69 @@ export async function dumpArgs(conn: ConnRecord, database: string, optionFile: s
   ];
 }
 
+/** Output held back before a dump is handed on as a stream: small dumps and early failures settle first. */
+const HOLD_BYTES = 1 << 20;
+
 /**
- * A SQL script that recreates one database, made by mysqldump. Fails with
- * "mysqldump not available: {reason}" when the program cannot start, or with
- * its error output. The option file is removed whatever happens.
+ * Collects a program's output until `limit` bytes have arrived or it has
+ * ended; `ended` tells which. Rejects when the program fails meanwhile.
+ */
+function head(stream: NodeJS.ReadableStream, finished: Promise<void>, limit: number): Promise<{ chunks: Buffer[]; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let streamEnded = false;
+    let exited = false;
+    const stop = () => { stream.removeListener('data', onData); stream.removeListener('end', onEnd); };
+    const onData = (b: Buffer) => {
+      chunks.push(b);
+      size += b.length;
+      if (size >= limit) { stream.pause(); stop(); resolve({ chunks, ended: false }); }
+    };
+    const onEnd = () => { streamEnded = true; if (exited) { stop(); resolve({ chunks, ended: true }); } };
+    stream.on('data', onData);
+    stream.once('end', onEnd);
+    finished.then(
+      () => { exited = true; if (streamEnded) { stop(); resolve({ chunks, ended: true }); } },
+      (e) => { stop(); reject(e); },
+    );
+  });
+}
+
+/**
+ * A SQL script that recreates one database, made by mysqldump: whole bytes
+ * for a small dump, a stream for a large one. A failure while the first
+ * megabyte is held back (no program, refused login, unknown database)
+ * rejects with "mysqldump not available: {reason}" or the program's error
+ * output; a later failure breaks the stream with that error, so a cut dump
+ * never passes for a whole one. The option file is removed once the program
+ * has ended, whatever happened.
  */
 export async function backup(conn: ConnRecord, database: string): Promise<Backup> {
   const dir = await mkdtemp(join(tmpdir(), 'varn-dump-'));
+  const cleanup = () => rm(dir, { recursive: true, force: true });
+  let args: string[];
   try {
     const file = join(dir, 'client.cnf');
     await writeFile(file, `[client]\npassword=${optionValue(conn.password ?? '')}\n`, { mode: 0o600, flag: 'wx' });
-    const buf = await runTool(PROGRAM, await dumpArgs(conn, database, file));
-    return { buf, ext: 'sql' };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
+    args = await dumpArgs(conn, database, file);
+  } catch (e) {
+    await cleanup();
+    throw e;
   }
+  const { stream, done } = streamTool(PROGRAM, args);
+  const finished = done.finally(cleanup);
+  finished.catch(() => {});
+  const { chunks, ended } = await head(stream, finished, HOLD_BYTES);
+  if (ended) return { buf: Buffer.concat(chunks), ext: 'sql' };
+  const out = new PassThrough();
+  out.on('error', () => {}); // the reader sees the error through its own listeners; none must not end the process
+  for (const c of chunks) out.write(c);
+  stream.pipe(out, { end: false });
+  const sourceEnded = new Promise<void>((resolve) => {
+    if ((stream as Readable).readableEnded) resolve();
+    else stream.once('end', () => resolve());
+  });
+  Promise.all([sourceEnded, finished]).then(() => out.end(), (e: Error) => out.destroy(e));
+  return { stream: out, ext: 'sql' };
 }

@@ -7,7 +7,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mysqlAdapter as a } from '../../../app/drivers/mysql/index.ts';
-import type { Handle } from '../../../app/drivers/types.ts';
+import type { Backup, Handle } from '../../../app/drivers/types.ts';
 import { conn, scratch, scratchName, skip } from './env.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varn-mysql-dump-'));
@@ -31,6 +31,14 @@ chmodSync(join(bin, 'mysqldump'), 0o755);
 process.env.PATH = `${bin}:${process.env.PATH}`;
 
 after(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The whole dump as bytes, from its buffer or by reading its stream to the end. */
+async function bytes(b: Backup): Promise<Buffer> {
+  if (b.buf) return b.buf;
+  const parts: Buffer[] = [];
+  for await (const c of b.stream as AsyncIterable<Buffer>) parts.push(c);
+  return Buffer.concat(parts);
+}
 
 /** Loads a script into a database with the mariadb (or mysql) command-line client. */
 function load(db: string, script: Buffer): void {
@@ -69,11 +77,12 @@ CREATE FUNCTION f(x INT) RETURNS INT DETERMINISTIC RETURN x + 1;`);
   test('the dump loads into an empty database with the same rows, view, trigger and function', async () => {
     const b = await a.backup({ ...conn, user, password }, db);
     assert.equal(b.ext, 'sql');
-    assert.match(b.buf!.toString(), /CREATE TABLE `parent`/);
+    const script = await bytes(b);
+    assert.match(script.toString(), /CREATE TABLE `parent`/);
     const target = scratchName('load');
     await a.exec(h, `CREATE DATABASE ${a.quote(target)}`);
     try {
-      load(target, b.buf!);
+      load(target, script);
       const t = await a.open(conn, target);
       try {
         const rows = async (sql: string) => (await a.run(t, sql)).results[0].rows;
@@ -91,9 +100,27 @@ CREATE FUNCTION f(x INT) RETURNS INT DETERMINISTIC RETURN x + 1;`);
     }
   });
 
+  test('a dump larger than what is held back arrives as a stream and loads whole', async () => {
+    const big = await scratch('bigdump');
+    try {
+      await a.exec(big.h, `CREATE TABLE wide (id INT PRIMARY KEY, pad VARCHAR(1000));
+INSERT INTO wide WITH RECURSIVE s(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM s WHERE n < 59)
+SELECT a.n * 60 + b.n + 1 AS id, REPEAT(CHAR(65 + b.n % 26), 1000) FROM s a, s b WHERE a.n * 60 + b.n < 3000`);
+      const b = await a.backup(conn, big.db);
+      assert.ok(b.stream && !b.buf, 'streamed');
+      const script = await bytes(b);
+      assert.ok(script.length > 3_000_000);
+      await a.exec(big.h, 'DROP TABLE wide');
+      load(big.db, script);
+      assert.deepEqual((await a.run(big.h, 'SELECT COUNT(*), SUM(LENGTH(pad)) FROM wide')).results[0].rows, [[3000, '3000000']]);
+    } finally {
+      await big.drop();
+    }
+  });
+
   test('the password reaches mysqldump only through an option file of mode 600 that is removed afterwards', async () => {
     writeFileSync(log, '');
-    await a.backup({ ...conn, user, password }, db);
+    await bytes(await a.backup({ ...conn, user, password }, db));
     const calls = readFileSync(log, 'utf8');
     assert.match(calls, /^mode=600$/m);
     assert.match(calls, /^pwd_env=unset$/m);

@@ -58,7 +58,7 @@ describe('mysql scripts', { skip }, () => {
   });
 
   test('a row limit keeps the first rows of each set and counts them all', async () => {
-    const r = await a.run(h, 'SELECT seq FROM seq_1_to_25; SELECT 1', { limit: 10 });
+    const r = await a.run(h, 'WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 25) SELECT n FROM s; SELECT 1', { limit: 10 });
     assert.equal(r.results[0].rows.length, 10);
     assert.equal(r.results[0].rowCount, 25);
     assert.deepEqual(r.results[0].rows.at(-1), [10]);
