@@ -233,8 +233,15 @@ function confirm(arg?: ConfirmOptions | string): Promise<boolean> {
       resolve(v);
     };
     state.pending = settle;
-    ok.onclick = () => { if (!ok.disabled) settle(matches()); };
-    cancel.onclick = () => settle(false);
+    // A button closes the dialog itself before settling: a caller that asks its next question as soon as this
+    // answer arrives must not have that new question closed by this button's form.
+    const press = (e: Event, value: string, answer: boolean) => {
+      e.preventDefault();
+      if (dlg.open) dlg.close(value);
+      settle(answer);
+    };
+    ok.onclick = (e) => { if (!ok.disabled) press(e, 'ok', matches()); };
+    cancel.onclick = (e) => press(e, 'cancel', false);
     dlg.onclose = () => {
       if (dlg.open) return; // a late close notice of an earlier question: this one is still showing
       settle(dlg.returnValue === 'ok' && matches());

@@ -1,0 +1,26 @@
+// The connection form's record and the engines' default ports (pure, no page state).
+
+/** Default ports by engine; SQLite has none. */
+export const PORTS: Record<string, string> = { postgres: '5432', mysql: '3306', mssql: '1433' };
+
+/** The connection record the form describes: texts trimmed, `password` only when one was typed, and a name and
+ *  server made up when left empty. */
+export function connRecord(f: {
+  id?: string; engine: string; ssl: boolean; name: string; host: string; port: string; user: string;
+  password: string; database: string; file: string;
+}): Record<string, unknown> {
+  const t = (s: string) => (s ?? '').trim();
+  const r: Record<string, unknown> = {
+    engine: f.engine, ssl: !!f.ssl, name: t(f.name), host: t(f.host), port: t(f.port), user: t(f.user),
+    database: t(f.database), file: t(f.file),
+  };
+  if (f.id) r.id = f.id;
+  if (f.password) r.password = f.password;
+  if (f.engine !== 'sqlite' && !r.host) r.host = 'localhost';
+  if (!r.name) {
+    r.name = f.engine === 'sqlite'
+      ? String(r.file).split('/').pop() || 'sqlite'
+      : `${r.host}${r.database ? '/' + r.database : ''}`;
+  }
+  return r;
+}

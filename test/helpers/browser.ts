@@ -1,0 +1,74 @@
+// Launches the system's Chromium through playwright-core for the page tests: one browser per test file, a fresh
+// context per test. Without Chromium the tests skip with a message, and fail under CI=true.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The chromium found on PATH (or the Debian location), or null. */
+export function findChromium(): string | null {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (p) return p;
+    } catch { /* not on PATH */ }
+  }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
+}
+
+/** Why browser tests cannot run here (a text for `skip`), or false when they can. Under CI=true a missing
+ *  Chromium is a failure, not a skip. */
+export function browserSkip(): string | false {
+  if (findChromium()) return false;
+  if (process.env.CI === 'true') throw new Error('Chromium is not installed (needed for the page tests under CI=true)');
+  return 'Chromium not found on PATH: page tests skipped';
+}
+
+let built = false;
+
+/** Bundles the page once per test process, so the page under test is the current source. */
+export function ensureBuilt(): void {
+  if (built) return;
+  execFileSync(process.execPath, [join(import.meta.dirname, '..', '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  built = true;
+}
+
+/** Starts a headless Chromium (after bundling the page). */
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found on PATH');
+  ensureBuilt();
+  return chromium.launch({
+    executablePath, headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+export interface PageOptions {
+  colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number }; headers?: Record<string, string>;
+}
+
+/** A fresh context and page; page errors are collected in `errors`. Functions handed to `page.evaluate` are
+ *  compiled by tsx, which may wrap them with a `__name` helper; the page gets a stand-in for it. */
+export async function openPage(browser: Browser, opts: PageOptions = {}):
+  Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await browser.newContext({
+    viewport: opts.viewport ?? { width: 1280, height: 800 }, colorScheme: opts.colorScheme ?? 'light',
+    extraHTTPHeaders: opts.headers,
+  });
+  await ctx.addInitScript('window.__name = (f) => f;');
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e?.message ?? e)));
+  return { ctx, page, errors };
+}
+
+/** Opens the studio at `url` and signs in with the password; waits until the status bar reads "Ready". */
+export async function signIn(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('#loginPass').waitFor({ state: 'visible' });
+  await page.fill('#loginPass', password);
+  await page.click('#loginBtn');
+  await page.locator('#app').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.getElementById('stStatus')?.textContent === 'Ready');
+}

@@ -1,0 +1,151 @@
+// The studio page's frame in Chromium against the real server: sign-in card, a session that ends while working,
+// theme at first paint, zoom bounds, toasts, the context menu, and text from outside shown as text.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { startServer, type Studio } from '../helpers/server.ts';
+import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+
+const skip = browserSkip();
+let studio: Studio;
+let browser: Browser;
+let addr = 0;
+/** Each context signs in from its own client address, so the lockout of one test does not reach the others. */
+const fromNewAddress = () => ({ 'X-Forwarded-For': `10.9.0.${++addr}` });
+
+before(async () => {
+  if (skip) return;
+  studio = await startServer({ env: { REVOVUZ_PASSWORD: 'correct horse' } });
+  browser = await launch();
+});
+after(async () => { await browser?.close(); await studio?.stop(); });
+
+test('sign-in card: wrong password, lock-out at the sixth attempt', { skip }, async () => {
+  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
+  await page.goto(studio.url);
+  await page.locator('#loginPass').waitFor({ state: 'visible' });
+  assert.equal(await page.textContent('#loginHint'), 'Enter the studio password to continue.');
+  assert.equal(await page.getAttribute('#loginPass', 'placeholder'), 'Password');
+  assert.equal(await page.isHidden('#loginServer'), true);
+  assert.equal(await page.isHidden('#ssoLogin'), true);
+  for (let i = 1; i <= 5; i++) {
+    await page.fill('#loginPass', `wrong ${i}`);
+    await page.click('#loginBtn');
+    await page.waitForFunction((n) => document.getElementById('loginErr')!.textContent === 'Wrong password' &&
+      !(document.getElementById('loginBtn') as HTMLButtonElement).disabled, i);
+    await page.evaluate(() => { document.getElementById('loginErr')!.textContent = ''; });
+  }
+  await page.fill('#loginPass', 'correct horse');
+  await page.click('#loginBtn');
+  await page.waitForFunction(() => document.getElementById('loginErr')!.textContent !== '');
+  assert.equal(await page.textContent('#loginErr'), 'Too many attempts, wait a minute');
+  assert.equal(await page.isHidden('#app'), true);
+  await ctx.close();
+});
+
+test('the right password shows the studio with "Ready"; sign-in card texts', { skip }, async () => {
+  const { ctx, page, errors } = await openPage(browser, { headers: fromNewAddress() });
+  await signIn(page, studio.url, 'correct horse');
+  assert.equal(await page.isHidden('#login'), true);
+  assert.equal(await page.textContent('#stStatus'), 'Ready');
+  assert.equal(await page.title(), 'Varn SQL Studio');
+  for (const id of ['menubar', 'toolbar', 'explorer', 'oeConnect', 'oeRefresh', 'oeFilter', 'tree', 'splitV', 'tabstrip', 'tabbody', 'statusbar', 'stConn', 'stDb', 'stTime', 'stRows', 'stPos', 'ctxmenu', 'modal', 'modalCard', 'toast']) {
+    assert.equal(await page.locator(`#${id}`).count(), 1, id);
+  }
+  assert.equal(await page.getAttribute('#oeConnect', 'title'), 'Connect (Ctrl+Shift+C)');
+  const me = await page.evaluate(() => window.VarnStudio.S.me);
+  assert.equal(me?.role, 'admin');
+  // no emoji anywhere in the page's text
+  const text = await page.evaluate(() => document.body.innerText);
+  assert.doesNotMatch(text, /\p{Extended_Pictographic}/u);
+  assert.deepEqual(errors, []);
+  await ctx.close();
+});
+
+test('a 401 while working brings the card back; signing in again restores the tabs', { skip }, async () => {
+  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
+  await signIn(page, studio.url, 'correct horse');
+  await page.evaluate(() => { window.VarnStudio.newQueryTab({ conn: '', title: 'kept.sql' }); });
+  await page.locator('.tab.active textarea, .tab-view:not([hidden]) textarea').first().fill('SELECT 42;');
+  // the sign-in session ends behind the page's back
+  await page.evaluate(() => fetch('/api/logout', { method: 'POST' }));
+  const failure = await page.evaluate(() => window.VarnStudio.get('/api/me').then(() => 'ok', (e: Error) => e.message));
+  assert.equal(failure, 'Sign in required');
+  assert.equal(await page.isVisible('#login'), true);
+  assert.equal(await page.isHidden('#app'), true);
+  await page.fill('#loginPass', 'correct horse');
+  await Promise.all([page.waitForEvent('load'), page.click('#loginBtn')]);
+  await page.locator('#app').waitFor({ state: 'visible' });
+  const tabs = await page.evaluate(() => window.VarnStudio.S.tabs.map((t) => [t.title, t.sql, t.dirty]));
+  assert.deepEqual(tabs, [['kept.sql', 'SELECT 42;', true]]);
+  await ctx.close();
+});
+
+test('the theme survives a reload and applies before the page script runs; zoom stays within 9 to 24', { skip }, async () => {
+  const { ctx, page } = await openPage(browser, { colorScheme: 'light', headers: fromNewAddress() });
+  await signIn(page, studio.url, 'correct horse');
+  await page.evaluate(() => window.VarnStudio.setTheme('dark'));
+  // with the page script blocked, only the early theme script in the head can set the mark
+  await page.route('**/app.js', (r) => r.abort());
+  await page.reload();
+  assert.equal(await page.evaluate(() => document.documentElement.dataset.theme), 'dark');
+  const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  assert.equal(bg, 'rgb(25, 24, 22)');
+  await page.unroute('**/app.js');
+  await page.reload();
+  await page.locator('#app').waitFor({ state: 'visible' });
+  const sizes = await page.evaluate(() => {
+    const V = window.VarnStudio;
+    V.zoom(100); const hi = V.S.opts.font;
+    V.zoom(-100); const lo = V.S.opts.font;
+    V.zoom(3);
+    return [hi, lo, JSON.parse(localStorage.getItem('vsql.opts')!).font];
+  });
+  assert.deepEqual(sizes, [24, 9, 12]);
+  await page.evaluate(() => window.VarnStudio.setTheme('system'));
+  assert.equal(await page.evaluate(() => document.documentElement.dataset.theme ?? null), null);
+  await ctx.close();
+});
+
+test('toasts replace each other; the context menu stays inside the window; texts from outside stay text', { skip }, async () => {
+  const { ctx, page, errors } = await openPage(browser, { headers: fromNewAddress() });
+  await signIn(page, studio.url, 'correct horse');
+  const r = await page.evaluate(() => {
+    const V = window.VarnStudio;
+    (window as any).__x = 0;
+    V.toast('first');
+    V.toast('<img src=x onerror="window.__x=1">', true);
+    const t = document.getElementById('toast')!;
+    V.ctxMenu(window.innerWidth - 2, window.innerHeight - 2, [{ label: '<b>x</b>', action: () => {} }, '-', { label: 'Sub', items: [{ label: 'a' }] }]);
+    const m = document.getElementById('ctxmenu')!.getBoundingClientRect();
+    const built = V.el('div', { class: 'a b', title: 'tip' }, ['one', null, V.el('span', {}, 2)], undefined, '<i>');
+    return {
+      toast: t.textContent, bad: t.classList.contains('bad'), imgs: t.querySelectorAll('img').length,
+      right: window.innerWidth - m.right, bottom: window.innerHeight - m.bottom,
+      label: document.querySelector('#ctxmenu .mi-label')!.innerHTML, built: built.outerHTML,
+    };
+  });
+  assert.equal(r.toast, '<img src=x onerror="window.__x=1">');
+  assert.equal(r.bad, true);
+  assert.equal(r.imgs, 0);
+  assert.ok(r.right >= 4 && r.bottom >= 4, `menu kept inside: ${r.right}, ${r.bottom}`);
+  assert.equal(r.label, '&lt;b&gt;x&lt;/b&gt;');
+  assert.equal(r.built, '<div class="a b" title="tip">one<span>2</span>&lt;i&gt;</div>');
+  await page.mouse.click(10, 400);
+  assert.equal(await page.isHidden('#ctxmenu'), true);
+  assert.equal(await page.evaluate(() => (window as any).__x), 0);
+  assert.deepEqual(errors, []);
+  await ctx.close();
+});
+
+test('a failed single sign-on reason is shown as text and its cookie deleted', { skip }, async () => {
+  const { ctx, page } = await openPage(browser);
+  const u = new URL(studio.url);
+  await ctx.addCookies([{ name: 'sso_error', value: encodeURIComponent('<img src=x onerror="window.__x=1">denied'), domain: u.hostname, path: '/' }]);
+  await page.goto(studio.url);
+  await page.locator('#loginPass').waitFor({ state: 'visible' });
+  assert.equal(await page.textContent('#loginErr'), '<img src=x onerror="window.__x=1">denied');
+  assert.equal(await page.locator('#loginErr img').count(), 0);
+  assert.equal(await page.evaluate(() => document.cookie.includes('sso_error')), false);
+  await ctx.close();
+});
