@@ -20,9 +20,13 @@ export interface HistoryEntry {
 }
 
 // A quoted literal: '…' (optionally E'…' or N'…', a doubled quote inside) or "…".
-// An unclosed literal runs to the end, so a cut-off password is masked too.
-const LITERAL = String.raw`(?:[EN]?'(?:[^']|'')*(?:'|$)|"(?:[^"]|"")*(?:"|$))`;
-const AFTER_PASSWORD = new RegExp(String.raw`(\bPASSWORD\s*(?:[=(]\s*)?)${LITERAL}`, 'gi');
+// A backslash also escapes the next character (as in MySQL strings and E'…'), so
+// a password holding \' is masked whole; where a backslash is an ordinary
+// character this masks a little more than the literal, never less. An unclosed
+// literal runs to the end, so a cut-off password is masked too.
+const LITERAL = String.raw`(?:[EN]?'(?:[^'\\]|''|\\[\s\S])*(?:'|$)|"(?:[^"\\]|""|\\[\s\S])*(?:"|$))`;
+// A PASSWORD right after a quote is the text 'password' itself, not the keyword.
+const AFTER_PASSWORD = new RegExp(String.raw`((?<!['"])\bPASSWORD\s*(?:[=(]\s*)?)${LITERAL}`, 'gi');
 const AFTER_IDENTIFIED = new RegExp(String.raw`(\bIDENTIFIED\s+(?:WITH\s+\S+\s+)?(?:BY|AS)\s+)${LITERAL}`, 'gi');
 
 /**
