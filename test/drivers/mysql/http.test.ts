@@ -1,0 +1,197 @@
+// The MySQL adapter behind the studio's HTTP API, against the real server:
+// scripts, errors, values, cancel and the busy tab, the metadata routes over
+// a fixture, CREATE scripts that rebuild a table elsewhere, and backups that
+// the command-line client loads back.
+import { describe, test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { signedIn, type Studio } from '../../helpers/server.ts';
+import { conn, scratchName, skip } from './env.ts';
+
+const FIXTURE = `
+CREATE TABLE parent (id INT PRIMARY KEY, name VARCHAR(40) NOT NULL);
+CREATE TABLE child (
+  id INT AUTO_INCREMENT PRIMARY KEY,
+  parent_id INT NOT NULL,
+  qty INT UNSIGNED NOT NULL DEFAULT 1,
+  data BLOB,
+  big BIGINT UNSIGNED,
+  CONSTRAINT fk_child_parent FOREIGN KEY (parent_id) REFERENCES parent (id),
+  CONSTRAINT qty_positive CHECK (qty > 0)
+);
+CREATE VIEW child_totals AS SELECT parent_id, SUM(qty) AS total FROM child GROUP BY parent_id;
+CREATE PROCEDURE add_child(IN p INT, IN q INT)
+BEGIN
+  INSERT INTO child (parent_id, qty) VALUES (p, q);
+  SELECT LAST_INSERT_ID() AS id;
+END;
+CREATE FUNCTION twice(x INT) RETURNS INT DETERMINISTIC RETURN x * 2;
+CREATE TRIGGER child_cap BEFORE INSERT ON child FOR EACH ROW SET NEW.qty = LEAST(NEW.qty, 1000);
+INSERT INTO parent VALUES (1, 'one'), (2, 'two');
+INSERT INTO child (parent_id, qty, data, big) VALUES (1, 3, 0xCAFE, 18446744073709551615), (2, 4, NULL, 9007199254740993);
+`;
+
+describe('mysql through the HTTP API', { skip }, () => {
+  let s: Studio;
+  let id: string;
+  const db = scratchName('http');
+  const copy = scratchName('httpcopy');
+  const loaded = scratchName('httpload');
+  const at = (d: string) => `/api/c/${id}/db/${encodeURIComponent(d)}`;
+  const run = (d: string, body: Record<string, unknown>) => s.api('POST', `${at(d)}/query`, body);
+  const get = async (path: string) => {
+    const r = await s.api('GET', path);
+    assert.equal(r.status, 200, `${path}: ${r.text}`);
+    return r.body;
+  };
+
+  before(async () => {
+    s = await signedIn();
+    const r = await s.api('POST', '/api/conn', {
+      name: 'mariadb', engine: 'mysql', host: conn.host, port: conn.port, user: conn.user, password: conn.password,
+    });
+    assert.equal(r.status, 200, r.text);
+    id = r.body.id;
+    const made = await run('', { tab: 'setup', sql: `CREATE DATABASE \`${db}\`; CREATE DATABASE \`${copy}\`; CREATE DATABASE \`${loaded}\`` });
+    assert.deepEqual(made.body.messages, []);
+    const fx = await run(db, { tab: 'setup', sql: FIXTURE });
+    assert.deepEqual(fx.body.messages, []);
+  });
+  after(async () => {
+    if (id) await run('', { tab: 'setup', sql: `DROP DATABASE IF EXISTS \`${db}\`; DROP DATABASE IF EXISTS \`${copy}\`; DROP DATABASE IF EXISTS \`${loaded}\`` });
+    await s?.stop();
+  });
+
+  test('two SELECTs and an UPDATE', async () => {
+    const r = await run(db, { tab: 't1', sql: 'SELECT id, name FROM parent ORDER BY id;\nSELECT COUNT(*) AS n FROM child;\nUPDATE parent SET name = UPPER(name)' });
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body.messages, []);
+    assert.deepEqual(r.body.results.map((x: any) => [x.command, x.rowCount]), [['select', 2], ['select', 1], ['affected', 2]]);
+    assert.deepEqual(r.body.results[0].rows, [[1, 'one'], [2, 'two']]);
+    assert.equal(typeof r.body.ms, 'number');
+  });
+
+  test('an error after a side effect', async () => {
+    const r = await run(db, { tab: 't1', sql: "INSERT INTO parent VALUES (3, 'three'); SELECT nope FROM parent" });
+    assert.deepEqual(r.body.results, []);
+    assert.equal(r.body.messages.length, 1);
+    assert.equal(r.body.messages[0].kind, 'error');
+    assert.match(r.body.messages[0].text, /^ER_BAD_FIELD_ERROR \(1054\): Unknown column 'nope' in /);
+    const after = await run(db, { tab: 't1', sql: 'SELECT name FROM parent WHERE id = 3' });
+    assert.deepEqual(after.body.results[0].rows, [['three']]);
+  });
+
+  test('BLOB and unsigned BIGINT values', async () => {
+    const r = await run(db, { tab: 't1', sql: 'SELECT data, big FROM child ORDER BY id' });
+    const [set] = r.body.results;
+    assert.deepEqual(set.columns, [{ name: 'data', type: 'blob binary' }, { name: 'big', type: 'longlong' }]);
+    assert.deepEqual(set.rows, [['0xcafe', '18446744073709551615'], [null, '9007199254740993']]);
+  });
+
+  test('a long SLEEP is cancelled, and a second run in its tab meanwhile is refused with 409', async () => {
+    const slow = run(db, { tab: 'slow', sql: 'SELECT SLEEP(30) AS z' });
+    let busy;
+    for (let i = 0; i < 100; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      busy = await run(db, { tab: 'slow', sql: 'SELECT 1' });
+      if (busy.status === 409) break;
+    }
+    assert.equal(busy!.status, 409);
+    assert.deepEqual(busy!.body, { error: 'A query is already running in this tab' });
+    const c = await s.api('POST', `${at(db)}/cancel`, { tab: 'slow' });
+    assert.deepEqual([c.status, c.body], [200, { ok: true }]);
+    const r = await slow;
+    assert.equal(r.status, 200);
+    // MariaDB reports the interruption as an error; MySQL ends an interrupted SLEEP with 1 (0 means it slept out).
+    if (r.body.messages.length) assert.match(r.body.messages[0].text, /^ER_QUERY_INTERRUPTED \(1317\)/);
+    else assert.deepEqual(r.body.results[0].rows, [[1]]);
+    const next = await run(db, { tab: 'slow', sql: 'SELECT 2' });
+    assert.deepEqual(next.body.results[0].rows, [[2]]);
+  });
+
+  test('the metadata routes describe the fixture', async () => {
+    const dbs = await get(`/api/c/${id}/databases`);
+    assert.equal(dbs.engine, 'mysql');
+    assert.ok(dbs.databases.includes(db) && !dbs.databases.includes('mysql'));
+    assert.match(dbs.server.version, /\d/);
+    assert.deepEqual((await get(`${at(db)}/tables`)).map((t: any) => t.name), ['child', 'parent']);
+    assert.deepEqual(await get(`${at(db)}/views`), [{ schema: '', name: 'child_totals' }]);
+    assert.deepEqual((await get(`${at(db)}/routines`)).map((r: any) => [r.name, r.kind]), [['add_child', 'procedure'], ['twice', 'function']]);
+    assert.deepEqual((await get(`${at(db)}/triggers?schema=&table=child`)).map((t: any) => t.name), ['child_cap']);
+    assert.match((await get(`${at(db)}/view//child_totals`)).ddl, /VIEW `child_totals` AS select/);
+    assert.match((await get(`${at(db)}/routine//add_child?id=add_child&kind=procedure`)).ddl, /^CREATE .*PROCEDURE `add_child`/);
+    assert.match((await get(`${at(db)}/routine//twice?id=twice&kind=function`)).ddl, /^CREATE .*FUNCTION `twice`/);
+    assert.deepEqual((await get(`${at(db)}/params//add_child?id=add_child`)).map((p: any) => p.name), ['p', 'q']);
+    const t = await get(`${at(db)}/table//child`);
+    assert.deepEqual(t.constraints.map((c: any) => c.def), ['PRIMARY KEY (id)', 'FOREIGN KEY (parent_id) REFERENCES parent (id)']);
+    assert.match(t.ddl, /CONSTRAINT `qty_positive` CHECK/);
+    assert.deepEqual(t.triggers.map((x: any) => x.name), ['child_cap']);
+    assert.deepEqual((await get(`${at(db)}/columns//child`)).map((c: any) => [c.name, c.pk, c.identity]),
+      [['id', true, true], ['parent_id', false, false], ['qty', false, false], ['data', false, false], ['big', false, false]]);
+    const snap = await get(`${at(db)}/snapshot?defs=1`);
+    assert.deepEqual(snap.fks, [{ name: 'fk_child_parent', schema: '', table: 'child', columns: ['parent_id'], refSchema: '', refTable: 'parent', refColumns: ['id'] }]);
+    assert.deepEqual(snap.tables.map((x: any) => [x.name, x.columns.length]), [['child', 5], ['parent', 2]]);
+    assert.equal(snap.routines.length, 2);
+    const deps = await get(`${at(db)}/deps//parent`);
+    assert.ok(deps.usedBy.some((u: any) => u.name === 'child' && /foreign key fk_child_parent/.test(u.via)));
+    const found = await get(`${at(db)}/search?q=child&defs=1`);
+    assert.ok(found.some((f: any) => f.kind === 'table' && f.name === 'child'));
+    assert.ok(found.some((f: any) => f.kind === 'procedure' && f.name === 'add_child'));
+    assert.deepEqual(await get(`${at(db)}/extra/events`), []);
+    const users = await get(`${at(db)}/users`);
+    assert.ok(users.some((u: any) => u.name.startsWith(`${conn.user}@`)));
+  });
+
+  test('activity with its monitor views, a view that reads nothing, and kill', async () => {
+    const act = await get(`${at('')}/activity`);
+    assert.deepEqual(act.columns, ['id', 'user', 'host', 'db', 'command', 'time', 'state', 'query']);
+    assert.deepEqual(act.views.map((v: any) => v.key), ['running', 'blocking', 'locks', 'expensive', 'status']);
+    const running = await get(`${at('')}/monitor/running`);
+    assert.ok(Array.isArray(running.rows));
+    const pfs = await run('', { tab: 't1', sql: 'SELECT @@performance_schema' });
+    if (Number(pfs.body.results[0].rows[0][0]) === 0) {
+      assert.deepEqual(await get(`${at('')}/monitor/expensive`), { columns: [], rows: [] });
+    }
+    const victim = await run(db, { tab: 'victim', sql: 'SELECT CONNECTION_ID()' });
+    const [[vid]] = victim.body.results[0].rows;
+    const k = await s.api('POST', `${at('')}/kill`, { id: vid });
+    assert.deepEqual([k.status, k.body], [200, { ok: true }]);
+    // The killed tab's session is found dead and replaced at its next run.
+    let again;
+    for (let i = 0; i < 20; i++) {
+      again = await run(db, { tab: 'victim', sql: 'SELECT CONNECTION_ID()' });
+      if (again.status === 200 && !again.body.messages.length) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    assert.equal(again!.status, 200);
+    assert.notEqual(again!.body.results[0].rows[0][0], vid);
+  });
+
+  test('the CREATE script of a table rebuilds it in another database', async () => {
+    const parent = (await get(`${at(db)}/table//parent`)).ddl;
+    const child = (await get(`${at(db)}/table//child`)).ddl;
+    const r = await run(copy, { tab: 't1', sql: parent + child });
+    assert.deepEqual(r.body.messages, []);
+    const rebuilt = await get(`${at(copy)}/table//child`);
+    const strip = (d: string) => d.replace(/ AUTO_INCREMENT=\d+/, '');
+    assert.equal(strip(rebuilt.ddl), strip(child));
+    const ins = await run(copy, { tab: 't1', sql: "INSERT INTO parent VALUES (1, 'x'); INSERT INTO child (parent_id, qty) VALUES (1, 0)" });
+    assert.match(ins.body.messages[0].text, /CONSTRAINT_FAILED|4025|3819|qty_positive/);
+  });
+
+  test('the backup is a mysqldump script that the command-line client loads with the same rows', async () => {
+    const r = await fetch(`${s.url}${at(db)}/backup`, { headers: { cookie: s.cookie } });
+    assert.equal(r.status, 200);
+    assert.match(r.headers.get('content-disposition') ?? '', new RegExp(`^attachment; filename="${db}-\\d{4}-\\d{2}-\\d{2}\\.sql"$`));
+    const script = Buffer.from(await r.arrayBuffer());
+    assert.match(script.toString(), /dump/i);
+    const client = spawnSync('sh', ['-c', 'command -v mariadb || command -v mysql']).stdout.toString().trim();
+    const load = spawnSync(client, ['--protocol=TCP', '-h', conn.host!, '-P', String(conn.port || 3306), '-u', conn.user!, loaded],
+      { input: script, env: { ...process.env, MYSQL_PWD: conn.password } });
+    assert.equal(load.status, 0, load.stderr.toString());
+    const rows = async (d: string) => (await run(d, { tab: 't1', sql: 'SELECT * FROM parent ORDER BY id; SELECT * FROM child ORDER BY id; SELECT twice(21)' })).body.results.map((x: any) => x.rows);
+    assert.deepEqual(await rows(loaded), await rows(db));
+    const unknown = await s.api('GET', `${at('no_such_database_here')}/backup`);
+    assert.deepEqual([unknown.status, unknown.body], [400, { error: 'Unknown database' }]);
+  });
+});
