@@ -4,6 +4,7 @@ import * as shared from './shared.ts';
 import './basicmenus.ts';
 import './treebasic.ts';
 import './run-page.ts';
+import './run-page.ts';
 import { S, loadOpts } from './state.ts';
 import { byId, tolerateAbsentChildren } from './dom.ts';
 import { detectMode } from './mode.ts';
