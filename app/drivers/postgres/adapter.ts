@@ -2,9 +2,9 @@
 // cancel through a second connection, reconnect of a session whose connection
 // died, and the catalog, scripting, monitor and dump operations.
 import { quoteIdent } from '../helpers.ts';
-import type { Adapter, Handle } from '../types.ts';
+import type { Adapter, Handle, RunOptions, RunResult } from '../types.ts';
 import * as cat from './catalog.ts';
-import { attach, connectClient, endClient, openHandle, type PgHandle } from './client.ts';
+import { attach, connectClient, endClient, openHandle, serial, type PgHandle } from './client.ts';
 import { dump } from './dump.ts';
 import * as ext from './extras.ts';
 import { PG_MONITORS } from './monitors.ts';
@@ -28,10 +28,17 @@ async function live(h: PgHandle): Promise<PgHandle> {
 }
 
 /** Runs one query on the session and gives its rows keyed by column name, values as the studio shows them. */
-async function query(h: PgHandle, sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
-  await live(h);
-  const res = await h.client.query(sql, params);
-  return res.rows.map(record);
+function query(h: PgHandle, sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
+  return serial(h, async () => {
+    await live(h);
+    const res = await h.client.query(sql, params);
+    return res.rows.map(record);
+  });
+}
+
+/** Runs a script on the session once the requests before it have ended. */
+function script(h: PgHandle, sql: string, opts?: RunOptions): Promise<RunResult> {
+  return serial(h, async () => runScript(await live(h), sql, opts));
 }
 
 const qOf = (h: Handle): cat.Q => (sql, params) => query(pg(h), sql, params);
@@ -63,10 +70,10 @@ export const postgresAdapter: Adapter = {
     }
   },
   async run(h, sql, opts) {
-    return runScript(await live(pg(h)), sql, opts);
+    return script(pg(h), sql, opts);
   },
   async exec(h, sql, params) {
-    const r = await runScript(await live(pg(h)), sql, { params });
+    const r = await script(pg(h), sql, { params });
     const err = r.messages.find((m) => m.kind === 'error');
     if (err) throw new Error(err.text);
     return r;

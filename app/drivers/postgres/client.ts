@@ -60,6 +60,18 @@ export interface PgHandle extends Handle {
   pid: number;
   lib: PgLib;
   parsers: TypeParsers;
+  /** The end of the queue of requests on this session: each starts when the one before it ends. */
+  tail: Promise<void>;
+}
+
+/**
+ * Runs `fn` once every request queued on the session before it has ended, so the connection
+ * carries one request at a time (a catalog call on a busy session waits behind the script).
+ */
+export function serial<T>(h: PgHandle, fn: () => Promise<T>): Promise<T> {
+  const p = h.tail.then(fn, fn);
+  h.tail = p.then(() => {}, () => {});
+  return p;
 }
 
 let lib: Promise<PgLib> | null = null;
@@ -125,7 +137,7 @@ export async function openHandle(cfg: ConnRecord, database?: string): Promise<Pg
   const pg = await library();
   const parsers = typeParsers(pg);
   const db = databaseOf(cfg, database);
-  const h = { cfg, database: db, notices: [] as string[], pid: 0, dead: false, lib: pg, parsers } as unknown as PgHandle;
+  const h = { cfg, database: db, notices: [] as string[], pid: 0, dead: false, lib: pg, parsers, tail: Promise.resolve() } as unknown as PgHandle;
   await attach(h);
   return h;
 }

@@ -1,5 +1,6 @@
-// PostgreSQL plans: which statements plan mode explains, the trees built from
-// EXPLAIN (FORMAT JSON) output, and the indented text shown in their place.
+// PostgreSQL plans: which statements plan mode explains, the JSON that EXPLAIN
+// returns turned into the shared plan trees, and the indented text shown in their place.
+import { planTrees } from '../plans.ts';
 import type { PlanMode, PlanNode, ResultSet } from '../types.ts';
 
 /** Statements that plan mode explains; the others run (actual plan) or are dropped (estimated). */
@@ -10,55 +11,15 @@ export function planPrefix(plan: PlanMode): string {
   return `EXPLAIN (${plan === 'actual' ? 'ANALYZE, BUFFERS, ' : ''}FORMAT JSON) `;
 }
 
-const DETAIL_KEYS = ['Join Type', 'Filter', 'Index Cond', 'Hash Cond', 'Merge Cond', 'Recheck Cond', 'Sort Key', 'Group Key', 'Strategy'];
-
-type PlanRecord = Record<string, unknown>;
-
-const numOr = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
-
-/** One plan node from one record of the JSON plan, with its sub-plans as children. */
-function nodeOf(p: PlanRecord): PlanNode {
-  let name = String(p['Node Type'] ?? '');
-  const rel = p['Relation Name'];
-  if (rel !== undefined) name += ` on ${rel}`;
-  if (p['Index Name'] !== undefined) name += ` using ${p['Index Name']}`;
-  if (p['Alias'] !== undefined && p['Alias'] !== rel) name += ` (${p['Alias']})`;
-  const detail = DETAIL_KEYS.filter((k) => p[k] !== undefined)
-    .map((k) => `${k}: ${Array.isArray(p[k]) ? (p[k] as unknown[]).join(', ') : String(p[k])}`)
-    .join(' · ');
-  const node: PlanNode = { name, detail, children: [] };
-  const fields: [string, string][] = [['cost', 'Total Cost'], ['rows', 'Plan Rows'], ['actualRows', 'Actual Rows'], ['ms', 'Actual Total Time'], ['loops', 'Actual Loops']];
-  for (const [field, key] of fields) {
-    const v = numOr(p[key]);
-    if (v !== undefined) node[field] = v;
-  }
-  const subs = p['Plans'];
-  if (Array.isArray(subs)) node.children = subs.map((s) => nodeOf(s as PlanRecord));
-  return node;
-}
-
-/**
- * The trees of one EXPLAIN (FORMAT JSON) result: one per element of the list, its root made
- * from the element's "Plan"; a measured plan's root carries the planning and execution times.
- */
-export function postgresPlanTrees(json: unknown): PlanNode[] {
-  const list = Array.isArray(json) ? json : json && typeof json === 'object' ? [json] : [];
-  const out: PlanNode[] = [];
-  for (const el of list as PlanRecord[]) {
-    if (!el || typeof el !== 'object' || !el['Plan']) continue;
-    const root = nodeOf(el['Plan'] as PlanRecord);
-    if (el['Execution Time'] !== undefined) {
-      root.summary = `planning ${el['Planning Time']} ms · execution ${el['Execution Time']} ms`;
-    }
-    out.push(root);
-  }
-  return out;
-}
-
 /** The JSON plan held by a "QUERY PLAN" cell: already parsed, or text to parse. */
 export function planJson(v: unknown): unknown {
   if (typeof v !== 'string') return v;
   try { return JSON.parse(v); } catch { return null; }
+}
+
+/** The plan trees of one EXPLAIN (FORMAT JSON) cell, parsed first when it arrives as text. */
+export function postgresPlanTrees(cell: unknown): PlanNode[] {
+  return planTrees.postgres(planJson(cell));
 }
 
 /** True for a result set that holds EXPLAIN output. */

@@ -4,7 +4,7 @@
 import { lineOf, planStmt } from '../helpers.ts';
 import type { Message, PlanNode, ResultSet, RunOptions, RunResult } from '../types.ts';
 import type { PgHandle, PgNotice } from './client.ts';
-import { isPlanSet, planJson, PLAN_WORDS, planPrefix, planTextSet, postgresPlanTrees } from './plan.ts';
+import { isPlanSet, PLAN_WORDS, planPrefix, planTextSet, postgresPlanTrees } from './plan.ts';
 import { send, type Sent } from './query.ts';
 import { splitPg } from './split.ts';
 
@@ -77,7 +77,7 @@ async function runPlanned(h: PgHandle, sql: string, opts: RunOptions): Promise<R
     }
     for (const r of sent.results) {
       if (!isPlanSet(r)) { results.push(r); continue; }
-      const trees = postgresPlanTrees(planJson(r.rows[0]?.[0]));
+      const trees = postgresPlanTrees(r.rows[0]?.[0]);
       plans.push(...trees);
       results.push(planTextSet(trees));
     }

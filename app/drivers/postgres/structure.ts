@@ -1,6 +1,7 @@
 // The full structure of one PostgreSQL table (columns, constraints, indexes,
 // triggers, size) and the CREATE script built from it.
 import { buildDDL } from '../ddl.ts';
+import { quoteIdent } from '../helpers.ts';
 import type { Constraint, IndexInfo, TableStructure } from '../types.ts';
 import { columns, triggers, type Q } from './catalog.ts';
 import { num } from './values.ts';
@@ -50,17 +51,39 @@ async function indexes(q: Q, schema: string, table: string): Promise<IndexInfo[]
   }));
 }
 
-/** The structure of one table with its CREATE script (the table, its indexes, then its triggers). */
+/**
+ * Sequences that columns of the table own (serial columns): created before the table, whose
+ * defaults call them, and tied to their columns after it, so the script rebuilds the table
+ * in a database that lacks them.
+ */
+async function ownedSequences(q: Q, schema: string, table: string): Promise<{ seq: string; col: string }[]> {
+  return q(`SELECT format('%I.%I', sn.nspname, s.relname) AS seq, quote_ident(a.attname) AS col
+    FROM pg_depend d
+      JOIN pg_class s ON s.oid = d.objid AND s.relkind = 'S' JOIN pg_namespace sn ON sn.oid = s.relnamespace
+      JOIN pg_attribute a ON a.attrelid = d.refobjid AND a.attnum = d.refobjsubid
+    WHERE d.classid = 'pg_class'::regclass AND d.refclassid = 'pg_class'::regclass
+      AND d.refobjid = ${REL} AND d.deptype = 'a'
+    ORDER BY 1`, [schema, table]) as Promise<{ seq: string; col: string }[]>;
+}
+
+/**
+ * The structure of one table with its CREATE script: the sequences its serial columns own,
+ * the table with its constraints and indexes, the ownership of those sequences, then its triggers.
+ */
 export async function tableStructure(q: Q, schema: string, table: string): Promise<TableStructure> {
-  const [cols, cons, idx, trg, size] = await Promise.all([
+  const [cols, cons, idx, trg, size, seqs] = await Promise.all([
     columns(q, schema, table),
     constraints(q, schema, table),
     indexes(q, schema, table),
     triggers(q, schema, table),
     q(`SELECT CASE WHEN reltuples < 0 THEN NULL ELSE reltuples END AS rows, pg_total_relation_size(oid) AS size
       FROM pg_class WHERE oid = ${REL}`, [schema, table]),
+    ownedSequences(q, schema, table),
   ]);
-  let ddl = buildDDL('postgres', schema, table, { columns: cols, constraints: cons, indexes: idx });
+  const full = `${quoteIdent('postgres', schema)}.${quoteIdent('postgres', table)}`;
+  let ddl = seqs.map((s) => `CREATE SEQUENCE IF NOT EXISTS ${s.seq};\n`).join('');
+  ddl += buildDDL('postgres', schema, table, { columns: cols, constraints: cons, indexes: idx });
+  ddl += seqs.map((s) => `ALTER SEQUENCE ${s.seq} OWNED BY ${full}.${s.col};\n`).join('');
   if (trg.length) ddl += trg.map((t) => `${t.def};`).join('\n') + '\n';
   return {
     columns: cols, constraints: cons, indexes: idx, triggers: trg, ddl,

@@ -1,0 +1,62 @@
+// The PostgreSQL server the engine tests run against and scratch databases on
+// it. VARN_TEST_PG names it (postgres://user:password@host:port/db); without
+// it the loopback test server is used. When it cannot be reached the tests
+// skip with a message naming it, except under CI=true, where that fails.
+import { randomBytes } from 'node:crypto';
+import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
+import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
+
+export const PG_URL = process.env.VARN_TEST_PG || 'postgres://varn:varn@127.0.0.1:5432/postgres';
+
+/** A connection record for the server the URL names. */
+export function connFromUrl(url: string): ConnRecord {
+  const u = new URL(url);
+  return {
+    id: 'test-pg', name: 'test', engine: 'postgres',
+    host: u.hostname, port: u.port || '', user: decodeURIComponent(u.username),
+    password: decodeURIComponent(u.password), database: decodeURIComponent(u.pathname.slice(1)) || 'postgres',
+  };
+}
+
+export const conn = connFromUrl(PG_URL);
+
+async function reach(): Promise<string | false> {
+  try {
+    const h = await a.open(conn);
+    await a.close(h);
+    return false;
+  } catch (e) {
+    const msg = `PostgreSQL test server not reachable at ${conn.host}:${conn.port || 5432} (set VARN_TEST_PG): ${(e as Error).message}`;
+    if (process.env.CI === 'true') throw new Error(msg);
+    console.log(`# skipped: ${msg}`);
+    return msg;
+  }
+}
+
+/** The skip message when the server is missing, else false. */
+export const skip = await reach();
+
+/** A database name no other test run uses. */
+export function scratchName(tag: string): string {
+  return `varn_${tag}_${process.pid}_${randomBytes(3).toString('hex')}`;
+}
+
+/** Runs statements on a session of the connection's own database. */
+export async function admin(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  const h = await a.open(conn);
+  try { return await a.q!(h, sql, params); } finally { await a.close(h); }
+}
+
+/** Creates a database (its name quoted, so any text works) and returns a dropper that ends its sessions first. */
+export async function createDb(name: string): Promise<() => Promise<void>> {
+  await admin(`CREATE DATABASE ${a.quote(name)}`);
+  return () => admin(`DROP DATABASE IF EXISTS ${a.quote(name)} WITH (FORCE)`).then(() => {});
+}
+
+/** Creates a scratch database and opens a session on it. */
+export async function scratch(tag: string): Promise<{ db: string; h: Handle; drop: () => Promise<void> }> {
+  const db = scratchName(tag);
+  const dropDb = await createDb(db);
+  const h = await a.open(conn, db);
+  return { db, h, drop: async () => { await a.close(h); await dropDb(); } };
+}
