@@ -3,7 +3,8 @@
 import * as shared from './shared.ts';
 import './basicmenus.ts';
 import './treebasic.ts';
-import './run-page.ts';
+import './explorer.ts';
+import './editor.ts';
 import './run-page.ts';
 import { S, loadOpts } from './state.ts';
 import { byId, tolerateAbsentChildren } from './dom.ts';
