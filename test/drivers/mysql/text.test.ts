@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { splitMysql } from '../../../app/drivers/mysql/split.ts';
 import { parseRefusal } from '../../../app/drivers/mysql/parse.ts';
-import { mysqlTree } from '../../../app/drivers/mysql/plan.ts';
+import { plansOf } from '../../../app/drivers/mysql/plan.ts';
 import { columnType, errorText } from '../../../app/drivers/mysql/values.ts';
 import { optionValue } from '../../../app/drivers/mysql/dump.ts';
 import { typeNamesOf } from '../../../app/drivers/mysql/client.ts';
@@ -75,30 +75,18 @@ test('a dry run refuses statements that commit on their own', () => {
   for (const [sql, want] of cases) assert.equal(parseRefusal(sql), want, sql);
 });
 
-test('tree plans nest by indentation and read every figure', () => {
-  const [agg] = mysqlTree([
-    '-> Aggregate: count(0)  (cost=2.50..2.50 rows=1)',
-    '    -> Filter: (t.a > 1)  (cost=0.35 rows=1e+06) (actual time=0.019..0.024 rows=1 loops=1)',
-    '        -> Table scan on t  (cost=0.35 rows=1)',
-    '            continued detail that is not a node',
-    '    -> Index lookup on u using PRIMARY (id=t.a)',
-  ].join('\n'));
-  assert.equal(agg.name, 'Aggregate: count(0)');
-  assert.equal(agg.cost, 2.5);
-  assert.equal(agg.rows, 1);
-  assert.equal(agg.children.length, 2);
-  const [filter, lookup] = agg.children;
-  assert.deepEqual({ ...filter, children: filter.children.length },
-    { name: 'Filter: (t.a > 1)', detail: '', cost: 0.35, rows: 1e6, ms: 0.024, actualRows: 1, loops: 1, children: 1 });
-  assert.equal(filter.children[0].name, 'Table scan on t');
-  assert.deepEqual(lookup, { name: 'Index lookup on u using PRIMARY (id=t.a)', detail: '', children: [] });
-});
-
-test('a plan with two top-level lines comes under a Query root', () => {
-  const trees = mysqlTree('-> Rows fetched before execution\n-> Table scan on t  (cost=1 rows=2)');
-  assert.equal(trees.length, 1);
-  assert.equal(trees[0].name, 'Query');
-  assert.deepEqual(trees[0].children.map((c) => c.name), ['Rows fetched before execution', 'Table scan on t']);
+test('plan trees come from the sets with one EXPLAIN column, one tree per set', () => {
+  const set = (name: string, lines: string[]) => ({ columns: [{ name, type: 'blob' }], rows: lines.map((l) => [l]), rowCount: lines.length, command: 'select' });
+  const plans = plansOf([
+    set('EXPLAIN', ['-> Aggregate: count(0)  (cost=2.50..2.50 rows=1)', '    -> Table scan on t  (cost=0.35 rows=1) (actual time=0.019..0.024 rows=1 loops=1)']),
+    { columns: [{ name: 'id', type: 'long' }, { name: 'EXPLAIN', type: 'blob' }], rows: [[1, '-> x']], rowCount: 1, command: 'select' },
+    set('n', ['-> not a plan']),
+    set('EXPLAIN', ['-> Rows fetched before execution', '-> Table scan on u  (cost=1 rows=2)']),
+  ]);
+  assert.deepEqual(plans.map((p) => [p.name, p.cost, p.rows, p.children.map((c) => [c.name, c.ms, c.actualRows, c.loops])]), [
+    ['Aggregate: count(0)', 2.5, 1, [['Table scan on t', 0.024, 1, 1]]],
+    ['Query', undefined, undefined, [['Rows fetched before execution', undefined, undefined, undefined], ['Table scan on u', undefined, undefined, undefined]]],
+  ]);
 });
 
 test('column types name the protocol type and mark binary strings', () => {
