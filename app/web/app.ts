@@ -2,7 +2,6 @@
 // page in a fixed order.
 import * as shared from './shared.ts';
 import './basicmenus.ts';
-import './treebasic.ts';
 import './explorer.ts';
 import './editor.ts';
 import './run-page.ts';

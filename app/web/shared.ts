@@ -23,3 +23,14 @@ export { optionsDialog } from './optsdlg.ts';
 export { openSaved, saveQuery, openFile, downloadSql } from './saved.ts';
 export { menus, renderMenubar } from './menubar.ts';
 export { renderToolbar, tbButton, toolbarExtra } from './toolbar.ts';
+export { buildTree, loadChildren, renderTree, toggleNode, refreshNode, invalidateTree, expandServer } from './explorer.ts';
+export type { TreeNode } from './explorer.ts';
+export { catalogObjs, catalogCols, ensureCatalog, ensureCols, catalogEntry } from './explorer-catalog.ts';
+export { execDirect, selectTop, nodeDefault, explorerHooks } from './explorer-actions.ts';
+export { nodeMenu, NODE_MENUS } from './explorer-menu.ts';
+export { EXTRA_KINDS, EXTRA_ICONS } from './explorer-model.ts';
+export {
+  buildQueryView, highlight, KW, FN, TEMPLATES, edKeys, edInsert, edReplaceSel, edLines, edComment, edCase, edFormat,
+  gotoLine, scrollToCaret, posStatus, snippetPicker, activeQueryTab,
+} from './editor.ts';
+export { editorHooks } from './editor-hooks.ts';
