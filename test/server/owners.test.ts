@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inprocStudio, type InprocStudio } from './inproc.ts';
+import { live } from '../../app/server/sessions.ts';
 
 let st: InprocStudio;
 let dir: string;
@@ -73,4 +74,20 @@ test('non-administrators may not change, test or delete connections', async () =
     assert.equal(r.status, 403, `${m} ${p}`);
   }
   assert.equal((await st.ann('GET', '/api/conn')).status, 200);
+});
+
+test('a run in a tab whose statement is still running is refused with 409 and disturbs nothing', async () => {
+  // SQLite holds the server while it runs, so a second request can only arrive
+  // while a network engine runs; here the running mark is held by hand.
+  await st.ann('POST', `${url}/query`, { tab: 'busy', sql: 'SELECT 1' });
+  const s = [...live.values()].find((x) => x.tab === 'busy')!;
+  s.running = true;
+  try {
+    const r = await st.ann('POST', `${url}/query`, { tab: 'busy', sql: 'SELECT 2' });
+    assert.deepEqual([r.status, r.body], [409, { error: 'A query is already running in this tab' }]);
+    assert.equal(s.running, true);
+  } finally {
+    s.running = false;
+  }
+  assert.equal((await st.ann('POST', `${url}/query`, { tab: 'busy', sql: 'SELECT 3' })).status, 200);
 });
