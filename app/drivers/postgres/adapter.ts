@@ -19,6 +19,7 @@ const pg = (h: Handle) => h as PgHandle;
  * or its end is connected again, on the same database, before the next statement.
  */
 async function live(h: PgHandle): Promise<PgHandle> {
+  if (h.closed) throw new Error('This database session is closed');
   if (h.dead) {
     const old = h.client;
     await attach(h);
@@ -38,7 +39,7 @@ function query(h: PgHandle, sql: string, params: unknown[] = []): Promise<Record
 
 /** Runs a script on the session once the requests before it have ended. */
 function script(h: PgHandle, sql: string, opts?: RunOptions): Promise<RunResult> {
-  return serial(h, async () => runScript(await live(h), sql, opts));
+  return serial(h, () => runScript(h, sql, opts, () => live(h)));
 }
 
 const qOf = (h: Handle): cat.Q => (sql, params) => query(pg(h), sql, params);
@@ -57,6 +58,7 @@ export const postgresAdapter: Adapter = {
     return openHandle(conn, database);
   },
   async close(h) {
+    pg(h).closed = true;
     await endClient(pg(h).client);
   },
   /** Asks the server, over a second short-lived connection, to cancel what this session is running. */

@@ -60,6 +60,8 @@ export interface PgHandle extends Handle {
   pid: number;
   lib: PgLib;
   parsers: TypeParsers;
+  /** Set by `close`: a closed session is never connected again. */
+  closed?: boolean;
   /** The end of the queue of requests on this session: each starts when the one before it ends. */
   tail: Promise<void>;
 }

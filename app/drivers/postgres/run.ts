@@ -42,7 +42,8 @@ function errorMessage(e: PgNotice, script: string, sent: string, where: (off: nu
 const notices = (h: PgHandle): Message[] => h.notices.map((text) => ({ kind: 'info', text }));
 
 /** Runs the whole script as one request; the server runs its statements in turn. */
-async function runWhole(h: PgHandle, sql: string, opts: RunOptions): Promise<RunResult> {
+async function runWhole(h: PgHandle, sql: string, opts: RunOptions, ready: () => Promise<unknown>): Promise<RunResult> {
+  await ready();
   const sent = await send(h.lib, h.client, h.parsers, sql, { values: opts.params, limit: opts.limit });
   if (sent.error) return { results: [], messages: [...notices(h), errorMessage(sent.error, sql, sql, (o) => o)] };
   return { results: sent.results, messages: notices(h) };
@@ -54,7 +55,7 @@ async function runWhole(h: PgHandle, sql: string, opts: RunOptions): Promise<Run
  * which refuses a text holding more than one statement, so nothing the splitter did not see
  * can run. EXPLAIN output becomes plan trees and the plan text.
  */
-async function runPlanned(h: PgHandle, sql: string, opts: RunOptions): Promise<RunResult> {
+async function runPlanned(h: PgHandle, sql: string, opts: RunOptions, ready: () => Promise<unknown>): Promise<RunResult> {
   const plan = opts.plan === 'actual' ? 'actual' : 'estimated';
   const prefix = planPrefix(plan);
   const todo: { text: string; at: number; skip: number }[] = [];
@@ -67,6 +68,7 @@ async function runPlanned(h: PgHandle, sql: string, opts: RunOptions): Promise<R
   const results: ResultSet[] = [];
   const plans: PlanNode[] = [];
   if (!todo.length) return { results, messages: [], plans };
+  await ready();
   for (const t of todo) {
     const sent: Sent = await send(h.lib, h.client, h.parsers, t.text, {
       single: true, values: opts.params, limit: t.skip ? undefined : opts.limit,
@@ -88,9 +90,12 @@ async function runPlanned(h: PgHandle, sql: string, opts: RunOptions): Promise<R
 /**
  * Runs a script on the session. Never fails for an error in the script: the error comes back
  * as the last message after the notices received so far, and no result sets are returned.
+ * `ready` is awaited before the first request (it reconnects a dead session); a plan with
+ * nothing to explain or run never calls it and contacts no server.
  */
-export async function runScript(h: PgHandle, sql: string, opts: RunOptions = {}): Promise<RunResult> {
+export async function runScript(h: PgHandle, sql: string, opts: RunOptions = {},
+  ready: () => Promise<unknown> = async () => {}): Promise<RunResult> {
   h.notices = [];
-  if (!opts.plan || opts.plan === 'none') return runWhole(h, sql, opts);
-  return runPlanned(h, sql, opts);
+  if (!opts.plan || opts.plan === 'none') return runWhole(h, sql, opts, ready);
+  return runPlanned(h, sql, opts, ready);
 }
