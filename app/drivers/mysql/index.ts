@@ -52,6 +52,10 @@ export const mysqlAdapter: Adapter = {
   extra: (h, kind) => ext.extra(my(h), kind),
 
   parseRefusal,
+  // START TRANSACTION inside an open transaction would commit it silently; SET TRANSACTION fails
+  // there instead ("Transaction characteristics can't be changed while a transaction is in
+  // progress"), so a dry run in a tab with an open transaction is refused and leaves it alone.
+  parseBegin: 'SET TRANSACTION READ WRITE;\nSTART TRANSACTION',
   // CREATE, ALTER, DROP and their kin commit the open transaction on this engine.
   ddlCommitsImplicitly: true,
 };

@@ -109,6 +109,23 @@ describe('mysql through the HTTP API', { skip }, () => {
     assert.deepEqual(next.body.results[0].rows, [[2]]);
   });
 
+  test('Parse rolls its script back, refuses DDL, and leaves a transaction the tab opened alone', async () => {
+    const dry = await run(db, { tab: 'parse', parse: true, sql: 'DELETE FROM child' });
+    assert.deepEqual(dry.body.messages, [{ kind: 'info', text: 'Command(s) completed successfully.' }]);
+    assert.deepEqual((await run(db, { tab: 'parse', sql: 'SELECT COUNT(*) FROM child' })).body.results[0].rows, [[2]]);
+    const ddl = await run(db, { tab: 'parse', parse: true, sql: 'DELETE FROM child; DROP TABLE child' });
+    assert.equal(ddl.body.messages[0].kind, 'error');
+    assert.deepEqual((await run(db, { tab: 'parse', sql: 'SELECT COUNT(*) FROM child' })).body.results[0].rows, [[2]]);
+    await run(db, { tab: 'parse', sql: "START TRANSACTION; INSERT INTO parent VALUES (9, 'open')" });
+    const busy = await run(db, { tab: 'parse', parse: true, sql: 'SELECT 1' });
+    assert.equal(busy.body.messages.length, 1);
+    assert.match(busy.body.messages[0].text, /already has a transaction open/);
+    // Still the tab's own transaction: another session does not see its row, and its rollback removes it.
+    assert.deepEqual((await run(db, { tab: 't1', sql: 'SELECT COUNT(*) FROM parent WHERE id = 9' })).body.results[0].rows, [[0]]);
+    await run(db, { tab: 'parse', sql: 'ROLLBACK' });
+    assert.deepEqual((await run(db, { tab: 'parse', sql: 'SELECT COUNT(*) FROM parent WHERE id = 9' })).body.results[0].rows, [[0]]);
+  });
+
   test('the metadata routes describe the fixture', async () => {
     const dbs = await get(`/api/c/${id}/databases`);
     assert.equal(dbs.engine, 'mysql');
