@@ -128,6 +128,7 @@ export async function afterRunHints(t: Tab, reply: RunReply, runText: string): P
 export function renderHelp(t: Tab, hints: Hint[]): void {
   const box = helpBox(t);
   if (!box) return;
+  box.classList.add('hints');
   const text = editorText(t);
   clearHintMarks(t);
   if (!hints.length || t.helpHidden === text) { box.hidden = true; box.replaceChildren(); return; }

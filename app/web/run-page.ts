@@ -4,3 +4,4 @@ import './run.ts';
 import './toolbar-query.ts';
 import './menus.ts';
 import './shortcuts.ts';
+import './run-wire.ts';
