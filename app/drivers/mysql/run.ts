@@ -36,7 +36,7 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
       reject(new LinkError(`Connection lost: ${e.message}`));
     };
     h.pending.add(lost);
-    const q = h.conn.query(params && params.length ? { sql, values: params } : { sql });
+    const q = h.conn.query(params && params.length ? { sql, values: bindable(params) } : { sql });
     q.on('fields', (fields) => {
       if (!fields) { cur = null; return; }
       cur = { columns: fields.map((f) => ({ name: f.name, type: columnType(f, h.typeNames) })), rows: [], rowCount: 0, command: 'select' };
@@ -62,9 +62,18 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
   });
 }
 
-/** True for a failure that comes from the server refusing a statement (it has an error number). */
+/** True for a failure of the script (the server's refusal, or the library's of a bad value) rather than of the link. */
 function isStatementError(e: unknown): e is MyError {
-  return !(e instanceof LinkError) && e instanceof Error && (e as MyError).errno !== undefined;
+  return !(e instanceof LinkError) && e instanceof Error;
+}
+
+/**
+ * Parameters as the library should bind them: lists and records as their
+ * JSON text, since the library would otherwise expand a list into several
+ * values and write a record as "key = value" pairs.
+ */
+function bindable(params: unknown[]): unknown[] {
+  return params.map((p) => (p !== null && typeof p === 'object' && !(p instanceof Date) && !(p instanceof Uint8Array) ? JSON.stringify(p) : p));
 }
 
 /**
@@ -129,7 +138,7 @@ async function runPlanned(h: MyHandle, sql: string, plan: Exclude<PlanMode, 'non
  */
 export function records(h: MyHandle, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
-    h.conn.query({ sql, values: params && params.length ? params : undefined, rowsAsArray: false }, (err, rows) => {
+    h.conn.query({ sql, values: params && params.length ? bindable(params) : undefined, rowsAsArray: false }, (err, rows) => {
       if (err) {
         if (err.fatal) h.dead = true;
         reject(engineError(err));

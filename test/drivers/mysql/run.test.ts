@@ -55,6 +55,9 @@ describe('mysql scripts', { skip }, () => {
   test('parameters are bound, also next to a question mark inside a string', async () => {
     const [s] = (await a.run(h, "SELECT ? AS a, '?' AS b, ? AS c", { params: [5, "x'y\\z"] })).results;
     assert.deepEqual(s.rows, [[5, '?', "x'y\\z"]]);
+    // A list or a record is one value, its JSON text, not a list of values or "key = value" pairs.
+    const [j] = (await a.run(h, 'SELECT ? AS list, ? AS rec', { params: [[1, 2], { k: 'v' }] })).results;
+    assert.deepEqual([j.columns.length, j.rows], [2, [['[1,2]', '{"k":"v"}']]]);
   });
 
   test('a row limit keeps the first rows of each set and counts them all', async () => {
