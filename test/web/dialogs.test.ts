@@ -88,7 +88,7 @@ test('a connection named like markup shows literally and runs nothing', { skip }
   const { ctx, page, errors } = await openPage(browser);
   await signIn(page, studio.url, 'pw');
   await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id }), r.body.id);
-  assert.equal(await page.locator(`#tree .tree-label:text-is("${name}")`).count(), 1);
+  await page.waitForFunction((n) => document.getElementById('tree')!.textContent!.includes(n), name);
   assert.match(await page.textContent('.tb-conn') ?? '', new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
   assert.equal(await page.textContent('#stConn'), name);
   assert.match((await page.getAttribute('.tab.active', 'title'))!, /^<img src=x onerror=window.__x=1> · /);

@@ -58,6 +58,12 @@ test('the right password shows the studio with "Ready"; sign-in card texts', { s
   // no emoji anywhere in the page's text
   const text = await page.evaluate(() => document.body.innerText);
   assert.doesNotMatch(text, /\p{Extended_Pictographic}/u);
+  // the icon set: 51 outline drawings, strokes only
+  const icons = await page.evaluate(() => {
+    const I = window.VarnStudio.ICONS;
+    return { n: Object.keys(I).length, empty: Object.keys(I).filter((k) => !I[k]), filled: Object.keys(I).filter((k) => /fill="(?!none)/.test(I[k])) };
+  });
+  assert.deepEqual(icons, { n: 51, empty: [], filled: [] });
   assert.deepEqual(errors, []);
   await ctx.close();
 });
@@ -119,10 +125,15 @@ test('toasts replace each other; the context menu stays inside the window; texts
     V.ctxMenu(window.innerWidth - 2, window.innerHeight - 2, [{ label: '<b>x</b>', action: () => {} }, '-', { label: 'Sub', items: [{ label: 'a' }] }]);
     const m = document.getElementById('ctxmenu')!.getBoundingClientRect();
     const built = V.el('div', { class: 'a b', title: 'tip' }, ['one', null, V.el('span', {}, 2)], undefined, '<i>');
+    const svg = V.svgEl('g', { fill: null, stroke: 'red' }, [V.svgEl('rect', { width: 2 })], null, 'x');
+    document.documentElement.dataset.theme = 'dark';
+    const accent = V.cssColor('--accent2');
+    document.documentElement.dataset.theme = 'light';
     return {
       toast: t.textContent, bad: t.classList.contains('bad'), imgs: t.querySelectorAll('img').length,
       right: window.innerWidth - m.right, bottom: window.innerHeight - m.bottom,
       label: document.querySelector('#ctxmenu .mi-label')!.innerHTML, built: built.outerHTML,
+      svg: [svg.namespaceURI, svg.outerHTML], accent, lightAccent: V.cssColor('--accent2'),
     };
   });
   assert.equal(r.toast, '<img src=x onerror="window.__x=1">');
@@ -131,6 +142,9 @@ test('toasts replace each other; the context menu stays inside the window; texts
   assert.ok(r.right >= 4 && r.bottom >= 4, `menu kept inside: ${r.right}, ${r.bottom}`);
   assert.equal(r.label, '&lt;b&gt;x&lt;/b&gt;');
   assert.equal(r.built, '<div class="a b" title="tip">one<span>2</span>&lt;i&gt;</div>');
+  assert.deepEqual(r.svg, ['http://www.w3.org/2000/svg', '<g stroke="red"><rect width="2"></rect>x</g>']);
+  assert.equal(r.accent, 'rgb(232, 169, 65)');
+  assert.equal(r.lightAccent, 'rgb(212, 138, 22)');
   await page.mouse.click(10, 400);
   assert.equal(await page.isHidden('#ctxmenu'), true);
   assert.equal(await page.evaluate(() => (window as any).__x), 0);
@@ -147,5 +161,60 @@ test('a failed single sign-on reason is shown as text and its cookie deleted', {
   assert.equal(await page.textContent('#loginErr'), '<img src=x onerror="window.__x=1">denied');
   assert.equal(await page.locator('#loginErr img').count(), 0);
   assert.equal(await page.evaluate(() => document.cookie.includes('sso_error')), false);
+  await ctx.close();
+});
+
+test('tablet mode: the card asks for the server address and requests go through the shell to that server', { skip }, async () => {
+  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
+  // a stand-in for the tablet apps' native shell: it sends each request with the page's own fetch
+  await ctx.addInitScript(() => {
+    (window as any).varnTablet = {
+      async request(q: { method: string; url: string; headers: Record<string, string>; body?: string }) {
+        (window as any).__shellUrls = [...((window as any).__shellUrls ?? []), q.url];
+        const r = await fetch(q.url, { method: q.method, headers: q.headers, body: q.body });
+        return { status: r.status, statusText: r.statusText, headers: { 'Content-Type': r.headers.get('content-type') ?? '' }, body: await r.text() };
+      },
+    };
+  });
+  await page.goto(studio.url);
+  await page.locator('#loginServer').waitFor({ state: 'visible' });
+  assert.equal(await page.textContent('#loginHint'), 'Enter the address and password shown in Varn SQL on your Mac or PC, under Tools > Tablet Access.');
+  assert.equal(await page.getAttribute('#loginServer', 'placeholder'), '192.168.1.20:47191');
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'loginServer');
+  assert.equal(await page.evaluate(() => document.documentElement.classList.contains('tablet')), true);
+  await page.fill('#loginPass', 'correct horse');
+  await page.click('#loginBtn');
+  await page.waitForFunction(() => document.getElementById('loginErr')!.textContent !== '');
+  assert.equal(await page.textContent('#loginErr'), 'Enter the server address');
+  const hostPort = new URL(studio.url).host; // 127.0.0.1:port, a local address: http:// is added
+  await page.fill('#loginServer', `${hostPort}/`);
+  await page.fill('#loginPass', 'correct horse');
+  await page.click('#loginBtn');
+  await page.locator('#app').waitFor({ state: 'visible' });
+  assert.equal(await page.evaluate(() => localStorage.getItem('vsql.server')), studio.url);
+  const urls: string[] = await page.evaluate(() => (window as any).__shellUrls);
+  assert.ok(urls.includes(`${studio.url}/api/me`), urls.join(' '));
+  assert.equal(await page.isHidden('#ssoLogin'), true);
+  // a server that cannot be reached at start-up is named on the card
+  await page.evaluate(() => localStorage.setItem('vsql.server', 'http://127.0.0.1:9'));
+  await page.reload();
+  await page.waitForFunction(() => /^Could not reach http:\/\/127\.0\.0\.1:9: /.test(document.getElementById('loginErr')!.textContent!));
+  assert.equal(await page.isHidden('#app'), true);
+  await ctx.close();
+});
+
+test('desktop mode: the page root is marked and the File field opens the native picker', { skip }, async () => {
+  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
+  await ctx.addInitScript(() => {
+    (window as any).varnDesktop = { platform: 'darwin', sandboxed: false, pickFile: async () => '/Users/ada/shop.db' };
+  });
+  await signIn(page, studio.url, 'correct horse');
+  assert.equal(await page.evaluate(() => ['desktop', 'darwin'].every((c) => document.documentElement.classList.contains(c))), true);
+  await page.evaluate(() => window.VarnStudio.connDialog());
+  await page.selectOption('#cdEngine', 'sqlite');
+  assert.equal(await page.getAttribute('#cdFile', 'placeholder'), 'Click to choose a database file, or type a path to create one');
+  await page.click('#cdFile');
+  await page.waitForFunction(() => (document.getElementById('cdFile') as HTMLInputElement).value !== '');
+  assert.equal(await page.inputValue('#cdFile'), '/Users/ada/shop.db');
   await ctx.close();
 });
