@@ -1,7 +1,7 @@
 // The PostgreSQL adapter: one client connection per session through pg,
 // cancel through a second connection, reconnect of a session whose connection
 // died, and the catalog, scripting, monitor and dump operations.
-import { quoteIdent } from '../helpers.ts';
+import { firstWord, quoteIdent } from '../helpers.ts';
 import type { Adapter, Handle, RunOptions, RunResult } from '../types.ts';
 import * as cat from './catalog.ts';
 import { attach, connectClient, endClient, openHandle, serial, type PgHandle } from './client.ts';
@@ -9,6 +9,7 @@ import { dump } from './dump.ts';
 import * as ext from './extras.ts';
 import { PG_MONITORS } from './monitors.ts';
 import { runScript } from './run.ts';
+import { splitPg } from './split.ts';
 import { tableStructure } from './structure.ts';
 import { record } from './values.ts';
 
@@ -42,6 +43,23 @@ function script(h: PgHandle, sql: string, opts?: RunOptions): Promise<RunResult>
   return serial(h, () => runScript(h, sql, opts, () => live(h)));
 }
 
+// Statements that end, undo or hand over the transaction wherever they begin a statement.
+const TXN_WORDS = new Set(['commit', 'rollback', 'end', 'abort', 'begin']);
+
+/**
+ * For a dry run inside a transaction that is rolled back afterwards: the first word of the
+ * first statement (split as the server reads the script) that controls the transaction itself,
+ * or null when the whole script can be rolled back.
+ */
+export function pgParseRefusal(sql: string): string | null {
+  for (const s of splitPg(sql)) {
+    const w = firstWord(s.masked);
+    if (TXN_WORDS.has(w)) return w;
+    if ((w === 'start' || w === 'prepare') && /^\s*\w+\s+transaction\b/i.test(s.masked.replace(/^(\s|--[^\n]*|\/\*[\s\S]*?\*\/)*/, ''))) return w;
+  }
+  return null;
+}
+
 const qOf = (h: Handle): cat.Q => (sql, params) => query(pg(h), sql, params);
 
 /** The adapter registered under "postgres". */
@@ -53,6 +71,8 @@ export const postgresAdapter: Adapter = {
   txn: { begin: 'BEGIN', commit: 'COMMIT', rollback: 'ROLLBACK' },
   monitors: PG_MONITORS,
   extraKinds: Object.keys(ext.EXTRA_KINDS),
+  parseRefusal: pgParseRefusal,
+  ddlCommitsImplicitly: false,
 
   async open(conn, database) {
     return openHandle(conn, database);

@@ -1,5 +1,5 @@
 // The PostgreSQL engine: its adapter and the pieces other modules build on.
-export { postgresAdapter } from './adapter.ts';
+export { postgresAdapter, pgParseRefusal } from './adapter.ts';
 export { postgresPlanTrees } from './plan.ts';
 export { PG_TYPES } from './values.ts';
 export { PG_MONITORS } from './monitors.ts';

@@ -6,6 +6,7 @@ import { maskForSplit, splitPg } from '../../../app/drivers/postgres/split.ts';
 import { planLines } from '../../../app/drivers/postgres/plan.ts';
 import { dumpArgs, dumpConnString } from '../../../app/drivers/postgres/dump.ts';
 import { indexColumns } from '../../../app/drivers/postgres/structure.ts';
+import { pgParseRefusal } from '../../../app/drivers/postgres/adapter.ts';
 import type { ConnRecord } from '../../../app/drivers/types.ts';
 
 const texts = (sql: string) => splitPg(sql).map((s) => s.text);
@@ -65,4 +66,19 @@ test('the dump connection string quotes every value, so a database name is never
   assert.equal(dumpConnString({ ...conn, ssl: true }, 'a\\b'),
     "host='db.local' port='5432' user='o\\'neil' dbname='a\\\\b' sslmode='require'");
   assert.ok(!dumpArgs(conn, 'x').some((arg) => arg.includes('pw')), 'the password goes through the environment only');
+});
+
+test('Parse refuses scripts that control the transaction, read as the server reads them', () => {
+  const cases: [string, string | null][] = [
+    ['SELECT 1; COMMIT', 'commit'],
+    ['/* x */ end', 'end'],
+    ['abort;', 'abort'],
+    ['start  transaction read only', 'start'],
+    ["prepare transaction 'x'", 'prepare'],
+    ['PREPARE q AS SELECT 1', null],
+    ["SELECT E'\\'; COMMIT; --'", null],
+    ['CREATE FUNCTION f() RETURNS void LANGUAGE plpgsql AS $$ BEGIN COMMIT; END $$', null],
+    ['UPDATE t SET a = 1; SAVEPOINT s; ROLLBACK TO s', 'rollback'],
+  ];
+  for (const [sql, want] of cases) assert.equal(pgParseRefusal(sql), want, sql);
 });
