@@ -1,0 +1,174 @@
+// The results grid in Chromium over real query results: chunked drawing, sorting, filtering, selection and copy,
+// number alignment, values as text, the value viewer, saving the shown rows and column resizing.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { signedIn, type Studio } from '../helpers/server.ts';
+import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+
+const skip = browserSkip();
+let studio: Studio;
+let browser: Browser;
+let dir: string;
+
+before(async () => {
+  if (skip) return;
+  dir = mkdtempSync(join(tmpdir(), 'varn-grid-'));
+  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
+  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Grid', file: join(dir, 'g.db') });
+  assert.equal(r.status, 200, r.text);
+  browser = await launch();
+});
+after(async () => { await browser?.close(); await studio?.stop(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+
+const G = '.tab-view:not([hidden]) .grid';
+const series = (n: number, select: string) =>
+  `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) SELECT ${select} FROM n`;
+
+async function open(sql: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { ctx, page } = await openPage(browser);
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: studio.url });
+  await signIn(page, studio.url, 'pw');
+  const ta = page.locator('.tab-view:not([hidden]) textarea');
+  await ta.fill(sql);
+  await ta.focus();
+  await page.keyboard.press('F5');
+  await page.waitForFunction(() => /executed|errors/.test(document.getElementById('stStatus')?.textContent ?? ''));
+  return { page, close: () => ctx.close() };
+}
+
+const rowCount = (page: Page) => page.locator(`${G} tbody tr:not(.grid-more)`).count();
+const column = (page: Page, c: number) => page.locator(`${G} tbody tr:not(.grid-more)`).evaluateAll(
+  (trs, c) => trs.map((tr) => (tr as HTMLTableRowElement).cells[c].textContent), c);
+const clip = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test('1000 rows draw 300 at first and grow as the "more rows" line scrolls into view', { skip }, async () => {
+  const { page, close } = await open(series(1000, 'i'));
+  assert.equal(await rowCount(page), 300);
+  assert.equal(await page.textContent(`${G} .grid-more`), '… 700 more rows (scroll)');
+  await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
+  await page.waitForFunction((g) => document.querySelectorAll(`${g} tbody tr:not(.grid-more)`).length === 600, G);
+  assert.equal(await page.textContent(`${G} .grid-more`), '… 400 more rows (scroll)');
+  await close();
+});
+
+test('301 rows: the line counts one more row and scrolling draws row 301', { skip }, async () => {
+  const { page, close } = await open(series(301, 'i'));
+  assert.equal(await page.textContent(`${G} .grid-more`), '… 1 more rows (scroll)');
+  await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
+  await page.waitForFunction((g) => !document.querySelector(`${g} .grid-more`), G);
+  assert.equal(await rowCount(page), 301);
+  assert.equal((await column(page, 0)).at(-1), '301');
+  await close();
+});
+
+test('sorting keeps nulls last both ways, orders digit runs by number and renumbers rows', { skip }, async () => {
+  const { page, close } = await open(
+    `SELECT 3 AS v, 'a10' AS t UNION ALL SELECT NULL, 'a9' UNION ALL SELECT 10, NULL UNION ALL SELECT 2, 'a1'`);
+  await page.click(`${G} th[data-c="0"]`);
+  assert.deepEqual(await column(page, 1), ['2', '3', '10', 'NULL']);
+  assert.deepEqual(await column(page, 0), ['1', '2', '3', '4']);
+  await page.click(`${G} th[data-c="0"]`);
+  assert.deepEqual(await column(page, 1), ['10', '3', '2', 'NULL']);
+  await page.click(`${G} th[data-c="1"]`);
+  assert.deepEqual(await column(page, 2), ['a1', 'a9', 'a10', 'NULL']);
+  await close();
+});
+
+test('filtering clears the selection; clearing the filter shows every row with the sort kept', { skip }, async () => {
+  const { page, close } = await open(series(30, "i, 'row' || i AS name"));
+  await page.click(`${G} th[data-c="0"]`);
+  await page.click(`${G} th[data-c="0"]`);
+  await page.click(`${G} tbody tr:nth-child(2) td:nth-child(2)`);
+  assert.equal(await page.locator(`${G} td.sel`).count(), 1);
+  await page.fill('.tab-view:not([hidden]) .res-filter', 'ROW2');
+  assert.equal(await page.locator(`${G} td.sel`).count(), 0);
+  assert.deepEqual(await column(page, 1), ['29', '28', '27', '26', '25', '24', '23', '22', '21', '20', '2']);
+  await page.fill('.tab-view:not([hidden]) .res-filter', '');
+  assert.equal(await rowCount(page), 30);
+  assert.equal((await column(page, 1))[0], '30');
+  await close();
+});
+
+test('copy: a rectangle as TSV with tabs turned into spaces and NULL; with headers; nothing selected copies nothing', { skip }, async () => {
+  const { page, close } = await open(`SELECT 1 AS a, 'x' || char(9) || 'y' AS b, NULL AS c UNION ALL SELECT 2, 'z', 'w'`);
+  await page.click(`${G} tbody tr:nth-child(1) td:nth-child(3)`);
+  await page.click(`${G} tbody tr:nth-child(2) td:nth-child(4)`, { modifiers: ['Shift'] });
+  await page.keyboard.press('Control+C');
+  assert.equal(await clip(page), 'x y\tNULL\nz\tw');
+  assert.equal(await page.textContent('#stStatus'), 'Copied');
+  await page.keyboard.press('Control+Shift+C');
+  assert.equal(await clip(page), 'b\tc\nx y\tNULL\nz\tw');
+  assert.equal(await page.locator('.conn-dialog').count(), 0, 'Ctrl+Shift+C in a grid opens no dialog');
+  await page.keyboard.press('Control+A');
+  assert.equal(await page.locator(`${G} td.sel`).count(), 6);
+  await page.click(`${G} th[data-c="0"]`);
+  await page.locator(G).focus();
+  await page.keyboard.press('Control+C');
+  assert.equal(await clip(page), '');
+  await close();
+});
+
+test('shift-click on a row number without a selection selects that row alone', { skip }, async () => {
+  const { page, close } = await open(series(5, 'i, i * 2 AS d'));
+  await page.click(`${G} tbody tr:nth-child(3) td.rn`, { modifiers: ['Shift'] });
+  assert.deepEqual(await page.locator(`${G} td.sel`).allTextContents(), ['3', '6']);
+  await page.click(`${G} tbody tr:nth-child(5) td.rn`, { modifiers: ['Shift'] });
+  assert.equal(await page.locator(`${G} td.sel`).count(), 6);
+  await close();
+});
+
+test('values show as text; numbers and short digit texts align right, long digit texts do not', { skip }, async () => {
+  const { page, close } = await open(`SELECT '<b>x</b>' AS html, '007' AS code, '1234567890123456789012345' AS big, 4.5 AS n, NULL AS z`);
+  const cells = page.locator(`${G} tbody td:not(.rn)`);
+  assert.deepEqual(await cells.allTextContents(), ['<b>x</b>', '007', '1234567890123456789012345', '4.5', 'NULL']);
+  assert.equal(await page.locator(`${G} tbody b`).count(), 0);
+  assert.deepEqual(await cells.evaluateAll((tds) => tds.map((td) => getComputedStyle(td).textAlign)), ['left', 'right', 'left', 'right', 'left']);
+  assert.equal(await cells.nth(4).getAttribute('class'), 'null');
+  await close();
+});
+
+test('double-click views a JSON text indented; the context menu saves only the filtered rows in shown order', { skip }, async () => {
+  const { page, close } = await open(`SELECT 1 AS id, '{"a":[1,2]}' AS doc UNION ALL SELECT 2, 'b' UNION ALL SELECT 3, 'abc'`);
+  await page.dblclick(`${G} tbody tr:nth-child(1) td:nth-child(3)`);
+  assert.equal(await page.inputValue('.cell-viewer-text'), '{\n  "a": [\n    1,\n    2\n  ]\n}');
+  assert.equal(await page.textContent('#modalCard .card-title'), 'doc');
+  await page.click('#modalCard button:has-text("Close")');
+  await page.fill('.tab-view:not([hidden]) .res-filter', 'b');
+  await page.click(`${G} th[data-c="0"]`);
+  await page.click(`${G} th[data-c="0"]`);
+  const dl = page.waitForEvent('download');
+  await page.click(`${G} tbody tr:nth-child(1) td:nth-child(2)`, { button: 'right' });
+  assert.equal(await page.locator('#ctxmenu .menu-item.disabled').count(), 0);
+  await page.click('#ctxmenu .menu-item:has-text("Save Results As CSV")');
+  const d = await dl;
+  assert.equal(d.suggestedFilename(), 'results.csv');
+  assert.equal(readFileSync((await d.path())!, 'utf8'), 'id,doc\r\n3,abc\r\n2,b');
+  // opened beside the cells, "View Cell Value…" is disabled
+  await page.click(`${G} thead th.rn`, { button: 'right' });
+  assert.equal(await page.locator('#ctxmenu .menu-item.disabled').textContent(), 'View Cell Value…');
+  await close();
+});
+
+test('dragging a header edge resizes the column, never below 40 px', { skip }, async () => {
+  const { page, close } = await open(`SELECT 'some long value here' AS name`);
+  const th = page.locator(`${G} th[data-c="0"]`);
+  const w0 = (await th.boundingBox())!.width;
+  const h = (await page.locator(`${G} th[data-c="0"] .grid-resize`).boundingBox())!;
+  await page.mouse.move(h.x + 2, h.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(h.x + 62, h.y + 5, { steps: 3 });
+  await page.mouse.up();
+  assert.ok(Math.abs((await th.boundingBox())!.width - (w0 + 60)) <= 2);
+  await page.mouse.move(h.x + 62, h.y + 5);
+  const h2 = (await page.locator(`${G} th[data-c="0"] .grid-resize`).boundingBox())!;
+  await page.mouse.move(h2.x + 2, h2.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(h2.x - 400, h2.y + 5, { steps: 3 });
+  await page.mouse.up();
+  assert.ok(Math.abs((await th.boundingBox())!.width - 40) <= 1);
+  await close();
+});
