@@ -38,8 +38,8 @@ export async function api(method: string, url: string, body?: unknown): Promise<
   const isJson = r.type.includes('json');
   const reply = isJson ? parse(r.text) : r.text;
   if (r.status < 200 || r.status >= 300) {
-    const msg = isJson && reply && typeof reply.error === 'string' && reply.error ? reply.error : (isJson ? '' : r.text) || r.text || r.statusText || `HTTP ${r.status}`;
-    throw new Error(msg);
+    const own = isJson && reply && typeof reply.error === 'string' ? reply.error : '';
+    throw new Error(own || r.text || r.statusText || `HTTP ${r.status}`);
   }
   return reply;
 }

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { quote, qname, limitSql, sqlStr, fmtBytes, fmtN, esc, clipText, cUrl, uid, normaliseServer } from '../../app/web/format.ts';
 import { connRecord, PORTS } from '../../app/web/connform.ts';
+import { objUrl } from '../../app/web/api.ts';
 
 test('quote doubles the closing quote character of each engine', () => {
   const cases: Array<[string, string, string]> = [
@@ -46,6 +47,8 @@ test('esc, clipText, cUrl and uid', () => {
   assert.equal(cUrl('c1', 'my db/x', 'close'), '/api/c/c1/db/my%20db%2Fx/close');
   assert.equal(cUrl('c1', '', 'tables'), '/api/c/c1/db//tables');
   assert.match(uid(), /^[0-9a-z]{8}$/);
+  assert.equal(objUrl({ conn: 'c1', db: 'd b', schema: '', name: 'a/b' }, 'columns'), '/api/c/c1/db/d%20b/columns//a%2Fb');
+  assert.equal(objUrl({ conn: 'c1', db: '', schema: 'sales', name: 'o"t' }, 'export'), '/api/c/c1/db//export/sales/o%22t');
 });
 
 test('tablet server addresses get the scheme their network calls for', () => {

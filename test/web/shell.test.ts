@@ -125,6 +125,11 @@ test('toasts replace each other; the context menu stays inside the window; texts
     V.ctxMenu(window.innerWidth - 2, window.innerHeight - 2, [{ label: '<b>x</b>', action: () => {} }, '-', { label: 'Sub', items: [{ label: 'a' }] }]);
     const m = document.getElementById('ctxmenu')!.getBoundingClientRect();
     const built = V.el('div', { class: 'a b', title: 'tip' }, ['one', null, V.el('span', {}, 2)], undefined, '<i>');
+    V.status('Query failed', { err: true, conn: null, ms: 1234, rows: 5 });
+    const st = [document.getElementById('stStatus')!.textContent, document.getElementById('statusbar')!.classList.contains('err'),
+      document.getElementById('stTime')!.textContent, document.getElementById('stRows')!.textContent];
+    V.status('Ready');
+    st.push(document.getElementById('stTime')!.textContent, document.getElementById('statusbar')!.classList.contains('err'));
     const svg = V.svgEl('g', { fill: null, stroke: 'red' }, [V.svgEl('rect', { width: 2 })], null, 'x');
     document.documentElement.dataset.theme = 'dark';
     const accent = V.cssColor('--accent2');
@@ -133,7 +138,7 @@ test('toasts replace each other; the context menu stays inside the window; texts
       toast: t.textContent, bad: t.classList.contains('bad'), imgs: t.querySelectorAll('img').length,
       right: window.innerWidth - m.right, bottom: window.innerHeight - m.bottom,
       label: document.querySelector('#ctxmenu .mi-label')!.innerHTML, built: built.outerHTML,
-      svg: [svg.namespaceURI, svg.outerHTML], accent, lightAccent: V.cssColor('--accent2'),
+      svg: [svg.namespaceURI, svg.outerHTML], st, accent, lightAccent: V.cssColor('--accent2'),
     };
   });
   assert.equal(r.toast, '<img src=x onerror="window.__x=1">');
@@ -144,6 +149,7 @@ test('toasts replace each other; the context menu stays inside the window; texts
   assert.equal(r.built, '<div class="a b" title="tip">one<span>2</span>&lt;i&gt;</div>');
   assert.deepEqual(r.svg, ['http://www.w3.org/2000/svg', '<g stroke="red"><rect width="2"></rect>x</g>']);
   assert.equal(r.accent, 'rgb(232, 169, 65)');
+  assert.deepEqual(r.st, ['Query failed', true, '1.23 s', '5 rows', '', false]);
   assert.equal(r.lightAccent, 'rgb(212, 138, 22)');
   await page.mouse.click(10, 400);
   assert.equal(await page.isHidden('#ctxmenu'), true);
