@@ -3,7 +3,7 @@
 import type { PlanMode, ResultSet, RunOptions, RunResult } from '../types.ts';
 import { affected, norm, planStmt } from '../helpers.ts';
 import type { MyError, MyHandle, MyHeader } from './client.ts';
-import { columnType, engineError, errorText } from './values.ts';
+import { cellReader, columnType, engineError, errorText } from './values.ts';
 import { splitMysql } from './split.ts';
 import { plansOf } from './plan.ts';
 
@@ -28,6 +28,7 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
   return new Promise((resolve, reject) => {
     const results: ResultSet[] = [];
     let cur: ResultSet | null = null;
+    let readers: ((v: unknown) => unknown)[] = [];
     let failure: MyError | null = null;
     let settled = false;
     const lost = (e: MyError) => {
@@ -40,13 +41,14 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
     q.on('fields', (fields) => {
       if (!fields) { cur = null; return; }
       cur = { columns: fields.map((f) => ({ name: f.name, type: columnType(f, h.typeNames) })), rows: [], rowCount: 0, command: 'select' };
+      readers = fields.map((f) => cellReader(f, norm));
       results.push(cur);
     });
     q.on('result', (row) => {
       if (Array.isArray(row)) {
         if (!cur) return;
         cur.rowCount++;
-        if (limit === undefined || cur.rows.length < limit) cur.rows.push(row.map(norm));
+        if (limit === undefined || cur.rows.length < limit) cur.rows.push(row.map((v, i) => readers[i](v)));
       } else {
         results.push(affected(Number((row as MyHeader).affectedRows) || 0));
       }

@@ -16,6 +16,24 @@ export function columnType(f: MyField, typeNames: Map<number, string>): string {
   return f.characterSet === BINARY_CHARSET && /blob|string/.test(name) ? `${name} binary` : name;
 }
 
+/** Protocol codes of DECIMAL columns, which the library delivers as exact text. */
+const DECIMAL_CODES = new Set([0x00, 0xf6]);
+
+/**
+ * A DECIMAL cell: a plain number when its digits fit one (at most 15
+ * significant digits, which a double keeps exactly), else the server's text.
+ */
+export function decimalCell(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  const digits = v.replace(/^[-+]?0*\.?0*/, '').replace('.', '');
+  return digits.length <= 15 ? Number(v) : v;
+}
+
+/** The converter of one result column's cells: DECIMAL columns through `decimalCell`, then `norm` for all. */
+export function cellReader(f: MyField, norm: (v: unknown) => unknown): (v: unknown) => unknown {
+  return DECIMAL_CODES.has(f.columnType) ? (v) => norm(decimalCell(v)) : norm;
+}
+
 /** The error text of a failed statement: "{code} ({errno}): {message}". */
 export function errorText(e: MyError): string {
   const code = e.code || 'ERROR';

@@ -44,12 +44,13 @@ describe('mysql scripts', { skip }, () => {
     await a.exec(h, 'DELETE FROM t WHERE id = 3');
   });
 
-  test('cells: bytes as 0x text, TEXT as text, DATETIME as server text, big unsigned as decimal text', async () => {
+  test('cells: bytes as 0x text, TEXT as text, DATETIME as server text, big numbers as decimal text', async () => {
     const [s] = (await a.run(h, 'SELECT b, txt, vb, at, big, d, j FROM t ORDER BY id')).results;
     assert.deepEqual(s.columns.map((c) => c.type), ['blob binary', 'blob', 'var_string binary', 'datetime', 'longlong', 'newdecimal', s.columns[6].type]);
     assert.deepEqual(s.rows[0].slice(0, 6), ['0xdead', 'hé', '0x', '2024-02-29 23:59:58', '18446744073709551615', '12345678901234567890.25']);
     assert.equal(typeof s.rows[0][6], 'string');
-    assert.deepEqual(s.rows[1].slice(0, 5), [null, null, null, null, 9007199254740991]);
+    // A DECIMAL that a double holds exactly is a number; the 22-digit one above stays text.
+    assert.deepEqual(s.rows[1].slice(0, 6), [null, null, null, null, 9007199254740991, 1.5]);
   });
 
   test('parameters are bound, also next to a question mark inside a string', async () => {

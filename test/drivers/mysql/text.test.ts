@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { splitMysql } from '../../../app/drivers/mysql/split.ts';
 import { parseRefusal } from '../../../app/drivers/mysql/parse.ts';
 import { plansOf } from '../../../app/drivers/mysql/plan.ts';
-import { columnType, errorText } from '../../../app/drivers/mysql/values.ts';
+import { columnType, decimalCell, errorText } from '../../../app/drivers/mysql/values.ts';
 import { optionValue } from '../../../app/drivers/mysql/dump.ts';
 import { typeNamesOf } from '../../../app/drivers/mysql/client.ts';
 
@@ -107,4 +107,13 @@ test('error texts carry code and number, with defaults for missing parts', () =>
 test('option file values escape what the option reader unescapes', () => {
   assert.equal(optionValue('plain'), '"plain"');
   assert.equal(optionValue('a"b\\c#d e\'f\n'), '"a\\"b\\\\c#d e\'f\\n"');
+});
+
+test('decimals become numbers only while a double holds every digit', () => {
+  const cases: [unknown, unknown][] = [
+    ['1.50', 1.5], ['-0.0005', -0.0005], ['0', 0], ['123456789012345', 123456789012345],
+    ['1234567890123456', '1234567890123456'], ['12345678901234567890.25', '12345678901234567890.25'],
+    ['0.1234567890123456', '0.1234567890123456'], [null, null],
+  ];
+  for (const [v, want] of cases) assert.equal(decimalCell(v), want, String(v));
 });
