@@ -4,7 +4,8 @@
 // cancelling a running statement.
 import type { Message, PlanMode, RunResult } from '../drivers/types.ts';
 import { recordRun } from './history.ts';
-import { decode, HttpError, send, type RouteContext } from './http.ts';
+import type { ServerResponse } from 'node:http';
+import { BASE_HEADERS, decode, HttpError, send, type RouteContext } from './http.ts';
 import { clientTab, findSession, ownerOf, session, type DbSession } from './sessions.ts';
 import { settings } from './settings.ts';
 import { demoRefused, outsideFile, transactionControl } from './sql-guard.ts';
@@ -65,6 +66,13 @@ function planOf(v: unknown): PlanMode {
   throw new HttpError(400, 'Unknown plan mode');
 }
 
+/** Answers 200 with a run result as JSON, encoded once (results can be large). */
+function replyJson(res: ServerResponse, result: RunResult): void {
+  const data = Buffer.from(JSON.stringify(result), 'utf8');
+  res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': 'application/json', 'Content-Length': String(data.length) });
+  res.end(data);
+}
+
 /** A result with no result sets and one error message. */
 function refusal(text: string): RunResult {
   return { results: [], messages: [{ kind: 'error', text }] };
@@ -122,8 +130,14 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
     else result = await s.drv.run(s.h, sql, { plan, limit });
     cutRows(result, limit);
     result.ms = Date.now() - t0;
-    recordRun(who, conn, db, sql, result, result.ms);
-    send(res, 200, result);
+    replyJson(res, result);
+    // The entry is written once the reply is on its way: a failure to write it
+    // must not take the result from the user who ran the script.
+    try {
+      recordRun(who, conn, db, sql, result, result.ms);
+    } catch (e) {
+      console.error(`history not written: ${(e as Error).message}`);
+    }
   } finally {
     s.running = false;
     s.used = Date.now();

@@ -11,7 +11,9 @@ import { signedIn, type Studio } from '../helpers/server.ts';
 const PG_URL = process.env.VARN_TEST_PG || 'postgres://varn:varn@127.0.0.1:5432/postgres';
 const MYSQL_URL = process.env.VARN_TEST_MYSQL || 'mysql://varn:varn@127.0.0.1:3306/';
 
-function record(engine: 'postgres' | 'mysql', url: string): Omit<ConnRecord, 'id'> {
+interface Rec { name: string; engine: 'postgres' | 'mysql'; host: string; port: string; user: string; password: string; database: string }
+
+function record(engine: 'postgres' | 'mysql', url: string): Rec {
   const u = new URL(url);
   return {
     name: `${engine} test`, engine, host: u.hostname, port: u.port, user: decodeURIComponent(u.username),
@@ -20,7 +22,7 @@ function record(engine: 'postgres' | 'mysql', url: string): Omit<ConnRecord, 'id
 }
 
 /** The skip message when the engine's server does not answer; a failure under CI=true. */
-async function reach(rec: Omit<ConnRecord, 'id'>): Promise<string | false> {
+async function reach(rec: Rec): Promise<string | false> {
   try {
     const drv = drivers[rec.engine];
     const h = await drv.open({ id: 'probe', ...rec } as ConnRecord, rec.database || undefined);
