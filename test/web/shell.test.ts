@@ -45,7 +45,10 @@ test('sign-in card: wrong password, lock-out at the sixth attempt', { skip }, as
 
 test('the right password shows the studio with "Ready"; sign-in card texts', { skip }, async () => {
   const { ctx, page, errors } = await openPage(browser, { headers: fromNewAddress() });
+  const missing: string[] = [];
+  page.on('response', (r) => { if (r.status() >= 400 && !new URL(r.url()).pathname.startsWith('/api/')) missing.push(r.url()); });
   await signIn(page, studio.url, 'correct horse');
+  assert.deepEqual(missing, [], 'every page file loads');
   assert.equal(await page.isHidden('#login'), true);
   assert.equal(await page.textContent('#stStatus'), 'Ready');
   assert.equal(await page.title(), 'Varn SQL Studio');
