@@ -110,6 +110,15 @@ test('reused kinds open once; Close All asks about each dirty tab', { skip }, as
     return [h1 === h2, V.S.active === h1.id, V.S.tabs.filter((t) => t.kind === 'history').length];
   });
   assert.deepEqual(n, [true, true, 1]);
+  // renaming through the strip's context menu
+  await page.locator('.tab', { hasText: 'SQLQuery2.sql' }).click({ button: 'right' });
+  await page.locator('#ctxmenu .menu-item', { hasText: 'Rename…' }).click();
+  assert.equal(await page.textContent('#modalCard .card-title'), 'Rename tab');
+  assert.equal(await page.inputValue('#modalCard input'), 'SQLQuery2.sql');
+  await page.fill('#modalCard input', 'totals.sql');
+  await page.press('#modalCard input', 'Enter');
+  assert.equal(await page.locator('.tab', { hasText: 'totals.sql' }).count(), 1);
+  assert.match(await storedText(page), /"title":"totals\.sql"/);
   await page.evaluate(() => {
     for (const t of window.VarnStudio.S.tabs) if (t.kind === 'query') { t.sql = 'x'; t.dirty = true; }
   });
@@ -164,4 +173,29 @@ test('a full storage is reported once per page life', { skip }, async () => {
     second: '', warned: true,
   });
   await ctx.close();
+});
+
+test('a PostgreSQL tab without a database setting starts in "postgres" and lists the databases', { skip }, async (t) => {
+  const u = new URL(process.env.VARN_TEST_PG ?? 'postgres://varn:varn@127.0.0.1:5432/postgres');
+  const rec = { engine: 'postgres', name: 'PG', host: u.hostname, port: u.port || '5432', user: decodeURIComponent(u.username), password: decodeURIComponent(u.password), database: '' };
+  const probe = await studio.api('POST', '/api/conn/test', rec);
+  if (probe.status !== 200) {
+    if (process.env.CI === 'true') assert.fail(`PostgreSQL not reachable at ${u.host}: ${probe.text}`);
+    t.skip(`PostgreSQL not reachable at ${u.host}: ${probe.body?.error ?? probe.text}`);
+    return;
+  }
+  const saved = await studio.api('POST', '/api/conn', rec);
+  const { ctx, page } = await openPage(browser);
+  try {
+    await signIn(page, studio.url, 'pw');
+    await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id }), saved.body.id);
+    await page.waitForFunction(() => !!window.VarnStudio.activeTab()?.dbs);
+    const r = await page.evaluate(() => { const a = window.VarnStudio.activeTab()!; return { db: a.db, dbs: a.dbs }; });
+    assert.equal(r.db, 'postgres');
+    assert.ok(r.dbs!.includes('postgres'));
+    assert.equal(await page.textContent('#stDb'), 'postgres');
+  } finally {
+    await ctx.close();
+    await studio.api('DELETE', `/api/conn/${saved.body.id}`);
+  }
 });
