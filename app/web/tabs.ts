@@ -74,7 +74,7 @@ export function activateTab(id: string | null | undefined): void {
 
 function tooltip(t: Tab): string {
   if (t.kind !== 'query') return t.title;
-  return `${connOf(t.conn)?.name ?? (t.conn ? t.conn : 'no connection')} · ${t.db || 'default db'}`;
+  return `${connOf(t.conn)?.name ?? 'no connection'} · ${t.db || 'default db'}`;
 }
 
 /** Redraws the tab strip. */
