@@ -63,7 +63,13 @@ function collectorClass(pg: PgLib): new (text: string, o: SendOptions, p: TypePa
       const raw = msg.fields;
       const row = new Array<Cell>(raw.length);
       try {
-        for (let i = 0; i < raw.length; i++) row[i] = raw[i] === null ? null : cell(this.parse[i](raw[i]!));
+        for (let i = 0; i < raw.length; i++) {
+          const text = raw[i];
+          if (text === null) { row[i] = null; continue; }
+          const v = this.parse[i](text);
+          // Only objects (bytes, lists, parsed JSON) can need normalising; texts and numbers pass as they are.
+          row[i] = typeof v === 'object' && v !== null ? cell(v) : v;
+        }
       } catch (e) {
         this.failure = e as Error; // a value the library cannot read fails the run, not the server
         return;
