@@ -25,6 +25,8 @@ export interface DbSession {
   running: boolean;
   /** Who opened it (see `ownerOf`); null for the shared catalog session "sys". */
   owner: string | null;
+  /** Opened with settings that changed meanwhile: replaced at the next request, like a dead handle. */
+  stale?: boolean;
 }
 
 /** The tab of the shared catalog session every signed-in person reads through. */
@@ -39,6 +41,8 @@ export const REAP_EVERY_MS = 60_000;
 export const live = new Map<string, DbSession>();
 /** Opens in progress by key, so that requests arriving together share one attempt. */
 const opening = new Map<string, Promise<DbSession>>();
+/** Keys whose open was in progress when their connection changed. */
+const staleOpens = new Set<string>();
 
 /** The session key of a connection, database and tab. */
 export function sessionKey(conn: string, db: string, tab: string): string {
@@ -85,7 +89,7 @@ export async function session(conn: string, db: string, tab = SYS_TAB, owner: st
   const s = live.get(key);
   if (s) {
     mustOwn(s, owner);
-    if (!s.h.dead) {
+    if (!s.h.dead && !(s.stale && !s.running)) {
       s.used = Date.now();
       return s;
     }
@@ -100,6 +104,7 @@ export async function session(conn: string, db: string, tab = SYS_TAB, owner: st
   const p = (async () => {
     const h = await drv.open(cfg, db || undefined);
     const fresh: DbSession = { key, conn, db, tab, drv, h, cfg, used: Date.now(), running: false, owner };
+    if (staleOpens.delete(key)) fresh.stale = true;
     live.set(key, fresh);
     return fresh;
   })();
@@ -108,6 +113,7 @@ export async function session(conn: string, db: string, tab = SYS_TAB, owner: st
     return mustOwn(await p, owner);
   } finally {
     opening.delete(key);
+    staleOpens.delete(key);
   }
 }
 
@@ -155,9 +161,15 @@ export async function dropSessions(test: (key: string, s: DbSession) => boolean)
   return doomed.length;
 }
 
-/** Closes every session of a connection (every database, tab and person). */
+/**
+ * Closes every session of a connection (every database, tab and person). A
+ * session still opening with the old settings serves the requests waiting for
+ * it and is replaced at the next one.
+ */
 export function dropConnection(id: string): Promise<number> {
-  return dropSessions((k) => k.startsWith(`${id}|`));
+  const prefix = `${id}|`;
+  for (const k of opening.keys()) if (k.startsWith(prefix)) staleOpens.add(k);
+  return dropSessions((k) => k.startsWith(prefix));
 }
 
 /** Closes the sessions idle for more than 30 minutes that are not running a statement. */

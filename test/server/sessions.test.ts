@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings, useSettings } from '../../app/server/settings.ts';
 import {
-  dropSessions, IDLE_MS, live, reapIdle, session, startReaper, withOwnSession, type DbSession,
+  dropConnection, dropSessions, IDLE_MS, live, reapIdle, session, startReaper, withOwnSession, type DbSession,
 } from '../../app/server/sessions.ts';
 
 let dir: string;
@@ -50,6 +50,17 @@ test('a handle marked dead is closed and replaced at the next request', async ()
   await new Promise((r) => setImmediate(r));
   assert.equal(isOpen(old), false);
   assert.equal(isOpen(fresh), true);
+});
+
+test('a session that was opening when its connection changed is replaced at the next request', async () => {
+  const pending = session('lite', '', 'racing', 'me');
+  await dropConnection('lite');
+  const first = await pending;
+  const next = await session('lite', '', 'racing', 'me');
+  assert.notEqual(next, first);
+  await new Promise((r) => setImmediate(r));
+  assert.equal(isOpen(first), false);
+  assert.equal(await session('lite', '', 'racing', 'me'), next);
 });
 
 test('unknown connections and engines fail; a failed open leaves nothing behind', async () => {
