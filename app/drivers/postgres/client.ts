@@ -144,14 +144,18 @@ export async function openHandle(cfg: ConnRecord, database?: string): Promise<Pg
   return h;
 }
 
-/** Connects a fresh client into the handle (first open, and reconnect of a dead session). */
+/**
+ * Connects a fresh client into the handle (first open, and reconnect of a dead session). Events
+ * of a client that is no longer the handle's (one replaced after it died) are ignored.
+ */
 export async function attach(h: PgHandle): Promise<void> {
-  let client: PgClient | null = null;
-  client = await connectClient(h.lib, h.cfg, h.database, h.parsers,
-    (n) => { if (h.client === client) h.notices.push(`${n.severity ?? 'NOTICE'}: ${n.message}`); },
-    () => { if (h.client === client) h.dead = true; });
-  h.client = client;
-  h.pid = client.processID ?? 0;
+  const mine = { client: null as PgClient | null };
+  const current = () => mine.client !== null && h.client === mine.client;
+  mine.client = await connectClient(h.lib, h.cfg, h.database, h.parsers,
+    (n) => { if (current()) h.notices.push(`${n.severity ?? 'NOTICE'}: ${n.message}`); },
+    () => { if (current()) h.dead = true; });
+  h.client = mine.client;
+  h.pid = mine.client.processID ?? 0;
   h.dead = false;
 }
 
