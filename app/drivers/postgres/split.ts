@@ -2,7 +2,9 @@
 // splitter, shown a masked copy of the text in which the constructs it does
 // not know (backslash escapes in E'…' strings, nested block comments, "$"
 // inside names and parameters, brackets and backquotes that quote nothing
-// here) and the bodies of dollar quotes cannot end or open anything.
+// here) and the bodies of dollar quotes cannot end or open anything. A
+// PostgreSQL CREATE TRIGGER has no body of statements, so it ends at its
+// semicolon like any other statement.
 import { splitStatements } from '../helpers.ts';
 
 const isIdentCh = (ch: string | undefined) => !!ch && /[A-Za-z0-9_$\u0080-\uffff]/.test(ch);
@@ -10,8 +12,9 @@ const isIdentCh = (ch: string | undefined) => !!ch && /[A-Za-z0-9_$\u0080-\uffff
 /**
  * A copy of `sql` of the same length in which every character that PostgreSQL does not treat
  * as structure, but the shared splitter might, is replaced: the insides of nested block
- * comments by blanks, backslash escapes of E-strings and dollar-quoted bodies by "x", and "$" that opens no dollar quote,
- * "[", "]" and "`" by "x". Offsets in the copy are offsets in the script.
+ * comments by blanks; backslash escapes of E-strings, dollar-quoted bodies, "$" that opens no
+ * dollar quote, "[", "]" and "`" by "x"; and the first letter of TRIGGER after CREATE [TEMP]
+ * by "x", so that no trigger body is looked for. Offsets in the copy are offsets in the script.
  */
 export function maskForSplit(sql: string): string {
   const out = sql.split('');
@@ -74,7 +77,7 @@ export function maskForSplit(sql: string): string {
       i++;
     }
   }
-  return out.join('');
+  return out.join('').replace(/\bcreate(\s+temp\w*)?\s+trigger\b/gi, (m) => `${m.slice(0, -7)}x${m.slice(-6)}`);
 }
 
 /** One statement of a script: its text, where it starts, and the masked text its first word is read from. */

@@ -21,6 +21,7 @@ test('statements as the server sees them', () => {
     ['SELECT $tag$ a; $x$ b; $tag$; SELECT 2', ['SELECT $tag$ a; $x$ b; $tag$', 'SELECT 2']],
     ['SELECT $1; SELECT a$b FROM t; SELECT 3', ['SELECT $1', 'SELECT a$b FROM t', 'SELECT 3']],
     ['SELECT arr[1]; SELECT `x; SELECT 3', ['SELECT arr[1]', 'SELECT `x', 'SELECT 3']],
+    ['CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION f(); SELECT 1', ['CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION f()', 'SELECT 1']],
     ["CREATE FUNCTION f() RETURNS int LANGUAGE sql AS $$ SELECT 1; $$; SELECT f()", ['CREATE FUNCTION f() RETURNS int LANGUAGE sql AS $$ SELECT 1; $$', 'SELECT f()']],
   ];
   for (const [sql, want] of cases) assert.deepEqual(texts(sql), want, sql);
