@@ -115,5 +115,8 @@ export async function backup(conn: ConnRecord, database: string): Promise<Backup
     else stream.once('end', () => resolve());
   });
   Promise.all([sourceEnded, finished]).then(() => out.end(), (e: Error) => out.destroy(e));
+  // A reader that gives up early destroys the stream: let the program write on into nothing so it
+  // ends (and its option file goes) instead of waiting forever on a full pipe.
+  out.once('close', () => { if (!(stream as Readable).readableEnded) { stream.unpipe(out); stream.resume(); } });
   return { stream: out, ext: 'sql' };
 }

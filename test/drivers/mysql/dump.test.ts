@@ -118,6 +118,22 @@ SELECT a.n * 60 + b.n + 1 AS id, REPEAT(CHAR(65 + b.n % 26), 1000) FROM s a, s b
     }
   });
 
+  test('a reader that drops a large dump early still lets mysqldump end and its option file go', async () => {
+    const big = await scratch('dropdump');
+    try {
+      await a.exec(big.h, `CREATE TABLE wide (id INT PRIMARY KEY, pad VARCHAR(1000));
+INSERT INTO wide WITH RECURSIVE s(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM s WHERE n < 59)
+SELECT a.n * 60 + b.n + 1 AS id, REPEAT('y', 1000) FROM s a, s b`);
+      const b = await a.backup(conn, big.db);
+      assert.ok(b.stream);
+      (b.stream as unknown as { destroy(): void }).destroy();
+      for (let i = 0; i < 100 && readdirSync(tmp).length; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.deepEqual(readdirSync(tmp), []);
+    } finally {
+      await big.drop();
+    }
+  });
+
   test('the password reaches mysqldump only through an option file of mode 600 that is removed afterwards', async () => {
     writeFileSync(log, '');
     await bytes(await a.backup({ ...conn, user, password }, db));
