@@ -2,7 +2,7 @@
 // statement on the shared session (`execDirect`) and opening the first rows of a table or view (`selectTop`).
 import { S, connOf, engineOf, type Tab } from './state.ts';
 import { get, post, objUrl } from './api.ts';
-import { cUrl, limitSql, qname } from './format.ts';
+import { cUrl, limitSql, qname, uid } from './format.ts';
 import { toast } from './ui.ts';
 import { openTab, newQueryTab, activeTab } from './tabs.ts';
 import type { TreeNode } from './explorer-model.ts';
@@ -22,11 +22,25 @@ export const explorerHooks = {
   },
 };
 
+/** The tab direct statements run in: the shared "sys" session, or, on a server that keeps that session to itself
+ *  (it answers that the name is reserved), one tab of this page's own for all direct statements. */
+let directTab = 'sys';
+
+async function postDirect(url: string, sql: string): Promise<any> {
+  try {
+    return await post(url, { sql, tab: directTab });
+  } catch (e: any) {
+    if (directTab !== 'sys' || !/reserved/i.test(String(e?.message))) throw e;
+    directTab = `direct-${uid()}`;
+    return post(url, { sql, tab: directTab });
+  }
+}
+
 /** Runs one statement on the connection's shared session ("sys") and reports it: the engine's error as a bad toast,
  *  else "Command(s) completed successfully." and then `then`. A failed request shows its message. */
 export async function execDirect(conn: string, db: string, sql: string, then?: () => unknown): Promise<void> {
   try {
-    const r = await post(cUrl(conn, db, 'query'), { sql, tab: 'sys' });
+    const r = await postDirect(cUrl(conn, db, 'query'), sql);
     const err = (Array.isArray(r?.messages) ? r.messages : []).find((m: any) => m?.kind === 'error');
     if (err) { toast(String(err.text ?? 'The statement failed'), true); return; }
     toast('Command(s) completed successfully.');

@@ -5,7 +5,7 @@ import { ico } from './icons.ts';
 import { S } from './state.ts';
 import { ctxMenu } from './ui.ts';
 import type { TreeNode } from './explorer-model.ts';
-import { filterOf, shows } from './explorer-filter.ts';
+import { filterOf, filterView } from './explorer-filter.ts';
 import { toggleNode } from './explorer.ts';
 import { nodeDefault, searchFromFilter } from './explorer-actions.ts';
 import { nodeMenu } from './explorer-menu.ts';
@@ -43,12 +43,12 @@ function loadingRow(depth: number): HTMLElement {
 export function renderTree(): void {
   const tree = treeEl();
   if (!tree) return;
-  const f = filterOf((document.getElementById('oeFilter') as HTMLInputElement | null)?.value ?? '');
+  const shows = filterView(filterOf((document.getElementById('oeFilter') as HTMLInputElement | null)?.value ?? ''));
   const rows: HTMLElement[] = [];
   shown = [];
   byNode = new Map();
   const walk = (n: TreeNode, depth: number, parent: TreeNode | null) => {
-    if (!shows(n, depth, f)) return;
+    if (!shows(n, depth)) return;
     const row = rowFor(n, depth);
     const s = { node: n, depth, parent, row };
     shown.push(s);

@@ -5,7 +5,7 @@ import {
   serverNode, serverChildren, databaseChildren, tableNode, viewNode, routineNode, userNode, columnNode, structureLeaves,
   xobjNode, objectFolders, tableMeta, mk, type TreeNode,
 } from '../../app/web/explorer-model.ts';
-import { shows, filterOf } from '../../app/web/explorer-filter.ts';
+import { shows, passes, filterOf } from '../../app/web/explorer-filter.ts';
 
 const ENGINES = { sqlite: 'SQLite', postgres: 'PostgreSQL', mysql: 'MySQL', mssql: 'SQL Server' };
 const at = { conn: 'c1', db: 'd' };
@@ -125,7 +125,9 @@ test('filter: folders with loaded children hide without a match two levels down;
   assert.equal(shows(tables, 3, 'zzz'), false);
   assert.equal(shows(tables, 3, 'cust'), true);
   assert.equal(shows(main, 2, 'cust'), true, 'a grandchild matches');
-  assert.equal(shows(main, 2, 'columns'), false, 'three levels down does not count');
+  assert.equal(passes(main, 2, 'columns'), false, 'three levels down does not count for the rule itself');
+  assert.equal(shows(main, 2, 'columns'), true, 'but a shown folder below keeps the database in view');
+  assert.equal(shows(main, 2, 'key'), true, 'the Keys folder of the expanded table');
   views.children = [];
   assert.equal(shows(views, 3, 'zzz'), false, 'loaded and empty');
   const leaf = mk(at, 'activity', 'Activity Monitor', { leaf: true });
