@@ -98,6 +98,12 @@ describe('mysql through the HTTP API', { skip }, () => {
     }
     assert.equal(busy!.status, 409);
     assert.deepEqual(busy!.body, { error: 'A query is already running in this tab' });
+    // Cancel once the server is running it, as the Activity Monitor's running view shows.
+    for (let i = 0; i < 200; i++) {
+      const view = await get(`${at('')}/monitor/running`);
+      if (view.rows.some((r: unknown[]) => String(r[view.columns.indexOf('query')]).includes('SLEEP(30)'))) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
     const c = await s.api('POST', `${at(db)}/cancel`, { tab: 'slow' });
     assert.deepEqual([c.status, c.body], [200, { ok: true }]);
     const r = await slow;

@@ -136,7 +136,17 @@ CALL twice(21)`);
 
   test('a long SLEEP is cancelled from a second connection and the session stays usable', async () => {
     const running = a.run(h, 'SELECT SLEEP(30)');
-    await new Promise((r) => setTimeout(r, 200));
+    // Cancel once the server is running it: a KILL QUERY that arrives earlier stops nothing.
+    const watcher = await a.open(conn);
+    try {
+      for (let i = 0; i < 200; i++) {
+        const rows = await a.q!(watcher, "SELECT id FROM information_schema.processlist WHERE info = 'SELECT SLEEP(30)'");
+        if (rows.length) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    } finally {
+      await a.close(watcher);
+    }
     await a.cancel(h);
     const r = await running;
     // MySQL answers an interrupted SLEEP with 1, MariaDB with an "interrupted" error.
