@@ -11,10 +11,12 @@ export interface SplitOptions {
   backslash?: boolean;
 }
 
-/** Words that open a block closed by a bare END inside a stored program body. */
+/** Words that always open a construct closed by END: a BEGIN block, a CASE statement or expression. */
 const OPENERS = new Set(['BEGIN', 'CASE']);
-/** Words after END that close a construct which never counted as a block. */
-const END_OF_OTHER = new Set(['IF', 'LOOP', 'WHILE', 'REPEAT', 'FOR']);
+/** Words that open a construct closed by END {word} when they start a statement of a program body. */
+const STATEMENT_OPENERS = new Set(['IF', 'LOOP', 'WHILE', 'REPEAT', 'FOR']);
+/** Tokens after which a program body's next statement starts. */
+const STATEMENT_START = new Set([';', ':', 'BEGIN', 'THEN', 'ELSE', 'DO', 'ROW']);
 const isWordChar = (c: string) => /[A-Za-z0-9_$]/.test(c);
 
 /** True when the statement's code so far starts a stored program that may hold a BEGIN … END body. */
@@ -42,13 +44,13 @@ export function splitMysql(sql: string, opts: SplitOptions = {}): string[] {
   let words: string[] = [];   // leading words of the current statement (code only)
   let depth = 0;              // open BEGIN/CASE blocks of a stored program body
   let program = false;
-  let afterEnd = false;       // the previous word was END
+  let prev = ';';             // the last token of code: a word in upper case or a punctuation character
   const n = sql.length;
   let i = 0;
   const finish = (end: number) => {
     const s = sql.slice(start, end).trim();
     if (s) out.push(s);
-    start = end + 1; words = []; depth = 0; program = false; afterEnd = false;
+    start = end + 1; words = []; depth = 0; program = false; prev = ';';
   };
   while (i < n) {
     const c = sql[i];
@@ -75,7 +77,7 @@ export function splitMysql(sql: string, opts: SplitOptions = {}): string[] {
         i++;
       }
       i++;
-      afterEnd = false;
+      prev = 'TEXT';
       continue;
     }
     if (isWordChar(c) && (i === 0 || !isWordChar(sql[i - 1]))) {
@@ -87,28 +89,27 @@ export function splitMysql(sql: string, opts: SplitOptions = {}): string[] {
         words.push(w);
         program = isProgramHead(words);
         // An anonymous block: its leading BEGIN was read before the block was recognised.
-        if (program && words[0] === 'BEGIN') { depth = 1; i = j; continue; }
+        if (program && words[0] === 'BEGIN') { depth = 1; prev = ';'; i = j; continue; }
       }
       if (program && !qualified) {
-        if (afterEnd) {
-          afterEnd = false;
-          // END CASE closes a counted CASE; END IF, END LOOP … close uncounted constructs.
-          if (w === 'CASE') { i = j; continue; }
-          if (END_OF_OTHER.has(w)) { depth++; i = j; continue; }
-        }
-        if (w === 'END') { depth = Math.max(0, depth - 1); afterEnd = true; }
-        else if (OPENERS.has(w)) depth++;
+        if (w === 'END') {
+          // END closes the innermost construct; the word after it (IF, LOOP, CASE …) belongs to it.
+          if (depth > 0) depth--;
+          const next = /^\s*([A-Za-z]+)/.exec(sql.slice(j, j + 40));
+          if (next && (STATEMENT_OPENERS.has(next[1].toUpperCase()) || next[1].toUpperCase() === 'CASE')) j += next[0].length;
+        } else if (OPENERS.has(w) || (STATEMENT_OPENERS.has(w) && STATEMENT_START.has(prev))) depth++;
       }
+      prev = w;
       i = j;
       continue;
     }
     if (c === ';') {
-      afterEnd = false;
       if (!(program && depth > 0)) finish(i);
+      else prev = ';';
       i++;
       continue;
     }
-    if (!/\s/.test(c)) afterEnd = false;
+    if (!/\s/.test(c)) prev = c;
     i++;
   }
   finish(n);

@@ -128,6 +128,17 @@ CALL twice(21)`);
     assert.deepEqual((await a.run(h, "SHOW TABLES LIKE 'never'")).results[0].rows, []);
   });
 
+  test('stored programs with bodies are sent whole in plan mode, one statement per request', async () => {
+    const r = await a.run(h, `CREATE TRIGGER t_fix BEFORE INSERT ON t FOR EACH ROW IF NEW.n IS NULL THEN SET NEW.n = 0; ELSE SET NEW.n = IF(NEW.n > 99, 99, NEW.n); END IF;
+CREATE PROCEDURE loops() BEGIN DECLARE i INT DEFAULT 0; WHILE i < 3 DO SET i = i + 1; END WHILE; SELECT CASE i WHEN 3 THEN 'three' END AS k; END;
+CALL loops()`, { plan: 'actual' });
+    assert.deepEqual(r.messages, []);
+    assert.deepEqual(r.results.find((x) => x.columns.length)?.rows, [['three']]);
+    await a.exec(h, 'INSERT INTO t (id, n) VALUES (50, 500)');
+    assert.deepEqual((await a.run(h, 'SELECT n FROM t WHERE id = 50')).results[0].rows, [[99]]);
+    await a.exec(h, 'DELETE FROM t WHERE id = 50; DROP TRIGGER t_fix');
+  });
+
   test('a failing plan statement is the one error, after what ran before it', async () => {
     const r = await a.run(h, 'SET @z = 1; SELECT * FROM missing', { plan: 'estimated' });
     assert.equal(r.messages.length, 1);
