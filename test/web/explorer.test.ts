@@ -96,11 +96,7 @@ test('Select Top 1000 Rows opens a tab titled with the label holding the exact t
   await page.locator('.tab.active', { hasText: 'orders' }).waitFor();
   assert.equal(await page.locator('.tab-view:not([hidden]) textarea').inputValue(), 'SELECT *\nFROM "orders"\nLIMIT 1000;\n');
   await page.locator('.tab-view:not([hidden]) .results:not([hidden])').waitFor();
-  const sql = await page.evaluate(() => {
-    const V = window.VarnStudio as any;
-    return V.selectTop({ conn: 'c', db: '', schema: 'dbo', name: 'a]b', label: 'x', kind: 'table' }) && V.activeTab().sql;
-  });
-  assert.equal(typeof sql, 'string');
+  await page.waitForFunction(() => /Query executed successfully/.test(document.getElementById('stStatus')!.textContent ?? ''));
   await close();
 });
 
