@@ -1,12 +1,16 @@
-// Round trip of a 5 000-row, 10-column SELECT on SQLite: POST …/query on the
-// real server against the same query through better-sqlite3 and JSON.stringify
-// in this process. Prints the median of each and their ratio (target: at most 1.5).
+// Round trip of a 5 000-row, 10-column SELECT: POST …/query on the real server
+// against the same query through the client library and JSON.stringify in this
+// process, for SQLite and, when their servers answer, PostgreSQL and MariaDB
+// (VARN_TEST_PG, VARN_TEST_MYSQL). Prints the medians and their ratio (target:
+// at most 1.5 for every engine).
 //   node --import tsx bench/query-roundtrip.ts [rounds]
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import mysql from 'mysql2/promise';
 import { signedIn } from '../test/helpers/server.ts';
 
 const ROUNDS = Number(process.argv[2]) || 40;
@@ -61,20 +65,81 @@ function post(url: URL, body: string, cookie: string): Promise<string> {
   });
 }
 
-const s = await signedIn();
-try {
-  const c = await s.api('POST', '/api/conn', { name: 'bench', engine: 'sqlite', file });
-  const url = new URL(`/api/c/${c.body.id}/db//query`, s.url);
+/** One engine's row: the studio's query route against the in-process figure. */
+async function routeTime(s: Awaited<ReturnType<typeof signedIn>>, conn: Record<string, unknown>, db: string): Promise<number> {
+  const c = await s.api('POST', '/api/conn', conn);
+  if (c.status !== 200) throw new Error(`connection refused: ${c.text}`);
+  const url = new URL(`/api/c/${c.body.id}/db/${encodeURIComponent(db)}/query`, s.url);
   const body = JSON.stringify({ tab: 'bench', sql: SQL, maxRows: ROWS });
   const check = JSON.parse(await post(url, body, s.cookie));
   if (check.results?.[0]?.rows?.length !== ROWS) throw new Error(`unexpected reply: ${JSON.stringify(check).slice(0, 200)}`);
   // Timed until the whole JSON text has arrived, as the in-process figures end with the JSON text.
-  const http = await timed(() => post(url, body, s.cookie));
-  console.log(`SELECT of ${ROWS} rows x 10 columns from SQLite, median of ${ROUNDS} rounds`);
-  console.log(`POST …/query (reply text complete)     ${http.toFixed(2)} ms`);
-  console.log(`better-sqlite3 .all() + JSON.stringify ${local.toFixed(2)} ms`);
-  console.log(`  (rows as lists, the leanest form:    ${lean.toFixed(2)} ms)`);
-  console.log(`ratio                                  ${(http / local).toFixed(2)} (target at most 1.5; ${(http / lean).toFixed(2)} against lists)`);
+  return timed(() => post(url, body, s.cookie));
+}
+
+const line = (label: string, http: number, local: number) =>
+  console.log(`${label.padEnd(11)} route ${http.toFixed(2).padStart(7)} ms   in process ${local.toFixed(2).padStart(7)} ms   ratio ${(http / local).toFixed(2)}`);
+
+const FILL = `SELECT g AS id, g * 31 AS c0, g / 7.0 AS c1, 'text ' || g AS c2, g + 3 AS c3, g / 3.0 AS c4,
+  'more ' || g AS c5, g * 2 AS c6, g / 9.0 AS c7, 'last ' || g AS c8`;
+
+const s = await signedIn();
+try {
+  console.log(`SELECT of ${ROWS} rows x 10 columns, median of ${ROUNDS} rounds (target: ratio at most 1.5)`);
+  const sqliteHttp = await routeTime(s, { name: 'bench', engine: 'sqlite', file }, '');
+  line('SQLite', sqliteHttp, local);
+  console.log(`            (against rows as lists, the leanest in-process form: ${(sqliteHttp / lean).toFixed(2)})`);
+
+  const pgUrl = new URL(process.env.VARN_TEST_PG || 'postgres://varn:varn@127.0.0.1:5432/postgres');
+  const admin = new pg.Client({ connectionString: pgUrl.href });
+  try {
+    await admin.connect();
+    const name = `varn_bench_${process.pid}`;
+    await admin.query(`CREATE DATABASE ${name}`);
+    const c = new pg.Client({ connectionString: Object.assign(new URL(pgUrl.href), { pathname: `/${name}` }).href });
+    try {
+      await c.connect();
+      await c.query(`CREATE TABLE wide AS ${FILL} FROM generate_series(1, ${ROWS}) g`);
+      const local = await timed(async () => JSON.stringify((await c.query({ text: SQL, rowMode: 'array' })).rows));
+      const http = await routeTime(s, { name: 'bench-pg', engine: 'postgres', host: pgUrl.hostname, port: pgUrl.port || '5432',
+        user: decodeURIComponent(pgUrl.username), password: decodeURIComponent(pgUrl.password), database: name }, name);
+      line('PostgreSQL', http, local);
+    } finally {
+      await c.end();
+      for (const id of (await s.api('GET', '/api/conn')).body.map((r: any) => r.id)) await s.api('POST', `/api/conn/${id}/disconnect`);
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
+  } catch (e) {
+    console.log(`PostgreSQL  skipped: ${(e as Error).message}`);
+  } finally {
+    await admin.end().catch(() => {});
+  }
+
+  const myUrl = new URL(process.env.VARN_TEST_MYSQL || 'mysql://varn:varn@127.0.0.1:3306/');
+  try {
+    const name = `varn_bench_${process.pid}`;
+    const m = await mysql.createConnection({ host: myUrl.hostname, port: Number(myUrl.port || 3306),
+      user: decodeURIComponent(myUrl.username), password: decodeURIComponent(myUrl.password) });
+    try {
+      await m.query(`CREATE DATABASE ${name}`);
+      await m.query(`USE ${name}`);
+      await m.query(`SET SESSION max_recursive_iterations = ${ROWS + 10}`).catch(() => m.query(`SET SESSION cte_max_recursion_depth = ${ROWS + 10}`));
+      await m.query(`CREATE TABLE wide AS WITH RECURSIVE s(g) AS (SELECT 1 UNION ALL SELECT g + 1 FROM s WHERE g < ${ROWS})
+        ${FILL.replace(/'(\w+) ' \|\| g/g, "CONCAT('$1 ', g)")} FROM s`);
+      const local = await timed(async () => JSON.stringify((await m.query(SQL))[0]));
+      const lists = await timed(async () => JSON.stringify((await m.query({ sql: SQL, rowsAsArray: true }))[0]));
+      const http = await routeTime(s, { name: 'bench-my', engine: 'mysql', host: myUrl.hostname, port: myUrl.port || '3306',
+        user: decodeURIComponent(myUrl.username), password: decodeURIComponent(myUrl.password), database: name }, name);
+      line('MariaDB', http, local);
+      console.log(`            (against rows as lists, the leanest in-process form: ${(http / lists).toFixed(2)})`);
+    } finally {
+      for (const id of (await s.api('GET', '/api/conn')).body.map((r: any) => r.id)) await s.api('POST', `/api/conn/${id}/disconnect`);
+      await m.query(`DROP DATABASE IF EXISTS ${name}`);
+      await m.end();
+    }
+  } catch (e) {
+    console.log(`MariaDB     skipped: ${(e as Error).message}`);
+  }
 } finally {
   await s.stop();
   rmSync(dir, { recursive: true, force: true });
