@@ -129,7 +129,8 @@ class Formatter {
    * make the two read as one token (an operator typed apart, "." before digits).
    */
   private put(t: Token, text: string, space: boolean): void {
-    if (!space && this.prev && !this.w.lineEmpty && (this.prev.t === 'o' || this.prev.t === '?')) {
+    // Only after an operator, an odd character or a bracketed name ("[a]" then "]") can two tokens merge.
+    if (!space && this.prev && !this.w.lineEmpty && (this.prev.t === 'o' || this.prev.t === '?' || this.prev.t === 'i')) {
       const c = t.v.charCodeAt(0);
       const risky = !(t.t === 'w' && !(c >= 48 && c <= 57)) && t.v !== '(' && t.v !== ')' && t.v !== ',' && t.v !== ';';
       if (risky) {
@@ -332,7 +333,8 @@ class Formatter {
       this.w.request(b.indent);
       return true;
     }
-    if (kw === 'GO' && !flat && it.own) {
+    // A GO that opens a statement is on a line of its own in the output, so it is laid out as one here too.
+    if (kw === 'GO' && !flat && (it.own || starts)) {
       const c = this.endStatement();
       this.w.request(c.indent);
       write();

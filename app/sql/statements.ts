@@ -1,6 +1,6 @@
 // Statement ranges over the tokens: which stretch of a script is one statement,
 // aware of blocks (BEGIN … END, CASE … END) and of GO lines on SQL Server.
-import { tokenize, type Token } from './tokenizer.ts';
+import { scan, tokenize } from './tokenizer.ts';
 
 /** One statement: offset of its first significant character and offset after its last. */
 export interface StatementRange { start: number; end: number }
@@ -10,28 +10,59 @@ const BEGIN_NOT_BLOCK = new Set(('FROM WHERE AND OR AS IS IN LIKE BETWEEN ORDER 
   'JOIN UNION NOT NULL TRAN TRANSACTION WORK DEFERRED IMMEDIATE EXCLUSIVE DISTRIBUTED ISOLATION READ').split(' '));
 const END_KEEPS_DEPTH = new Set(['IF', 'LOOP', 'WHILE', 'REPEAT']);
 const END_SKIPS = new Set(['CASE', 'TRY', 'CATCH']);
+// Class codes of the scan (see CLASSES in the tokenizer).
+const COMMENT = 0, NUMBER = 3, OPERATOR = 4, WORD = 5, SPACE = 6;
 
-/** The significant tokens of a text: no white space, no comments. */
-export function significant(tokens: Token[]): Token[] {
-  return tokens.filter((t) => t.t !== ' ' && t.t !== 'c');
+/** The significant tokens (no white space, no comments) of a text, as parallel lists. */
+interface Sig { src: string; n: number; cls: Uint8Array; s: Int32Array; e: Int32Array }
+
+function significant(src: string, engine?: string | null): Sig {
+  const { count, classes, ends } = scan(src, engine);
+  const cls = new Uint8Array(count);
+  const s = new Int32Array(count);
+  const e = new Int32Array(count);
+  let n = 0;
+  let at = 0;
+  for (let k = 0; k < count; k++) {
+    const c = classes[k];
+    if (c !== SPACE && c !== COMMENT) {
+      cls[n] = c;
+      s[n] = at;
+      e[n++] = ends[k];
+    }
+    at = ends[k];
+  }
+  return { src, n, cls, s, e };
 }
 
-/** Whether the GO word at index `k` of `sig` stands alone on its line; returns the index after it (and its count) or -1. */
-function goLineEnd(src: string, sig: Token[], k: number): number {
-  const t = sig[k];
-  for (let i = t.s - 1; i >= 0; i--) {
+const isOp = (g: Sig, k: number, ch: number) =>
+  k >= 0 && k < g.n && g.cls[k] === OPERATOR && g.e[k] - g.s[k] === 1 && g.src.charCodeAt(g.s[k]) === ch;
+const DOT = 46, SEMI = 59;
+
+/** The word a token stands for as a block keyword, in upper case, or '' (dotted names never count). */
+function candidate(g: Sig, k: number): string {
+  if (k >= g.n || g.cls[k] !== WORD) return '';
+  const len = g.e[k] - g.s[k];
+  if (len < 2 || len > 11) return ''; // no block keyword is shorter or longer
+  if (isOp(g, k - 1, DOT) || isOp(g, k + 1, DOT)) return '';
+  return g.src.slice(g.s[k], g.e[k]).toUpperCase();
+}
+
+/** Whether the GO at `k` stands alone on its line; returns the index after it (and its count) or -1. */
+function goLineEnd(g: Sig, k: number): number {
+  const src = g.src;
+  for (let i = g.s[k] - 1; i >= 0; i--) {
     const c = src.charCodeAt(i);
     if (c === 10 || c === 13) break;
     if (c !== 32 && c !== 9) return -1;
   }
-  let i = t.e;
+  let i = g.e[k];
   while (src.charCodeAt(i) === 32 || src.charCodeAt(i) === 9) i++;
   let next = k + 1;
   const d = src.charCodeAt(i);
   if (d >= 48 && d <= 57) {
-    const num = sig[next];
-    if (!num || num.s !== i || num.t !== 'n') return -1;
-    i = num.e;
+    if (next >= g.n || g.s[next] !== i || g.cls[next] !== NUMBER) return -1;
+    i = g.e[next];
     next++;
     while (src.charCodeAt(i) === 32 || src.charCodeAt(i) === 9) i++;
   }
@@ -40,36 +71,26 @@ function goLineEnd(src: string, sig: Token[], k: number): number {
   return next;
 }
 
-/** The word a token stands for as a block keyword, in upper case, or '' (dotted names never count). */
-function candidate(sig: Token[], k: number): string {
-  const t = sig[k];
-  if (!t || t.t !== 'w') return '';
-  if ((k > 0 && sig[k - 1].v === '.') || (k + 1 < sig.length && sig[k + 1].v === '.')) return '';
-  return t.v.toUpperCase();
-}
-
 /**
  * The statements of `sql` for `engine`, in text order. Ranges never include
  * leading or trailing comments; a closing semicolon belongs to its statement.
  */
 export function statements(sql: string, engine?: string | null): StatementRange[] {
   const src = typeof sql === 'string' ? sql : String(sql ?? '');
-  const sig = significant(tokenize(src, engine));
+  const g = significant(src, engine);
   const out: StatementRange[] = [];
   const mssql = engine === 'mssql';
-  let open: StatementRange | null = null;
+  let start = -1; // start of the open range
+  let last = -1; // index of the open range's last token
   let depth = 0;
-  let last: Token | null = null; // last token of the open range
   const close = () => {
-    if (open && last) { open.end = last.e; out.push(open); }
-    open = null;
-    last = null;
+    if (start >= 0) out.push({ start, end: g.e[last] });
+    start = -1;
   };
-  for (let k = 0; k < sig.length; k++) {
-    const t = sig[k];
-    const w = candidate(sig, k);
+  for (let k = 0; k < g.n; k++) {
+    const w = candidate(g, k);
     if (mssql && w === 'GO') {
-      const next = goLineEnd(src, sig, k);
+      const next = goLineEnd(g, k);
       if (next >= 0) {
         close();
         depth = 0;
@@ -77,20 +98,20 @@ export function statements(sql: string, engine?: string | null): StatementRange[
         continue;
       }
     }
-    if (!open) open = { start: t.s, end: t.e };
-    last = t;
+    if (start < 0) start = g.s[k];
+    last = k;
     if (w === 'CASE') depth++;
     else if (w === 'BEGIN') {
-      const nx = sig[k + 1];
-      if (nx && nx.t === 'w' && !BEGIN_NOT_BLOCK.has(nx.v.toUpperCase())) depth++;
+      const nx = k + 1;
+      if (nx < g.n && g.cls[nx] === WORD && !BEGIN_NOT_BLOCK.has(src.slice(g.s[nx], g.e[nx]).toUpperCase())) depth++;
     } else if (w === 'END') {
-      const after = candidate(sig, k + 1);
-      if (END_KEEPS_DEPTH.has(after)) { k++; last = sig[k]; }
+      const after = candidate(g, k + 1);
+      if (END_KEEPS_DEPTH.has(after)) last = ++k;
       else {
         if (depth > 0) depth--;
-        if (END_SKIPS.has(after)) { k++; last = sig[k]; }
+        if (END_SKIPS.has(after)) last = ++k;
       }
-    } else if (t.v === ';' && t.t === 'o' && depth === 0) close();
+    } else if (depth === 0 && isOp(g, k, SEMI)) close();
   }
   close();
   return out;

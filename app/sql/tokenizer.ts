@@ -40,6 +40,9 @@ for (const op of MULTI_OPS) {
   if (!OPS_BY_FIRST.has(c)) OPS_BY_FIRST.set(c, []);
   OPS_BY_FIRST.get(c)!.push(op);
 }
+// Letters that may open a string (E'…', N'…', X'…', B'…', U&'…'); "_" may open an introducer.
+const STRING_PREFIX: boolean[] = [];
+for (const ch of 'EeNnXxBbUu') STRING_PREFIX[ch.charCodeAt(0)] = true;
 const SINGLE_OPS = new Set('-+*/%=<>!~^&|(),;.'.split('').map((ch) => ch.charCodeAt(0)));
 
 /** End of a quoted run opened at `i` (the quote itself) with closing code `q`; doubled quotes stay inside. */
@@ -199,55 +202,92 @@ function multiOpLength(src: string, i: number): number {
   return 0;
 }
 
+/** Token classes by their code in a `Scan`. */
+export const CLASSES: readonly TokenClass[] = ['c', 's', 'i', 'n', 'o', 'w', ' ', '?'];
+const C = 0, S = 1, I = 2, N = 3, O = 4, W = 5, SP = 6, Q = 7;
+
+/**
+ * Token boundaries and classes without token records: token `k` has the class
+ * `CLASSES[classes[k]]` and runs from `ends[k - 1]` (0 for the first) to `ends[k]`.
+ */
+export interface Scan { count: number; classes: Uint8Array; ends: Int32Array }
+
+/**
+ * Scans `sql` for `engine` into token boundaries and classes, the same tokens
+ * `tokenize` gives, without building a record per token.
+ */
+export function scan(sql: string, engine?: string | null): Scan {
+  const src = typeof sql === 'string' ? sql : String(sql ?? '');
+  const f = featuresOf(engine);
+  const n = src.length;
+  const classes = new Uint8Array(n);
+  const ends = new Int32Array(n);
+  let k = 0;
+  let i = 0;
+  while (i < n) {
+    const c = src.charCodeAt(i);
+    let e = -1;
+    let t = Q;
+    // Fast paths: white space, and letters that can start nothing but a word.
+    if (isSpace(c)) {
+      e = i + 1;
+      while (e < n && isSpace(src.charCodeAt(e))) e++;
+      t = SP;
+    } else if (isLetter(c) && !STRING_PREFIX[c]) {
+      e = i + 1;
+      while (e < n && isWordChar(src.charCodeAt(e))) e++;
+      t = W;
+    } else {
+      // 1. comments
+      if ((c === DASH && src.charCodeAt(i + 1) === DASH) || (c === HASH && f.hashComment)) {
+        e = i + 1;
+        while (e < n && !isLineBreak(src.charCodeAt(e))) e++;
+        t = C;
+      } else if (c === SLASH && src.charCodeAt(i + 1) === STAR) {
+        e = blockCommentEnd(src, i, f.nestedComments);
+        t = C;
+      }
+      // 2. strings
+      if (e < 0 && (e = stringEnd(src, i, f)) >= 0) t = S;
+      // 3. quoted names
+      if (e < 0 && (e = quotedNameEnd(src, i, f)) >= 0) t = I;
+      // 4. numbers (a negative answer below -1 is a name that begins with digits)
+      if (e < 0) {
+        const m = numberEnd(src, i, f);
+        if (m >= 0) { e = m; t = N; } else if (m < -1) { e = -m - 2; t = W; }
+      }
+      // 5. operators of several characters
+      if (e < 0) {
+        const len = multiOpLength(src, i);
+        if (len) { e = i + len; t = O; }
+      }
+      // 6. words
+      if (e < 0 && (e = wordEnd(src, i)) >= 0) t = W;
+      if (e < 0) {
+        e = i + 1;
+        t = SINGLE_OPS.has(c) ? O : Q;
+      }
+    }
+    classes[k] = t;
+    ends[k++] = e;
+    i = e;
+  }
+  return { count: k, classes, ends };
+}
+
 /**
  * Cuts `sql` into tokens for `engine` (an engine id or empty). The tokens' texts
  * joined give back the input exactly; never throws, whatever the input.
  */
 export function tokenize(sql: string, engine?: string | null): Token[] {
   const src = typeof sql === 'string' ? sql : String(sql ?? '');
-  const f = featuresOf(engine);
-  const out: Token[] = [];
-  const n = src.length;
-  let i = 0;
-  while (i < n) {
-    const c = src.charCodeAt(i);
-    let e = -1;
-    let t: TokenClass = '?';
-    // 1. comments
-    if ((c === DASH && src.charCodeAt(i + 1) === DASH) || (c === HASH && f.hashComment)) {
-      e = i + 1;
-      while (e < n && !isLineBreak(src.charCodeAt(e))) e++;
-      t = 'c';
-    } else if (c === SLASH && src.charCodeAt(i + 1) === STAR) {
-      e = blockCommentEnd(src, i, f.nestedComments);
-      t = 'c';
-    }
-    // 2. strings
-    if (e < 0 && (e = stringEnd(src, i, f)) >= 0) t = 's';
-    // 3. quoted names
-    if (e < 0 && (e = quotedNameEnd(src, i, f)) >= 0) t = 'i';
-    // 4. numbers (a negative answer below -1 is a name that begins with digits)
-    if (e < 0) {
-      const m = numberEnd(src, i, f);
-      if (m >= 0) { e = m; t = 'n'; } else if (m < -1) { e = -m - 2; t = 'w'; }
-    }
-    // 5. operators of several characters
-    if (e < 0) {
-      const len = multiOpLength(src, i);
-      if (len) { e = i + len; t = 'o'; }
-    }
-    // 6. words
-    if (e < 0 && (e = wordEnd(src, i)) >= 0) t = 'w';
-    if (e < 0) {
-      if (SINGLE_OPS.has(c)) { e = i + 1; t = 'o'; }
-      else if (isSpace(c)) {
-        e = i + 1;
-        while (e < n && isSpace(src.charCodeAt(e))) e++;
-        t = ' ';
-      } else { e = i + 1; t = '?'; }
-    }
-    out.push(new Token(t, src.slice(i, e), i, e));
-    i = e;
+  const { count, classes, ends } = scan(src, engine);
+  const out: Token[] = new Array(count);
+  let s = 0;
+  for (let k = 0; k < count; k++) {
+    const e = ends[k];
+    out[k] = new Token(CLASSES[classes[k]], src.slice(s, e), s, e);
+    s = e;
   }
   return out;
 }

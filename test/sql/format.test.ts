@@ -111,3 +111,10 @@ test('edge texts', () => {
   assert.equal(format('select a/ *b', ''), 'SELECT a / * b\n');
   assert.equal(format('select - - 1', ''), 'SELECT - -1\n', 'no "--" is formed');
 });
+
+test('tokens written together never merge into one', () => {
+  // Regressions found by the generated-text property.
+  assert.equal(format('[n] ]', 'sqlite'), '[n] ]\n');
+  assert.equal(format('select 1 . 5', ''), 'SELECT 1. 5\n');
+  assert.equal(format('select - > 1', ''), 'SELECT - > 1\n');
+});

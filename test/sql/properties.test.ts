@@ -50,9 +50,11 @@ test('formatting keeps every token and changes nothing on a second pass (corpus)
   }
 });
 
-test('formatting keeps every token, on generated text', () => {
+test('formatting keeps every token and is stable, on generated text', () => {
   fc.assert(fc.property(text, engine, (sql, eng) => {
-    assert.deepEqual(essence(format(sql, eng), eng), essence(sql, eng));
+    const once = format(sql, eng);
+    assert.deepEqual(essence(once, eng), essence(sql, eng));
+    assert.equal(format(once, eng), once);
   }), { numRuns: 3000 });
 });
 
