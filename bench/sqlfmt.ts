@@ -4,7 +4,8 @@
 // Run: npx tsx bench/sqlfmt.ts
 import { format as theirs } from 'sql-formatter';
 import { format } from '../app/sql/format.ts';
-import { tokenize } from '../app/sql/tokenizer.ts';
+import { scan, tokenize } from '../app/sql/tokenizer.ts';
+import { statements } from '../app/sql/statements.ts';
 
 const STATEMENTS = [
   `SELECT u.id, u.name, count(o.id) AS orders, sum(o.total) AS spent FROM users u LEFT JOIN orders o ON o.user_id = u.id
@@ -52,12 +53,16 @@ function best(runs: number, fn: () => unknown): number {
 
 const text = script(1_000_000);
 const mb = text.length / 1e6;
+const tScan = best(5, () => scan(text, 'postgres'));
 const tTok = best(5, () => tokenize(text, 'postgres'));
+const tStmt = best(5, () => statements(text, 'postgres'));
 const tOurs = best(5, () => format(text, 'postgres'));
 const tTheirs = best(2, () => theirs(text, { language: 'postgresql' }));
 const rate = (ms: number) => (mb / (ms / 1000)).toFixed(2);
 console.log(`script: ${text.length} characters, ${tokenize(text, 'postgres').length} tokens`);
-console.log(`tokenize:        ${tTok.toFixed(1)} ms`);
+console.log(`scan (classes and boundaries): ${tScan.toFixed(1)} ms`);
+console.log(`tokenize (token records):      ${tTok.toFixed(1)} ms`);
+console.log(`statement ranges:              ${tStmt.toFixed(1)} ms`);
 console.log(`studio format:   ${tOurs.toFixed(1)} ms  ${rate(tOurs)} MB/s`);
 console.log(`sql-formatter:   ${tTheirs.toFixed(1)} ms  ${rate(tTheirs)} MB/s`);
 console.log(`ratio: ${(tTheirs / tOurs).toFixed(1)} times the throughput of sql-formatter (target: at least 5)`);

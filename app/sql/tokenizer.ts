@@ -202,6 +202,8 @@ function multiOpLength(src: string, i: number): number {
   return 0;
 }
 
+const ASCII = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+
 /** Token classes by their code in a `Scan`. */
 export const CLASSES: readonly TokenClass[] = ['c', 's', 'i', 'n', 'o', 'w', ' ', '?'];
 const C = 0, S = 1, I = 2, N = 3, O = 4, W = 5, SP = 6, Q = 7;
@@ -286,7 +288,9 @@ export function tokenize(sql: string, engine?: string | null): Token[] {
   let s = 0;
   for (let k = 0; k < count; k++) {
     const e = ends[k];
-    out[k] = new Token(CLASSES[classes[k]], src.slice(s, e), s, e);
+    // One-character texts (spaces, commas, brackets) come from a table instead of a new string each.
+    const c = e - s === 1 ? src.charCodeAt(s) : 128;
+    out[k] = new Token(CLASSES[classes[k]], c < 128 ? ASCII[c] : src.slice(s, e), s, e);
     s = e;
   }
   return out;
