@@ -132,3 +132,19 @@ test('before the framework is built the browser prompt asks, marks shown literal
   assert.equal(message, 'Drop **t**?\n\nReally');
   await ctx.close();
 });
+
+test('the dialog follows the page: dark look on a dark page, the studio accent with readable text', { skip }, async () => {
+  const { page, close } = await fresh();
+  const look = async () => page.evaluate(() => {
+    const root = document.querySelector('.vh-root') as HTMLElement;
+    const ok = document.querySelector('.vh-confirm button[value=ok]') as HTMLElement;
+    return { dark: root.classList.contains('vh-dark'), bg: getComputedStyle(ok).backgroundColor, fg: getComputedStyle(ok).color };
+  });
+  await ask(page, 'light page');
+  assert.deepEqual(await look(), { dark: false, bg: 'rgb(227, 155, 38)', fg: 'rgb(27, 21, 8)' });
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => { document.documentElement.dataset.theme = 'dark'; });
+  await ask(page, 'dark page');
+  assert.deepEqual(await look(), { dark: true, bg: 'rgb(232, 169, 65)', fg: 'rgb(27, 21, 8)' });
+  await close();
+});

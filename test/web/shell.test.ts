@@ -153,7 +153,7 @@ test('toasts replace each other; the context menu stays inside the window; texts
   assert.deepEqual(r.svg, ['http://www.w3.org/2000/svg', '<g stroke="red"><rect width="2"></rect>x</g>']);
   assert.equal(r.accent, 'rgb(232, 169, 65)');
   assert.deepEqual(r.st, ['Query failed', true, '1.23 s', '5 rows', '', false]);
-  assert.equal(r.lightAccent, 'rgb(212, 138, 22)');
+  assert.equal(r.lightAccent, 'rgb(227, 155, 38)');
   await page.mouse.click(10, 400);
   assert.equal(await page.isHidden('#ctxmenu'), true);
   assert.equal(await page.evaluate(() => (window as any).__x), 0);
