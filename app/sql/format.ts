@@ -80,7 +80,6 @@ class Formatter {
       ws = false;
       br = false;
     }
-    if (this.items.length) this.items[0].adj = true;
     this.kws = recognize(this.sig, engine);
     this.brackets = engine === 'sqlite' || engine === 'mssql' || engine === '';
   }
@@ -132,7 +131,9 @@ class Formatter {
     // Only after an operator, an odd character or a bracketed name ("[a]" then "]") can two tokens merge.
     if (!space && this.prev && !this.w.lineEmpty && (this.prev.t === 'o' || this.prev.t === '?' || this.prev.t === 'i')) {
       const c = t.v.charCodeAt(0);
-      const risky = !(t.t === 'w' && !(c >= 48 && c <= 57)) && t.v !== '(' && t.v !== ')' && t.v !== ',' && t.v !== ';';
+      const pv = this.prev.v;
+      const risky = !(t.t === 'w' && !(c >= 48 && c <= 57)) && t.v !== '(' && t.v !== ')' && t.v !== ',' && t.v !== ';' &&
+        pv !== '(' && pv !== ')' && pv !== ',' && pv !== ';';
       if (risky) {
         const pair = tokenize(this.prev.v + t.v, this.engine);
         if (pair.length !== 2 || pair[0].v !== this.prev.v) space = true;
