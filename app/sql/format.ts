@@ -309,17 +309,19 @@ class Formatter {
       return true;
     }
     if (kw === 'END') {
+      // END IF, END LOOP, END WHILE and END REPEAT close control statements that open no context here,
+      // so they never close the BEGIN block or CASE around them.
+      if (END_LOOPS.has(upperWord(next))) {
+        write();
+        this.group(1, false);
+        return true;
+      }
       if (top.kind === 'case' || top.kind === 'block') {
         this.stack.pop();
         this.w.request(top.indent - 1);
         write();
         const nk = this.kws[k + 1];
         if (nk && END_FOLLOWERS.has(nk)) this.group(1, false);
-        return true;
-      }
-      if (END_LOOPS.has(upperWord(next))) {
-        write();
-        this.group(1, false);
         return true;
       }
       return false;

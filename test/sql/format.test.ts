@@ -118,3 +118,10 @@ test('tokens written together never merge into one', () => {
   assert.equal(format('select 1 . 5', ''), 'SELECT 1. 5\n');
   assert.equal(format('select - > 1', ''), 'SELECT - > 1\n');
 });
+
+test('control statements inside blocks', () => {
+  assert.equal(format('create procedure p() begin if a then select 1; end if; select 2; end', 'mysql'), lines(
+    'CREATE PROCEDURE p ()', 'BEGIN', '    IF a THEN', '    SELECT 1;', '    END if;', '    SELECT 2;', 'END'));
+  assert.equal(format('begin try /* a */ select 1; end try begin -- b\ncatch select 2; end catch', 'mssql'), lines(
+    'BEGIN TRY /* a */', '    SELECT 1;', 'END try', 'BEGIN -- b', 'CATCH', '    SELECT 2;', 'END catch'));
+});
