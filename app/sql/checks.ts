@@ -120,7 +120,8 @@ function tableChecks(shape: Shape, ctx: HelpContext, engine: string, out: Hints)
     if (!tables.length) continue;
     const wanted = pg && !quoted ? name.toLowerCase() : name;
     const cands = schema ? tables.filter((t) => (t.schema ?? '').toLowerCase() === schema.toLowerCase()) : tables;
-    const withCase = pg || quoted;
+    // SQLite and SQL Server (by its usual collation) match names without case even when quoted.
+    const withCase = pg || (quoted && engine !== 'sqlite' && engine !== 'mssql');
     const exact = cands.find((t) => (withCase ? t.name === wanted : t.name.toLowerCase() === wanted.toLowerCase()));
     if (exact) { resolved.set(ref, exact); continue; }
     const folded = cands.find((t) => t.name.toLowerCase() === wanted.toLowerCase());

@@ -88,6 +88,10 @@ test('table references against the catalog', () => {
   assert.deepEqual(brief('SELECT * FROM other.ordres', { ...shop, engine: 'mysql' }), [], 'a schema is another database on MySQL');
   assert.deepEqual(brief('SELECT * FROM Ordres', { engine: 'mssql', tables: [{ schema: 'dbo', name: 'Order Lines' }, { schema: 'dbo', name: 'Orders' }] })
     .map((h) => h[3]), ['Orders']);
+  for (const engine of ['sqlite', 'mssql']) {
+    assert.deepEqual(brief('SELECT * FROM "orders"', { engine, tables: [{ name: 'Orders' }] }), [], `${engine} matches quoted names without case`);
+  }
+  assert.equal(brief('SELECT * FROM `orders`', { engine: 'mysql', tables: [{ name: 'Orders' }] }).length, 1);
   assert.deepEqual(brief('SELECT * FROM order_line', { engine: 'mssql', tables: [{ schema: 'dbo', name: 'order line' }] })
     .map((h) => h[3]), ['[order line]']);
 });
