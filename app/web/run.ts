@@ -52,6 +52,7 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
   t.runBase = useSel ? s0 : 0;
   const conn = t.conn;
   const db = t.db ?? '';
+  t.runOn = { conn, db }; // cancel goes to the session the run went to, even if the tab's database is filled in meanwhile
   setStatusFor(t, 'Executing query…');
   showExecuting(t);
   const started = performance.now();
@@ -93,8 +94,9 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
 export async function cancelActive(): Promise<void> {
   const t = activeTab();
   if (!t || t.kind !== 'query' || !t.running || !t.conn) return;
+  const on = (t.runOn as { conn: string; db: string } | undefined) ?? { conn: t.conn, db: t.db ?? '' };
   try {
-    await post(cUrl(t.conn, t.db ?? '', 'cancel'), { tab: t.id });
+    await post(cUrl(on.conn, on.db, 'cancel'), { tab: t.id });
     setStatusFor(t, 'Cancel requested…');
   } catch (e: any) {
     toast(e?.message ?? e, true);
