@@ -20,7 +20,7 @@ const PATTERNS: Pattern[] = [
     res: [
       /syntax error at or near "([\s\S]*?)"/i,
       /near "([\s\S]*?)": syntax error/i,
-      /Incorrect syntax near (?:the keyword )?'([\s\S]*?)'(?=\.|$|\s)/i,
+      /Incorrect syntax near (?:the keyword )?'([\s\S]*?)'(?=[.,;:]|$|\s)/i,
       /right syntax to use near '([\s\S]*?)'(?= at line \d)/i,
       /right syntax to use near '([\s\S]*)'/i,
     ],

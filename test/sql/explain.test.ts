@@ -22,6 +22,7 @@ test('explanations, word for word', () => {
   assert.equal(explain('ERROR 42601: syntax error at or near "FORM"'), syntax('"FORM"'));
   assert.equal(explain('near "FORM": syntax error'), syntax('"FORM"'));
   assert.equal(explain("Incorrect syntax near the keyword 'FROM'."), syntax('"FROM"'));
+  assert.equal(explain("Incorrect syntax near 'FROM', expected 'ID'."), syntax('"FROM"'));
   assert.equal(explain("You have an error in your SQL syntax; check the manual for the right syntax to use near '' at line 1"), syntax('this point'));
   assert.equal(explain("...right syntax to use near 'FROM t WHERE a = ''x''\nAND b = 1234567890123456789012345678901234567890' at line 2"),
     syntax('"FROM t WHERE a = \'\'x\'\'"'));
