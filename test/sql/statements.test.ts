@@ -47,4 +47,6 @@ test('statement words leave out comments, strings and quoted names, in lower cas
   const sql = "/* x */ AtTaCh 'f.db' AS \"Other\"; -- ATTACH\nvacuum INTO 'x'; begin transaction;";
   assert.deepEqual(statementWords(sql, 'sqlite'), [['attach', 'as'], ['vacuum', 'into'], ['begin', 'transaction']]);
   assert.deepEqual(statementWords('', 'sqlite'), []);
+  assert.deepEqual(statementWords('SELECT 1\nGO\nBEGIN TRAN', 'mssql'), [['select'], ['begin', 'tran']], 'GO lines belong to no statement');
+  assert.deepEqual(statementWords("DO $$ BEGIN COMMIT; END $$; commit", 'postgres'), [['do'], ['commit']], 'a dollar body is one string');
 });
