@@ -136,6 +136,40 @@ export function colourLine(line: string, state: LineState): { html: string; stat
   return { html: out, state: IN_TEXT };
 }
 
+/** The state the next line starts in after this line, without building its markup (the same answer as
+ *  `colourLine(line, state).state`, much cheaper). */
+export function endState(line: string, state: LineState): LineState {
+  const n = line.length;
+  let i = 0;
+  if (state === IN_COMMENT) {
+    const j = line.indexOf('*/');
+    if (j < 0) return IN_COMMENT;
+    i = j + 2;
+  } else if (state === IN_STRING) {
+    const j = stringEnd(line, 0);
+    if (j < 0) return IN_STRING;
+    i = j;
+  }
+  while (i < n) {
+    const c = line.charCodeAt(i);
+    if (c === DASH && line.charCodeAt(i + 1) === DASH) return IN_TEXT;
+    if (c === SLASH && line.charCodeAt(i + 1) === STAR) {
+      const j = line.indexOf('*/', i + 2);
+      if (j < 0) return IN_COMMENT;
+      i = j + 2;
+    } else if (c === SQ) {
+      const j = stringEnd(line, i + 1);
+      if (j < 0) return IN_STRING;
+      i = j;
+    } else if (c === DQ || c === BQ || c === LBR) {
+      const j = line.indexOf(c === LBR ? ']' : line[i], i + 1);
+      if (j < 0) return IN_TEXT;
+      i = j + 1;
+    } else i++;
+  }
+  return IN_TEXT;
+}
+
 /** The coloured markup of a whole text; a text longer than the colour limit comes back escaped, without colours. */
 export function highlight(text: string): string {
   if (text.length > COLOUR_LIMIT) return esc(text);

@@ -1,27 +1,36 @@
 // Keeps the editor's coloured layer and gutter in step with its text. Each line is its own element, so an edit
-// re-colours only the lines it changed, plus the lines after them whose start state changed (an opened comment or
-// string); that follow-on work runs within a frame budget and finishes in later frames.
-import { colourLine, COLOUR_LIMIT, IN_TEXT, type LineState } from './editor-colour.ts';
+// re-colours only the lines it changed. When an edit changes what the following lines start inside of (an opened
+// comment or string), their states are worked out at once (cheap, no markup), the lines in view are re-coloured at
+// once, and the others in later frames within a time budget.
+import { colourLine, endState, COLOUR_LIMIT, IN_TEXT, type LineState } from './editor-colour.ts';
 
-/** Time one paint may spend on follow-on lines before the rest moves to the next frame. */
-const BUDGET_MS = 6;
+/** Time one frame may spend re-colouring lines out of view. */
+const BUDGET_MS = 8;
+/** Lines re-coloured around the visible ones, so short scrolls find them done. */
+const MARGIN = 40;
+/** Above this many changed lines the whole layer is drawn anew in one go. */
+const FULL_REDRAW = 2000;
 
 const raf: (f: () => void) => unknown = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f) => setTimeout(f, 16);
 
+/** Which lines are in view, as first and last line index (from 0). */
+export type ViewRange = () => [number, number];
+
 export class Painter {
   private lines: string[] = [];
-  private starts: LineState[] = [];
-  private ends: LineState[] = [];
+  /** The true start and end state of each line. */
+  private st: LineState[] = [];
+  private en: LineState[] = [];
+  /** The start state each line's element was coloured with. */
+  private shown: LineState[] = [];
   private nodes: HTMLElement[] = [];
   private plain = false;
-  private pendingFrom = -1;
+  /** Lines before this index are known to be coloured right. */
+  private staleFrom = -1;
   private scheduled = false;
 
-  /** `host` receives one element per line; `gutter` one numbered row per line. */
-  constructor(private host: HTMLElement, private gutter: HTMLElement) {}
-
-  /** Number of lines drawn. */
-  get lineCount(): number { return this.plain ? this.gutter.childElementCount : this.lines.length; }
+  /** `host` receives one element per line, `gutter` one numbered row per line; `view` tells which lines show. */
+  constructor(private host: HTMLElement, private gutter: HTMLElement, private view: ViewRange = () => [0, 200]) {}
 
   /** Brings layer and gutter up to date with the text; clears the gutter's error-line marks. */
   paint(text: string): void {
@@ -30,9 +39,15 @@ export class Painter {
     for (const m of Array.from(this.gutter.getElementsByClassName('el'))) m.classList.remove('el');
   }
 
-  /** Forgets what was drawn (the next paint redraws everything). */
-  reset(): void {
-    this.lines = []; this.starts = []; this.ends = []; this.nodes = []; this.pendingFrom = -1;
+  /** Re-colours the lines now in view that are not yet right (after a scroll). */
+  refreshView(): void {
+    if (this.staleFrom < 0 || this.plain) return;
+    const [a, b] = this.view();
+    this.colourRange(Math.max(this.staleFrom, a - MARGIN), Math.min(this.lines.length, b + MARGIN + 1));
+  }
+
+  private reset(): void {
+    this.lines = []; this.st = []; this.en = []; this.shown = []; this.nodes = []; this.staleFrom = -1;
     this.host.replaceChildren();
   }
 
@@ -44,28 +59,31 @@ export class Painter {
     this.fitGutter(n);
   }
 
+  private line(html: string): HTMLElement {
+    const d = document.createElement('div');
+    d.className = 'ln';
+    d.innerHTML = html;
+    return d;
+  }
+
   private paintColoured(text: string): void {
     if (this.plain) { this.plain = false; this.reset(); }
     const next = text.split('\n');
     const old = this.lines;
     const on = old.length, nn = next.length;
-    let p = 0;
     const lim = Math.min(on, nn);
+    let p = 0;
     while (p < lim && old[p] === next[p]) p++;
     let s = 0;
     while (s < lim - p && old[on - 1 - s] === next[nn - 1 - s]) s++;
-    if (p === on && on === nn) { this.settle(this.pendingFrom); return; }
-    if (on === 0 || nn - s - p > 2000) { this.full(next); return; }
-    // Colour the changed lines, starting from the state the unchanged line before them ends in.
-    let state: LineState = p > 0 ? this.ends[p - 1] : IN_TEXT;
-    const fresh: HTMLElement[] = [];
-    const fStarts: LineState[] = [], fEnds: LineState[] = [];
+    if (p === on && on === nn) return;
+    if (on === 0 || nn - s - p > FULL_REDRAW) { this.full(next); return; }
+    // The changed lines, coloured from the state the unchanged line before them ends in.
+    let state: LineState = p > 0 ? this.en[p - 1] : IN_TEXT;
+    const fresh: HTMLElement[] = [], fst: LineState[] = [], fen: LineState[] = [];
     for (let k = p; k < nn - s; k++) {
       const r = colourLine(next[k], state);
-      const d = document.createElement('div');
-      d.className = 'ln';
-      d.innerHTML = r.html;
-      fresh.push(d); fStarts.push(state); fEnds.push(r.state);
+      fresh.push(this.line(r.html)); fst.push(state); fen.push(r.state);
       state = r.state;
     }
     const before = this.nodes[on - s] ?? null;
@@ -75,55 +93,78 @@ export class Painter {
       for (const d of fresh) frag.appendChild(d);
       this.host.insertBefore(frag, before);
     }
+    const cut = on - s - p;
     this.lines = next;
-    this.nodes.splice(p, on - s - p, ...fresh);
-    this.starts.splice(p, on - s - p, ...fStarts);
-    this.ends.splice(p, on - s - p, ...fEnds);
+    this.nodes.splice(p, cut, ...fresh);
+    this.st.splice(p, cut, ...fst);
+    this.en.splice(p, cut, ...fen);
+    this.shown.splice(p, cut, ...fst);
     this.fitGutter(nn);
-    this.settle(this.pendingFrom >= 0 ? Math.min(this.pendingFrom, p) : p);
+    if (this.staleFrom > p) this.staleFrom = p; // lines still waiting may have moved up
+    // Carry the new end state down until it meets a line that already starts in it.
+    let k = nn - s;
+    while (k < nn) {
+      const want = k > 0 ? this.en[k - 1] : IN_TEXT;
+      if (this.st[k] === want) break;
+      this.st[k] = want;
+      this.en[k] = endState(next[k], want);
+      k++;
+    }
+    if (k > nn - s) {
+      this.staleFrom = this.staleFrom < 0 ? nn - s : Math.min(this.staleFrom, nn - s);
+      this.refreshView();
+      this.later();
+    }
   }
 
   /** Draws every line anew in one go. */
   private full(next: string[]): void {
     const html: string[] = new Array(next.length);
     let state: LineState = IN_TEXT;
-    this.starts = new Array(next.length);
-    this.ends = new Array(next.length);
+    this.st = new Array(next.length);
+    this.en = new Array(next.length);
     for (let k = 0; k < next.length; k++) {
       const r = colourLine(next[k], state);
       html[k] = `<div class="ln">${r.html}</div>`;
-      this.starts[k] = state; this.ends[k] = r.state;
+      this.st[k] = state; this.en[k] = r.state;
       state = r.state;
     }
     this.host.innerHTML = html.join('');
     this.nodes = Array.from(this.host.children) as HTMLElement[];
+    this.shown = this.st.slice();
     this.lines = next;
-    this.pendingFrom = -1;
+    this.staleFrom = -1;
     this.fitGutter(next.length);
   }
 
-  /** Re-colours, from line `from` on, every line whose start state no longer matches the end of the line before it;
-   *  stops after the frame budget and continues in the next frame. */
-  private settle(from: number): void {
-    if (from < 0) return;
-    const t0 = performance.now();
-    const n = this.lines.length;
-    for (let k = from; k < n; k++) {
-      const want: LineState = k > 0 ? this.ends[k - 1] : IN_TEXT;
-      if (this.starts[k] === want) continue;
-      const r = colourLine(this.lines[k], want);
-      this.nodes[k].innerHTML = r.html;
-      this.starts[k] = want; this.ends[k] = r.state;
-      if ((k & 31) === 0 && performance.now() - t0 > BUDGET_MS) {
-        this.pendingFrom = k + 1;
-        if (!this.scheduled) {
-          this.scheduled = true;
-          raf(() => { this.scheduled = false; const f = this.pendingFrom; this.pendingFrom = -1; this.settle(f); });
-        }
-        return;
-      }
+  /** Re-colours the lines in [a, b) whose element shows another start state than the true one. */
+  private colourRange(a: number, b: number): void {
+    for (let k = a; k < b; k++) {
+      if (this.shown[k] === this.st[k]) continue;
+      this.nodes[k].innerHTML = colourLine(this.lines[k], this.st[k]).html;
+      this.shown[k] = this.st[k];
     }
-    this.pendingFrom = -1;
+  }
+
+  /** Works through the lines still coloured for an old state, a frame's budget at a time. */
+  private later(): void {
+    if (this.scheduled || this.staleFrom < 0) return;
+    this.scheduled = true;
+    raf(() => {
+      this.scheduled = false;
+      if (this.staleFrom < 0 || this.plain) return;
+      const t0 = performance.now();
+      const n = this.lines.length;
+      let k = this.staleFrom;
+      for (; k < n; k++) {
+        if (this.shown[k] === this.st[k]) continue;
+        this.nodes[k].innerHTML = colourLine(this.lines[k], this.st[k]).html;
+        this.shown[k] = this.st[k];
+        if ((k & 63) === 0 && performance.now() - t0 > BUDGET_MS) { k++; break; }
+      }
+      this.staleFrom = k < n ? k : -1;
+      this.later();
+    });
   }
 
   /** Makes the gutter hold exactly one numbered row per line (rows carry their number in `data-l`). */

@@ -4,6 +4,7 @@ import { el } from './dom.ts';
 import { S, type Tab } from './state.ts';
 import { ctxMenu, toast, type MenuItem } from './ui.ts';
 import { VIEWS, hooks } from './hooks.ts';
+import { clampFont } from './theme.ts';
 import { noteEdit } from './plainquery.ts';
 import { Painter } from './editor-paint.ts';
 import { editorHooks } from './editor-hooks.ts';
@@ -22,6 +23,9 @@ export {
 } from './editor-commands.ts';
 
 const HINT_DELAY_MS = 600;
+/** Line height as a multiple of the font size, and the text's top padding in px (as in the style sheet). */
+const LINE_HEIGHT = 1.55;
+const PAD_TOP = 6;
 const MIN_RESULTS = 60;
 const MIN_EDITOR = 80;
 
@@ -104,9 +108,17 @@ export function buildQueryView(t: Tab): HTMLElement {
   const view = el('div', { class: 'query-view ed-view' }, editorEl, helpEl, split, resEl);
   Object.assign(t, { ta, pre, gutter, editorEl, helpEl, resEl });
 
-  const painter = new Painter(preIn, gutterIn);
+  // What is in view, from the last scroll and size seen (reading them afresh would force a layout per keystroke).
+  let top = 0;
+  let height = 800;
+  const inView = (): [number, number] => {
+    const lh = clampFont(S.opts.font) * LINE_HEIGHT;
+    return [Math.floor(Math.max(0, top - PAD_TOP) / lh), Math.ceil((top + height) / lh)];
+  };
+  const painter = new Painter(preIn, gutterIn, inView);
   painters.set(t, painter);
   painter.paint(ta.value);
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => { height = ta.clientHeight || height; painter.refreshView(); }).observe(ta);
 
   ta.addEventListener('input', () => {
     noteEdit(t, ta.value);
@@ -118,8 +130,10 @@ export function buildQueryView(t: Tab): HTMLElement {
     posStatus(t);
   });
   ta.addEventListener('scroll', () => {
-    preIn.style.transform = `translate(${-ta.scrollLeft}px, ${-ta.scrollTop}px)`;
-    gutterIn.style.transform = `translateY(${-ta.scrollTop}px)`;
+    top = ta.scrollTop;
+    preIn.style.transform = `translate(${-ta.scrollLeft}px, ${-top}px)`;
+    gutterIn.style.transform = `translateY(${-top}px)`;
+    painter.refreshView();
   });
   ta.addEventListener('keydown', (e) => edKeys(t, e));
   ta.addEventListener('click', () => { editorHooks.acClose(); posStatus(t); });

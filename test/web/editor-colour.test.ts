@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { highlight, colourLine, COLOUR_LIMIT, IN_TEXT, IN_COMMENT, IN_STRING } from '../../app/web/editor-colour.ts';
+import { highlight, colourLine, endState, COLOUR_LIMIT, IN_TEXT, IN_COMMENT, IN_STRING } from '../../app/web/editor-colour.ts';
 import { KW, FN } from '../../app/web/editor-words.ts';
 
 /** The (class, text) pairs of the coloured spans, and the text the markup shows. */
@@ -75,4 +75,12 @@ test('colouring shows exactly the text it was given', () => {
     const text = parts.join('');
     assert.equal(unescape(highlight(text)), text);
   }), { numRuns: 400 });
+});
+
+test('the cheap end state agrees with colouring', () => {
+  const alphabet = fc.constantFrom(...`x 1 ' " \` [ ] -- /* */ \\ - / * ;`.split(' '), ' ');
+  fc.assert(fc.property(fc.array(alphabet, { maxLength: 30 }), fc.constantFrom(IN_TEXT, IN_COMMENT, IN_STRING), (parts, st) => {
+    const line = parts.join('');
+    assert.equal(endState(line, st), colourLine(line, st).state, JSON.stringify([line, st]));
+  }), { numRuns: 2000 });
 });

@@ -110,6 +110,28 @@ test('edits re-colour only what changed and end equal to colouring the whole tex
   await close();
 });
 
+test('after an edit that opens a comment, the lines in view are right at once and the rest in later frames', { skip }, async () => {
+  const body = Array.from({ length: 6000 }, (_, i) => `SELECT ${i} FROM t;`).join('\n');
+  const { page, close } = await editor(body);
+  const now = await page.evaluate(() => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
+    ta.scrollTop = ta.scrollHeight / 2;
+    ta.dispatchEvent(new Event('scroll'));
+    const lh = parseFloat(getComputedStyle(ta).lineHeight);
+    const mid = Math.floor(ta.scrollTop / lh) + 3;
+    ta.setRangeText('/*', 0, 0, 'start');
+    ta.dispatchEvent(new Event('input', { bubbles: true }));
+    const lines = document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln');
+    return [lines[mid].firstElementChild?.className, lines[5990].firstElementChild?.className];
+  });
+  assert.deepEqual(now, ['c', 'k'], 'in view at once; far below not yet');
+  await page.waitForFunction(() => {
+    const lines = document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln');
+    return lines[5999]?.firstElementChild?.className === 'c';
+  });
+  await close();
+});
+
 test('Tab and Shift+Tab: indent and outdent selected lines; in-line selections become four spaces', { skip }, async () => {
   const { page, close } = await editor('a\n  b\n\tc\nd');
   await select(page, 0, 8);

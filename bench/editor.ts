@@ -1,0 +1,128 @@
+// The query editor with a 5 000-line script in headless Chromium: the time one keystroke costs the editor (its input
+// handling and re-colouring), the same with the browser's layout of the change, and the time until the next frame
+// has been drawn after a real key press. Worst case: opening a block comment on the first line, which re-colours
+// every line after it (within a frame budget, finishing in the frames that follow). Target: re-colouring under
+// 16 ms per keystroke.
+//   node --import tsx bench/editor.ts [lines]
+import { signedIn } from '../test/helpers/server.ts';
+import { launch, openPage, signIn } from '../test/helpers/browser.ts';
+
+const LINES = Number(process.argv[2]) || 5000;
+const ROUNDS = 60;
+
+const script = Array.from({ length: LINES }, (_, i) => {
+  const n = i % 5;
+  if (n === 0) return `SELECT o.id, c.name, sum(o.total) AS total_${i} FROM orders o JOIN customers c ON c.id = o.customer_id`;
+  if (n === 1) return `    WHERE o.placed >= '2026-01-01' AND o.status IN ('new', 'paid') -- line ${i}`;
+  if (n === 2) return `    GROUP BY o.id, c.name /* grouped */ HAVING count(*) > ${i}`;
+  if (n === 3) return `    ORDER BY total_${i} DESC LIMIT 100;`;
+  return '';
+}).join('\n');
+
+const fmt = (xs: number[]) => {
+  const s = xs.slice().sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  return `median ${q(0.5).toFixed(2)} ms, p95 ${q(0.95).toFixed(2)} ms, max ${s[s.length - 1].toFixed(2)} ms`;
+};
+
+const studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
+const browser = await launch();
+try {
+  const { page } = await openPage(browser, { viewport: { width: 1400, height: 900 } });
+  await signIn(page, studio.url, 'pw');
+  const t0 = Date.now();
+  await page.evaluate((sql) => { window.VarnStudio.newQueryTab({ sql }); }, script);
+  await page.locator('.tab-view:not([hidden]) textarea.ed-ta').waitFor();
+  console.log(`${LINES} lines, ${script.length} characters; first paint of the tab ${Date.now() - t0} ms`);
+
+  // Keystrokes typed into line LINES/2 (the first, which also marks the tab as changed, is left out): the editor's
+  // input handling with its re-colouring, then the same with the layout the browser does for the change, and the
+  // layout of a bare text field holding the same text, which is the browser's own share of that.
+  const handler = await page.evaluate(async ([rounds, lines]) => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea.ed-ta')!;
+    let pos = 0;
+    for (let k = 0; k < lines / 2; k++) pos = ta.value.indexOf('\n', pos) + 1;
+    pos += 10;
+    const frame = () => new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+    const edit = (field: HTMLTextAreaElement, r: number) => field.setRangeText(r % 2 ? '' : 'x', pos, r % 2 ? pos + 1 : pos, 'end');
+    const onlyInput: number[] = [], withLayout: number[] = [], bare: number[] = [];
+    for (let r = -1; r < rounds; r++) {
+      ta.focus();
+      edit(ta, r + 1);
+      const a = performance.now();
+      ta.dispatchEvent(new Event('input', { bubbles: true }));
+      const b = performance.now();
+      void ta.offsetHeight;
+      const c = performance.now();
+      if (r >= 0) { onlyInput.push(b - a); withLayout.push(c - a); }
+      await frame();
+      // The text change itself, before the input event, is laid out here too: measure it as a whole next time.
+    }
+    const plain = document.createElement('textarea');
+    plain.setAttribute('wrap', 'off');
+    plain.style.cssText = getComputedStyle(ta).cssText || '';
+    plain.className = ta.className;
+    plain.value = ta.value;
+    ta.parentElement!.append(plain);
+    void plain.offsetHeight;
+    for (let r = 0; r < rounds; r++) {
+      const a = performance.now();
+      edit(plain, r);
+      void plain.offsetHeight;
+      bare.push(performance.now() - a);
+      await frame();
+    }
+    plain.remove();
+    return { onlyInput, withLayout, bare };
+  }, [ROUNDS, LINES] as const);
+  console.log(`keystroke in line ${LINES / 2}: editor input handling with re-colouring: ${fmt(handler.onlyInput)}`);
+  console.log(`  with the layout of the coloured layer and gutter:          ${fmt(handler.withLayout)}`);
+  console.log(`  for comparison, a bare text field with the same text:      ${fmt(handler.bare)}`);
+
+  // Real key presses, one at a time: from keydown to after the next frame (text field, layer and gutter together).
+  await page.evaluate(() => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea.ed-ta')!;
+    const w = window as any;
+    w.__frames = [];
+    ta.addEventListener('keydown', () => {
+      const a = performance.now();
+      requestAnimationFrame(() => setTimeout(() => w.__frames.push(performance.now() - a), 0));
+    }, { capture: true });
+    ta.focus();
+    ta.setSelectionRange(ta.value.length / 2, ta.value.length / 2);
+  });
+  for (let r = 0; r < 20; r++) {
+    await page.keyboard.press('y');
+    await page.waitForFunction((n) => (window as any).__frames.length > n, r);
+  }
+  const frames = await page.evaluate(() => (window as any).__frames as number[]);
+  console.log(`real key press in the middle, keydown to the next drawn frame: ${fmt(frames)}`);
+
+  // Worst case: "/*" on the first line of a script without comments re-colours every line after it.
+  const cascade = await page.evaluate(async (lines) => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea.ed-ta')!;
+    ta.value = Array.from({ length: lines }, (_, i) => `SELECT a, b, c FROM t${i} WHERE x > ${i};`).join('\n');
+    ta.dispatchEvent(new Event('input', { bubbles: true }));
+    const last = () => document.querySelector('.tab-view:not([hidden]) .ed-pre-in .ln:last-child span');
+    const out: Array<[number, number]> = [];
+    for (let r = 0; r < 6; r++) {
+      const open = r % 2 === 0;
+      ta.setRangeText(open ? '/*' : '', 0, open ? 0 : 2, 'start');
+      const a = performance.now();
+      ta.dispatchEvent(new Event('input', { bubbles: true }));
+      const b = performance.now();
+      while ((last()?.className === 'c') !== open) await new Promise((res) => requestAnimationFrame(res));
+      out.push([b - a, performance.now() - a]);
+    }
+    return out;
+  }, LINES);
+  console.log(`opening or closing a comment on line 1, re-colouring all ${LINES} lines:`);
+  console.log(`  the keystroke itself: ${fmt(cascade.map((c) => c[0]))}`);
+  console.log(`  until every line is settled (in later frames): ${fmt(cascade.map((c) => c[1]))}`);
+  const worst = Math.max(...handler.onlyInput, ...cascade.map((c) => c[0]));
+  console.log(worst < 16 ? `target met: one keystroke's re-colouring stays under 16 ms (worst ${worst.toFixed(2)} ms)`
+    : `target missed: one keystroke's re-colouring took ${worst.toFixed(2)} ms`);
+} finally {
+  await browser.close();
+  await studio.stop();
+}
