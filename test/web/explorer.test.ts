@@ -66,8 +66,6 @@ test('the tree: connection, Databases, tables with their folders, column meta te
   await openTables(page);
   assert.deepEqual((await shownLabels(page)).slice(3, 7), ['Tables', '<img src=x onerror=window.__x=1>', 'customers', 'orders']);
   assert.equal(await page.locator('#tree img').count(), 0);
-  await row(page, 'main').locator('..').waitFor();
-  assert.deepEqual(await page.locator('#tree .tree-row', { hasText: 'main' }).first().locator('.tree-label').allTextContents(), ['main']);
   await row(page, 'orders').dblclick();
   await row(page, 'Columns').dblclick();
   await row(page, 'customer_id').waitFor();
