@@ -266,3 +266,30 @@ test('an edit clears the error-line mark; a text beyond 300 000 characters shows
   assert.deepEqual((await layer(page))[0], [['k', 'SELECT'], ['n', '1'], ['o', ';']]);
   await close();
 });
+
+test('the context menu runs the text; the splitter resizes the results pane within its bounds', { skip }, async () => {
+  const { page, close } = await editor('SELECT 1 AS one;\nSELECT 2 AS two;');
+  assert.equal(await page.locator('.tab-view:not([hidden]) .q-split').isVisible(), false, 'no splitter before the first run');
+  await select(page, 0, 16);
+  await page.locator(TA).click({ button: 'right', position: { x: 60, y: 12 } });
+  await page.locator('#ctxmenu .menu-item', { hasText: 'Execute Selection' }).click();
+  await page.waitForFunction(() => /executed/.test(document.getElementById('stStatus')?.textContent ?? ''));
+  const res = page.locator('.tab-view:not([hidden]) .q-results');
+  await res.waitFor();
+  assert.equal(await page.locator('.tab-view:not([hidden]) .q-results th', { hasText: 'two' }).count(), 0, 'only the selection ran');
+  const split = page.locator('.tab-view:not([hidden]) .q-split');
+  const h0 = (await res.boundingBox())!.height;
+  const s = (await split.boundingBox())!;
+  await page.mouse.move(s.x + 50, s.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(s.x + 50, s.y - 98, { steps: 4 });
+  await page.mouse.up();
+  assert.ok(Math.abs((await res.boundingBox())!.height - (h0 + 100)) < 2, 'dragging up by 100 px grows the pane by 100 px');
+  const s2 = (await split.boundingBox())!;
+  await page.mouse.move(s2.x + 50, s2.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(s2.x + 50, s2.y + 2000, { steps: 4 });
+  await page.mouse.up();
+  assert.ok(Math.abs((await res.boundingBox())!.height - 60) < 1, 'never below 60 px');
+  await close();
+});
