@@ -22,25 +22,15 @@ export const explorerHooks = {
   },
 };
 
-/** The tab direct statements run in: the shared "sys" session, or, on a server that keeps that session to itself
- *  (it answers that the name is reserved), one tab of this page's own for all direct statements. */
-let directTab = 'sys';
+/** The tab direct statements run in. The server keeps the shared "sys" session to itself (clients may only read the
+ *  catalog through it), so the page runs its direct statements in one tab of its own, made once per page. */
+const directTab = `direct-${uid()}`;
 
-async function postDirect(url: string, sql: string): Promise<any> {
-  try {
-    return await post(url, { sql, tab: directTab });
-  } catch (e: any) {
-    if (directTab !== 'sys' || !/reserved/i.test(String(e?.message))) throw e;
-    directTab = `direct-${uid()}`;
-    return post(url, { sql, tab: directTab });
-  }
-}
-
-/** Runs one statement on the connection's shared session ("sys") and reports it: the engine's error as a bad toast,
+/** Runs one statement on the page's direct-statement session and reports it: the engine's error as a bad toast,
  *  else "Command(s) completed successfully." and then `then`. A failed request shows its message. */
 export async function execDirect(conn: string, db: string, sql: string, then?: () => unknown): Promise<void> {
   try {
-    const r = await postDirect(cUrl(conn, db, 'query'), sql);
+    const r = await post(cUrl(conn, db, 'query'), { sql, tab: directTab });
     const err = (Array.isArray(r?.messages) ? r.messages : []).find((m: any) => m?.kind === 'error');
     if (err) { toast(String(err.text ?? 'The statement failed'), true); return; }
     toast('Command(s) completed successfully.');
