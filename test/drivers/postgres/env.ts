@@ -2,7 +2,7 @@
 // it. VARN_TEST_PG names it (postgres://user:password@host:port/db); without
 // it the loopback test server is used. When it cannot be reached the tests
 // skip with a message naming it, except under CI=true, where that fails.
-import { randomBytes } from 'node:crypto';
+import { connFromUrl as fromUrl, reach, scratchName } from '../../helpers/engine-env.ts';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 
@@ -10,37 +10,15 @@ export const PG_URL = process.env.VARN_TEST_PG || 'postgres://varn:varn@127.0.0.
 
 /** A connection record for the server the URL names. */
 export function connFromUrl(url: string): ConnRecord {
-  const u = new URL(url);
-  return {
-    id: 'test-pg', name: 'test', engine: 'postgres',
-    host: u.hostname, port: u.port || '', user: decodeURIComponent(u.username),
-    password: decodeURIComponent(u.password), database: decodeURIComponent(u.pathname.slice(1)) || 'postgres',
-  };
+  return fromUrl(url, 'postgres', decodeURIComponent(new URL(url).pathname.slice(1)) || 'postgres');
 }
 
 export const conn = connFromUrl(PG_URL);
 
-async function reach(): Promise<string | false> {
-  try {
-    const h = await a.open(conn);
-    await a.close(h);
-    return false;
-  } catch (e) {
-    const msg = `PostgreSQL test server not reachable at ${conn.host}:${conn.port || 5432} (set VARN_TEST_PG): ${(e as Error).message}`;
-    if (process.env.CI === 'true') throw new Error(msg);
-    console.log(`# skipped: ${msg}`);
-    return msg;
-  }
-}
-
 /** The skip message when the server is missing, else false. */
-export const skip = await reach();
+export const skip = await reach(a, conn, 'PostgreSQL', 'VARN_TEST_PG', 5432);
 
-/** A database name no other test run uses. */
-export function scratchName(tag: string): string {
-  return `varn_${tag}_${process.pid}_${randomBytes(3).toString('hex')}`;
-}
-
+export { scratchName };
 /** Runs statements on a session of the connection's own database. */
 export async function admin(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
   const h = await a.open(conn);
