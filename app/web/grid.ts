@@ -16,6 +16,8 @@ export { cellText, toCSV, viewCell, copyText };
 
 /** Rows drawn per chunk. */
 export const CH = 300;
+/** Rows per drawn block inside a chunk: blocks off screen are skipped by the browser's rendering. */
+const BLOCK = 25;
 /** Displayed cell text is cut here; the full value stays in the row. */
 const SHOW_MAX = 2000;
 
@@ -38,7 +40,10 @@ export interface Grid extends HTMLDivElement {
   rerender(): void;
   getSel(): Sel;
   readonly view: Value[][];
-  tbody: HTMLTableSectionElement;
+  /** The body element: it holds every drawn row (`tr`), chunk by chunk. */
+  tbody: HTMLElement;
+  /** The drawn row element of view position r, or none while that row is not drawn. */
+  rowEl(r: number): HTMLTableRowElement | null;
 }
 
 /** What the "Copy as" submenu gets: the selected column names and their values per selected row. */
@@ -49,12 +54,21 @@ export const gridHooks: { copyAs?: (pick: () => CopyPick) => Array<MenuItem | '-
 
 let gridSeq = 0;
 
-/** Draws one cell for a value: NULL muted, numbers right-aligned, other text cut to 2000 characters. */
-export function paintValue(td: HTMLTableCellElement, v: Value): void {
-  td.className = v === null || v === undefined ? 'null' : looksNumeric(v) ? 'num' : '';
-  if (v === null || v === undefined) { td.textContent = 'NULL'; return; }
+/** The width of a text in monospaced character cells (characters outside ASCII counted as two). */
+function textCells(t: string): number {
+  let n = t.length;
+  if (/[^\x00-\x7f]/.test(t)) for (const ch of t) if (ch.charCodeAt(0) > 0x7f) n++;
+  return n;
+}
+
+/** Draws one cell for a value: NULL muted, numbers right-aligned, other text cut to 2000 characters. A text wider
+ *  than `fit` character cells gets the clipping look (ellipsis); clipping only those cells keeps drawing cheap. */
+export function paintValue(td: HTMLTableCellElement, v: Value, fit = 52): void {
+  if (v === null || v === undefined) { td.className = 'null'; td.textContent = 'NULL'; return; }
   const t = cellText(v);
-  td.textContent = t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t;
+  const shown = t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t;
+  td.className = (looksNumeric(v) ? 'num' : '') + (t.length > fit && textCells(shown) > fit ? ' clip' : '');
+  td.textContent = shown;
 }
 
 /** Builds a grid over the columns and rows. While no sort or filter is active the grid shows the caller's row list
@@ -73,17 +87,68 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
 
   const widths = el('style');
   const colW: Record<number, number> = {};
-  const tbody = el('tbody');
+  /** Character cells that fit in each column without clipping (until the widths are fixed: a 400 px column). */
+  const fit: number[] = columns.map(() => 52);
+  let charW = 0;
+  let frozen = false;
+  let chunks: HTMLTableSectionElement[] = [];
   const headRow = el('tr');
-  const table = el('table', { class: 'grid-table' }, el('thead', {}, headRow), tbody);
-  const root = el('div', { class: ['grid', gid], tabindex: '0', role: 'grid' }, widths, table) as Grid;
+  const head = el('table', { class: 'grid-table grid-head' }, el('thead', {}, headRow));
+  const body = el('div', { class: 'grid-body' });
+  const more = el('div', { class: 'grid-more' });
+  const root = el('div', { class: ['grid', gid], tabindex: '0', role: 'grid' }, widths, head, body, more) as Grid;
 
+  // Every chunk is a table of its own inside a box the browser may skip while it is off screen, so drawing chunk
+  // n costs the same as drawing the first. The columns keep the widths measured on the header and the first chunk.
   function applyWidths(): void {
-    widths.textContent = Object.entries(colW).map(([c, w]) => {
+    const rules = Object.entries(colW).map(([c, w]) => {
       const n = Number(c) + 2;
       return `.${gid} th:nth-child(${n}),.${gid} td:nth-child(${n}){width:${w}px;min-width:${w}px;max-width:${w}px}`;
-    }).join('\n');
+    });
+    if (frozen) {
+      const total = 44 + columns.reduce((a, _c, i) => a + (colW[i] ?? 0), 0);
+      rules.push(`.${gid} .grid-table{table-layout:fixed;width:${total}px}`,
+        `.${gid} .grid-block{width:${total}px;contain-intrinsic-size:${total}px auto ${BLOCK * 23}px}`,
+        `.${gid} .grid-chunk{width:${total}px;contain-intrinsic-size:${total}px auto ${CH * 23}px}`,
+        `.${gid} .grid-super{width:${total}px;contain-intrinsic-size:${total}px auto ${CH * 230}px}`);
+    }
+    widths.textContent = rules.join('\n');
   }
+
+  const fitOf = (c: number) => Math.max(0, Math.floor(((colW[c] ?? 400) - 17) / (charW || 7.3)));
+
+  /** Redraws the clipping look of a column's drawn cells after its width changed. */
+  function refit(c: number): void {
+    fit[c] = fitOf(c);
+    for (const tb of chunks) for (const tr of tb.rows) {
+      const td = tr.cells[c + 1];
+      if (td) td.classList.toggle('clip', textCells(td.textContent ?? '') > fit[c]);
+    }
+  }
+
+  /** Fixes the column widths from the header and the first chunk once the grid is laid out. */
+  function freeze(): boolean {
+    if (frozen) return true;
+    if (!root.isConnected || !root.offsetWidth) return false;
+    const firsts = chunks.map((tb) => tb.rows[0]).filter(Boolean);
+    const hs = headRow.cells;
+    columns.forEach((_c, i) => {
+      if (colW[i]) return;
+      let w = hs[i + 1]?.getBoundingClientRect().width ?? 0;
+      for (const tr of firsts) w = Math.max(w, tr.cells[i + 1]?.getBoundingClientRect().width ?? 0);
+      colW[i] = Math.max(40, Math.min(400, Math.ceil(w)));
+    });
+    const probe = el('span', { class: 'grid-probe' }, 'x'.repeat(100));
+    root.append(probe);
+    charW = probe.getBoundingClientRect().width / 100 || 7.3;
+    probe.remove();
+    columns.forEach((_c, i) => { fit[i] = fitOf(i); });
+    frozen = true;
+    applyWidths();
+    return true;
+  }
+  const sizer = new ResizeObserver(() => { if (freeze()) sizer.disconnect(); });
+  sizer.observe(root);
 
   // Header: the row-number corner selects all; each column shows name and type, sorts (or selects) on click and
   // has a resize handle at its right edge.
@@ -102,7 +167,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
       const startX = e.clientX;
       const startW = th.getBoundingClientRect().width;
       const move = (m: MouseEvent) => { colW[c] = Math.max(40, Math.round(startW + m.clientX - startX)); applyWidths(); };
-      const up = () => { document.removeEventListener('mousemove', move); document.removeEventListener('mouseup', up); };
+      const up = () => { document.removeEventListener('mousemove', move); document.removeEventListener('mouseup', up); if (frozen) refit(c); };
       document.addEventListener('mousemove', move);
       document.addEventListener('mouseup', up);
     });
@@ -119,10 +184,20 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     headRow.append(th);
   });
 
-  function drawChunk(): void {
-    const frag = document.createDocumentFragment();
-    const end = Math.min(view.length, shown + CH);
-    for (let r = shown; r < end; r++) {
+  // A chunk is drawn one block per frame (the first block at once), so no frame renders more than one block of
+  // new rows; the "more rows" line counts what the chunk leaves.
+  let target = 0;
+  let job = 0;
+  let curSuper: HTMLElement | null = null;
+  let curChunk: HTMLElement | null = null;
+
+  function drawBlock(): void {
+    const start = shown;
+    const end = Math.min(target, start - (start % BLOCK) + BLOCK);
+    if (end <= start) return;
+    const tb = document.createElement('tbody');
+    tb.dataset.base = String(start);
+    for (let r = start; r < end; r++) {
       const row = view[r];
       const tr = document.createElement('tr');
       const rn = document.createElement('td');
@@ -131,38 +206,53 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
       tr.appendChild(rn);
       for (let c = 0; c < columns.length; c++) {
         const td = document.createElement('td');
-        paintValue(td, row[c]);
+        paintValue(td, row[c], fit[c]);
         tr.appendChild(td);
       }
       opts.decorate?.(tr, row, r);
-      frag.appendChild(tr);
+      tb.appendChild(tr);
     }
+    chunks.push(tb);
+    // Blocks sit in chunk boxes, chunks in boxes of ten chunks: the browser skips a whole box off screen, so the
+    // work per frame stays the same however many rows are drawn.
+    if (start % (CH * 10) === 0 || !curSuper) { curSuper = el('div', { class: 'grid-super' }); body.appendChild(curSuper); }
+    if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSuper.appendChild(curChunk); }
+    curChunk.appendChild(el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb)));
     shown = end;
-    if (shown < view.length) {
-      const more = el('tr', { class: 'grid-more' },
-        el('td', { colspan: String(columns.length + 1) }, `… ${fmtN(view.length - shown)} more rows (scroll)`));
-      frag.appendChild(more);
-      observer ??= new IntersectionObserver((entries) => {
-        for (const en of entries) {
-          if (!en.isIntersecting) continue;
-          observer!.unobserve(en.target);
-          en.target.remove();
-          drawChunk();
-          paintSel();
-        }
-      });
-      observer.observe(more);
-    }
-    tbody.appendChild(frag);
+  }
+
+  function pump(): void {
+    job = 0;
+    freeze();
+    drawBlock();
+    paintSel();
+    if (shown < target) { job = requestAnimationFrame(pump); return; }
+    // The chunk is complete: watch the "more rows" line again (an initial report comes when it is still in view).
+    if (shown < view.length) { observer?.unobserve(more); observer?.observe(more); }
+  }
+
+  function drawChunk(): void {
+    if (shown < target) return;
+    target = Math.min(view.length, shown + CH);
+    const left = view.length - target;
+    more.hidden = left <= 0;
+    more.textContent = left > 0 ? `… ${fmtN(left)} more rows (scroll)` : '';
+    observer ??= new IntersectionObserver((entries) => {
+      if (entries.some((en) => en.isIntersecting) && !more.hidden) drawChunk();
+    });
+    pump();
   }
 
   function rerender(): void {
-    observer?.disconnect();
-    tbody.replaceChildren();
+    if (job) cancelAnimationFrame(job);
+    job = 0;
+    body.replaceChildren();
+    curSuper = curChunk = null;
+    chunks = [];
     painted = [];
     shown = 0;
+    target = 0;
     drawChunk();
-    paintSel();
   }
 
   function recompute(): void {
@@ -173,14 +263,18 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     opts.onSel?.([]);
   }
 
+  function rowEl(r: number): HTMLTableRowElement | null {
+    if (r < 0 || r >= shown) return null;
+    return chunks[Math.floor(r / BLOCK)]?.rows[r % BLOCK] ?? null;
+  }
+
   function paintSel(): void {
     for (const p of painted) p.classList.remove('sel');
     painted = [];
     const s = orderSel(sel);
     if (s.r1 < 0) return;
-    const trs = tbody.rows;
     for (let r = s.r1; r <= s.r2 && r < shown; r++) {
-      const tr = trs[r];
+      const tr = rowEl(r);
       if (!tr) break;
       for (let c = s.c1; c <= s.c2; c++) {
         const td = tr.cells[c + 1];
@@ -202,15 +296,15 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
 
   function cellAt(t: EventTarget | null): { td: HTMLTableCellElement; r: number; c: number } | null {
     const td = (t as HTMLElement | null)?.closest?.('td') as HTMLTableCellElement | null;
-    if (!td || !tbody.contains(td)) return null;
+    if (!td || !body.contains(td)) return null;
     const tr = td.parentElement as HTMLTableRowElement;
-    if (tr.classList.contains('grid-more')) return null;
-    return { td, r: tr.sectionRowIndex, c: td.cellIndex - 1 };
+    const base = Number((tr.parentElement as HTMLElement).dataset.base ?? 0);
+    return { td, r: base + tr.sectionRowIndex, c: td.cellIndex - 1 };
   }
 
   const editing = (td: HTMLElement) => td.classList.contains('editing') || !!td.querySelector('input, textarea, select');
 
-  tbody.addEventListener('mousedown', (e) => {
+  body.addEventListener('mousedown', (e) => {
     const hit = cellAt(e.target);
     if (!hit || editing(hit.td)) return;
     const { r, c } = hit;
@@ -227,7 +321,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     }
     root.focus({ preventScroll: true });
   });
-  tbody.addEventListener('mouseover', (e) => {
+  body.addEventListener('mouseover', (e) => {
     if (!dragging) return;
     const hit = cellAt(e.target);
     if (!hit || sel.r1 < 0) return;
@@ -235,7 +329,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     if (hit.r !== sel.r2 || c !== sel.c2) setSel({ ...sel, r2: hit.r, c2: c });
   });
 
-  tbody.addEventListener('dblclick', (e) => {
+  body.addEventListener('dblclick', (e) => {
     const hit = cellAt(e.target);
     if (!hit || hit.c < 0 || editing(hit.td)) return;
     const row = view[hit.r];
@@ -290,10 +384,11 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   });
 
   Object.defineProperty(root, 'view', { get: () => view });
-  root.tbody = tbody;
+  root.tbody = body;
+  root.rowEl = rowEl;
   root.clearSel = () => setSel({ r1: -1, c1: -1, r2: -1, c2: -1 });
   root.filter = (text: string) => { filterText = String(text ?? '').toLowerCase(); recompute(); };
-  root.paintCell = (td, v) => { const keep = td.classList.contains('sel'); paintValue(td, v); if (keep) td.classList.add('sel'); };
+  root.paintCell = (td, v) => { const keep = td.classList.contains('sel'); paintValue(td, v, fit[td.cellIndex - 1] ?? 52); if (keep) td.classList.add('sel'); };
   root.rerender = rerender;
   root.getSel = () => orderSel(sel);
 

@@ -40,17 +40,21 @@ async function open(sql: string): Promise<{ page: Page; close: () => Promise<voi
   return { page, close: () => ctx.close() };
 }
 
-const rowCount = (page: Page) => page.locator(`${G} tbody tr:not(.grid-more)`).count();
-const column = (page: Page, c: number) => page.locator(`${G} tbody tr:not(.grid-more)`).evaluateAll(
+const rowCount = (page: Page) => page.locator(`${G} tbody tr`).count();
+/** Waits until n rows are drawn (a chunk is drawn a block per frame). */
+const waitRows = (page: Page, n: number) => page.waitForFunction(([g, n]) => document.querySelectorAll(`${g} tbody tr`).length === n, [G, n] as const);
+const column = (page: Page, c: number) => page.locator(`${G} tbody tr`).evaluateAll(
   (trs, c) => trs.map((tr) => (tr as HTMLTableRowElement).cells[c].textContent), c);
 const clip = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test('1000 rows draw 300 at first and grow as the "more rows" line scrolls into view', { skip }, async () => {
   const { page, close } = await open(series(1000, 'i'));
-  assert.equal(await rowCount(page), 300);
+  await waitRows(page, 300);
+  await page.waitForTimeout(200);
+  assert.equal(await rowCount(page), 300, 'no more than one chunk until the user scrolls');
   assert.equal(await page.textContent(`${G} .grid-more`), '… 700 more rows (scroll)');
   await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
-  await page.waitForFunction((g) => document.querySelectorAll(`${g} tbody tr:not(.grid-more)`).length === 600, G);
+  await waitRows(page, 600);
   assert.equal(await page.textContent(`${G} .grid-more`), '… 400 more rows (scroll)');
   await close();
 });
@@ -58,9 +62,10 @@ test('1000 rows draw 300 at first and grow as the "more rows" line scrolls into 
 test('301 rows: the line counts one more row and scrolling draws row 301', { skip }, async () => {
   const { page, close } = await open(series(301, 'i'));
   assert.equal(await page.textContent(`${G} .grid-more`), '… 1 more rows (scroll)');
+  await waitRows(page, 300);
   await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
-  await page.waitForFunction((g) => !document.querySelector(`${g} .grid-more`), G);
-  assert.equal(await rowCount(page), 301);
+  await waitRows(page, 301);
+  assert.equal(await page.locator(`${G} .grid-more:not([hidden])`).count(), 0);
   assert.equal((await column(page, 0)).at(-1), '301');
   await close();
 });
@@ -85,10 +90,11 @@ test('filtering clears the selection; clearing the filter shows every row with t
   await page.click(`${G} tbody tr:nth-child(2) td:nth-child(2)`);
   assert.equal(await page.locator(`${G} td.sel`).count(), 1);
   await page.fill('.tab-view:not([hidden]) .res-filter', 'ROW2');
+  await waitRows(page, 11);
   assert.equal(await page.locator(`${G} td.sel`).count(), 0);
   assert.deepEqual(await column(page, 1), ['29', '28', '27', '26', '25', '24', '23', '22', '21', '20', '2']);
   await page.fill('.tab-view:not([hidden]) .res-filter', '');
-  assert.equal(await rowCount(page), 30);
+  await waitRows(page, 30);
   assert.equal((await column(page, 1))[0], '30');
   await close();
 });
