@@ -96,7 +96,8 @@ export function renderResults(t: Tab): void {
   const last = t.last as RunReply | undefined;
   const r = resEl(t);
   if (!last || !r) return;
-  let sets = dataSets(last);
+  const withCols = dataSets(last);
+  let sets = withCols;
   const firstErr = (last.messages ?? []).find((m) => m.kind === 'error');
   const stats = el('span', { class: 'res-stats' });
   const onSel = resultsHooks.selectionStats
@@ -152,7 +153,8 @@ export function renderResults(t: Tab): void {
   );
   r.replaceChildren(bar, body);
   r.hidden = false;
-  const first = firstErr || !sets.length ? panes[panes.length - 1] : panes[0];
+  // Plan result sets count as data here, so a plan run opens on its plan.
+  const first = firstErr || !withCols.length ? panes[panes.length - 1] : panes[0];
   show(first);
 }
 
