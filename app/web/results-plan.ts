@@ -1,45 +1,18 @@
 // The "Execution plan" pane: plan trees as nested boxes with a cost bar, row estimates and actual counts, and the
 // engine's own plan output as text; a button switches between the two.
 import { el } from './dom.ts';
-import { fmtN } from './format.ts';
 import { makeGrid } from './grid.ts';
 import { cellText, type Value } from './grid-text.ts';
 import type { RunReply, ResultSetLike } from './results-text.ts';
+import { maxCost, nodeFacts, type PlanNodeLike } from './results-plan-facts.ts';
 
-/** A plan operator as the server sends it; every field may be absent. */
-export interface PlanNodeLike {
-  name?: string; detail?: string; cost?: number | null; rows?: number | null; actualRows?: number | null;
-  loops?: number | null; ms?: number | null; children?: PlanNodeLike[]; summary?: string;
-}
-
-/** The largest cost in the node's subtree (0 when none). */
-export function maxCost(n: PlanNodeLike): number {
-  let m = typeof n.cost === 'number' ? n.cost : 0;
-  for (const c of n.children ?? []) m = Math.max(m, maxCost(c));
-  return m;
-}
-
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** The texts of one node box: share in percent, estimate, actual and time texts, and the warning flag. */
-export function nodeFacts(n: PlanNodeLike, total: number): { share: number | null; est: string; act: string; time: string; warn: boolean } {
-  const share = num(n.cost) && total ? Math.min(100, Math.round((n.cost / total) * 100)) : null;
-  const est = num(n.rows) ? `est ${fmtN(Math.round(n.rows))}` : '';
-  const act = num(n.actualRows) ? `actual ${fmtN(n.actualRows)}${num(n.loops) && n.loops > 1 ? ` ×${n.loops}` : ''}` : '';
-  const time = num(n.ms) ? `${n.ms.toFixed(2)} ms` : '';
-  let warn = false;
-  if (num(n.rows) && num(n.actualRows) && n.rows > 0) {
-    const a = Math.max(1, n.actualRows);
-    warn = a > 10 * n.rows || n.rows > 10 * a;
-  }
-  return { share, est, act, time, warn };
-}
+export { maxCost, nodeFacts, type PlanNodeLike };
 
 /** One node box with its children below, indented; clicking a box with children folds them. */
 export function planNode(n: PlanNodeLike, total: number, depth = 0): HTMLElement {
   const f = nodeFacts(n, total);
   const line = [f.est, f.act, f.time].filter(Boolean).join(' · ');
-  const tip = [n.name ?? '', n.detail ?? '', num(n.cost) ? `cost ${n.cost}` : '', f.est, f.act, f.time].filter(Boolean).join('\n');
+  const tip = [n.name ?? '', n.detail ?? '', typeof n.cost === 'number' ? `cost ${n.cost}` : '', f.est, f.act, f.time].filter(Boolean).join('\n');
   const kids = n.children ?? [];
   const fold = el('span', { class: 'pn-fold' });
   const box = el('div', { class: ['pn-box', f.warn && 'warn'], title: tip },
@@ -79,7 +52,7 @@ export function renderPlanTree(trees: PlanNodeLike[], sets: ResultSetLike[]): HT
   const text = renderPlan(sets);
   text.hidden = true;
   const treesBox = el('div', { class: 'plan-trees' }, trees.map((root, i) => {
-    const total = num(root.cost) && root.cost ? root.cost : maxCost(root) || 1;
+    const total = typeof root.cost === 'number' && root.cost ? root.cost : maxCost(root) || 1;
     return el('div', { class: 'plan-tree' },
       n > 1 ? el('div', { class: 'res-caption' }, `Statement ${i + 1}`) : null,
       planNode(root, total),
