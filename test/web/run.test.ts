@@ -187,3 +187,30 @@ test('changing the connection of a tab with an open transaction asks first; decl
   assert.equal(await page.locator('.vh-confirm[open]').count(), 0);
   await close();
 });
+
+test('F5 with only spaces selected runs the whole text; Ctrl+E with the same selection has nothing to run', { skip }, async () => {
+  const { page, close } = await open();
+  await editor(page).fill('SELECT 3 AS three;   ');
+  await editor(page).evaluate((ta: HTMLTextAreaElement) => ta.setSelectionRange(18, 21));
+  await run(page, null);
+  assert.equal(await page.evaluate(() => (window as any).VarnStudio.S.tabs[0].last.sql), 'SELECT 3 AS three;   ');
+  await editor(page).evaluate((ta: HTMLTextAreaElement) => ta.setSelectionRange(18, 21));
+  await page.keyboard.press('Control+E');
+  assert.equal(await statusText(page), 'Nothing to execute');
+  assert.equal(await page.evaluate(() => document.getElementById('statusbar')!.classList.contains('err')), true);
+  await close();
+});
+
+test('changing the connection while a query runs keeps the tab where it is and says to wait', { skip }, async () => {
+  const { page, close } = await open();
+  const before = await page.evaluate(() => (window as any).VarnStudio.S.tabs[0].conn);
+  await editor(page).fill('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT count(*) FROM n');
+  await page.click('.tb-exec');
+  await page.waitForFunction(() => (window as any).VarnStudio.S.tabs[0].running);
+  await page.selectOption('.tb-conn', other);
+  assert.equal(await page.textContent('#toast'), 'Wait for the running query to finish, or cancel it');
+  assert.equal(await page.evaluate(() => (window as any).VarnStudio.S.tabs[0].conn), before);
+  assert.equal(await page.inputValue('.tb-conn'), before);
+  await page.waitForFunction(() => !(window as any).VarnStudio.S.tabs[0].running, undefined, { timeout: 60_000 });
+  await close();
+});
