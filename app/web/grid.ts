@@ -150,6 +150,15 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   const sizer = new ResizeObserver(() => { if (freeze()) sizer.disconnect(); });
   sizer.observe(root);
 
+  // The row numbers stay in view when the grid is scrolled sideways. They are made sticky only while it is: a
+  // sticky cell in every drawn row makes each newly drawn block cost more the more rows there are.
+  const onScroll = (e: Event) => {
+    const sc = e.target as HTMLElement;
+    if (!root.isConnected) { if (frozen) document.removeEventListener('scroll', onScroll, true); return; }
+    if (sc instanceof HTMLElement && sc.contains(root)) root.classList.toggle('hx', sc.scrollLeft > 0);
+  };
+  document.addEventListener('scroll', onScroll, true);
+
   // Header: the row-number corner selects all; each column shows name and type, sorts (or selects) on click and
   // has a resize handle at its right edge.
   const corner = el('th', { class: 'rn', title: 'Select all', onclick: () => selectAll() });

@@ -178,3 +178,17 @@ test('dragging a header edge resizes the column, never below 40 px', { skip }, a
   assert.ok(Math.abs((await th.boundingBox())!.width - 40) <= 1);
   await close();
 });
+
+test('headers and row numbers stay in view while the results scroll down and sideways', { skip }, async () => {
+  const cols = Array.from({ length: 30 }, (_, i) => `'value number ${i} of a wide row' AS c${i}`).join(', ');
+  const { page, close } = await open(series(100, `i, ${cols}`));
+  const body = page.locator('.tab-view:not([hidden]) .res-body');
+  const rn = () => page.locator(`${G} tbody td.rn`, { hasText: /^20$/ }).boundingBox();
+  const x0 = (await rn())!.x;
+  const hy = (await page.locator(`${G} thead th[data-c="0"]`).boundingBox())!.y;
+  await body.evaluate((b) => { b.scrollTop = 300; b.scrollLeft = 600; b.dispatchEvent(new Event('scroll')); });
+  await page.waitForTimeout(100);
+  assert.ok(Math.abs((await rn())!.x - x0) <= 1, 'row numbers keep their place');
+  assert.ok(Math.abs((await page.locator(`${G} thead th.rn`).boundingBox())!.y - hy) <= 1, 'the header keeps its place');
+  await close();
+});
