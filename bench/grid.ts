@@ -58,10 +58,11 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   const t0 = Date.now();
   const scroll = await page.evaluate(async (total) => {
     const body = document.querySelector('.tab-view:not([hidden]) .res-body') as HTMLElement;
+    // Reads the last drawn row through the last box of each level, so the measurement does not walk every row.
+    const gridBody = document.querySelector('.tab-view:not([hidden]) .grid-body') as HTMLElement;
     const drawn = () => {
-      const tbs = document.querySelectorAll('.tab-view:not([hidden]) .grid-body tbody');
-      const last = tbs[tbs.length - 1] as HTMLTableSectionElement | undefined;
-      return last ? Number(last.dataset.base) + last.rows.length : 0;
+      const tb = gridBody.lastElementChild?.lastElementChild?.lastElementChild?.querySelector('tbody') as HTMLTableSectionElement | null;
+      return tb ? Number(tb.dataset.base) + tb.rows.length : 0;
     };
     let frames = 0;
     while (drawn() < total) {

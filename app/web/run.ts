@@ -83,7 +83,7 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
     const firstErr = errors[0];
     if (firstErr && typeof firstErr.line === 'number' && firstErr.line > 0) markErrorLine(t, firstErr.line + (Number(t.selOffset) || 0));
     if (!o.parse) t.txOpen = txAfter(!!t.txOpen, sql, engine, firstErr?.line ?? null);
-    if (!errors.length && !o.parse && changesSchema(sql) && hasCmd('invalidateTree')) cmd('invalidateTree', conn, db);
+    if (!errors.length && changesSchema(sql) && hasCmd('invalidateTree')) cmd('invalidateTree', conn, db);
     await afterRunHints(t, reply, sql);
   } finally {
     t.running = false;
