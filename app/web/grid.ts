@@ -54,6 +54,20 @@ export const gridHooks: { copyAs?: (pick: () => CopyPick) => Array<MenuItem | '-
 
 let gridSeq = 0;
 
+/** Marks the grid "hx" while the box that scrolls it is scrolled sideways; then its row numbers turn sticky. They are
+ *  sticky only then: a sticky cell in every drawn row makes each new block cost more the more rows are drawn. The
+ *  listener holds the grid weakly and goes away with it. */
+function watchSideways(grid: HTMLElement): void {
+  const ref = new WeakRef(grid);
+  const onScroll = (e: Event): void => {
+    const g = ref.deref();
+    if (!g) { document.removeEventListener('scroll', onScroll, true); return; }
+    const sc = e.target;
+    if (sc instanceof HTMLElement && sc.contains(g)) g.classList.toggle('hx', sc.scrollLeft > 0);
+  };
+  document.addEventListener('scroll', onScroll, true);
+}
+
 /** The width of a text in monospaced character cells (characters outside ASCII counted as two). */
 function textCells(t: string): number {
   let n = t.length;
@@ -150,14 +164,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   const sizer = new ResizeObserver(() => { if (freeze()) sizer.disconnect(); });
   sizer.observe(root);
 
-  // The row numbers stay in view when the grid is scrolled sideways. They are made sticky only while it is: a
-  // sticky cell in every drawn row makes each newly drawn block cost more the more rows there are.
-  const onScroll = (e: Event) => {
-    const sc = e.target as HTMLElement;
-    if (!root.isConnected) { if (frozen) document.removeEventListener('scroll', onScroll, true); return; }
-    if (sc instanceof HTMLElement && sc.contains(root)) root.classList.toggle('hx', sc.scrollLeft > 0);
-  };
-  document.addEventListener('scroll', onScroll, true);
+  watchSideways(root);
 
   // Header: the row-number corner selects all; each column shows name and type, sorts (or selects) on click and
   // has a resize handle at its right edge.
