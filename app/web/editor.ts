@@ -106,6 +106,11 @@ export function buildQueryView(t: Tab): HTMLElement {
   const split = el('div', { class: 'q-split', role: 'separator', 'aria-orientation': 'horizontal' });
   const resEl = el('div', { class: 'results q-results', hidden: true });
   const view = el('div', { class: 'query-view ed-view' }, editorEl, helpEl, split, resEl);
+  // The splitter shows only with the results pane. Watched here rather than with a :has() rule in the style sheet:
+  // such a rule makes the browser re-check the whole view, drawn grid rows included, on every change inside it.
+  const syncSplit = () => { split.hidden = resEl.hidden; };
+  new MutationObserver(syncSplit).observe(resEl, { attributes: true, attributeFilter: ['hidden'] });
+  syncSplit();
   Object.assign(t, { ta, pre, gutter, editorEl, helpEl, resEl });
 
   // What is in view, from the last scroll and size seen (reading them afresh would force a layout per keystroke).
