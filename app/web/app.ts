@@ -1,7 +1,6 @@
 // The studio page: loads every feature module (each registers its hooks and views when loaded), then starts the
 // page in a fixed order.
 import * as shared from './shared.ts';
-import './basicmenus.ts';
 import './explorer.ts';
 import './editor.ts';
 import './run-page.ts';

@@ -1,6 +1,5 @@
 // The studio's menus (File, Edit, View, Query, Tools, Help), rebuilt on every opening so enabled states, check marks
 // and entries that depend on the user, the page mode or the active tab are current.
-import './basicmenus.ts';
 import { S, isAdmin, engineOf, type Tab } from './state.ts';
 import { page } from './mode.ts';
 import { menus, type MenuDef } from './menubar.ts';
