@@ -48,7 +48,10 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
       if (Array.isArray(row)) {
         if (!cur) return;
         cur.rowCount++;
-        if (limit === undefined || cur.rows.length < limit) cur.rows.push(row.map((v, i) => readers[i](v)));
+        if (limit === undefined || cur.rows.length < limit) {
+          for (let i = 0; i < row.length; i++) row[i] = readers[i](row[i]);
+          cur.rows.push(row);
+        }
       } else {
         results.push(affected(Number((row as MyHeader).affectedRows) || 0));
       }

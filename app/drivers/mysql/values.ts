@@ -25,8 +25,16 @@ const DECIMAL_CODES = new Set([0x00, 0xf6]);
  */
 export function decimalCell(v: unknown): unknown {
   if (typeof v !== 'string') return v;
-  const digits = v.replace(/^[-+]?0*\.?0*/, '').replace('.', '');
-  return digits.length <= 15 ? Number(v) : v;
+  // Counted by hand: this runs for every DECIMAL cell of a result.
+  const n = v.length;
+  let i = v[0] === '-' || v[0] === '+' ? 1 : 0;
+  while (i < n && v.charCodeAt(i) === 48) i++;
+  if (v[i] === '.') {
+    i++;
+    while (i < n && v.charCodeAt(i) === 48) i++;
+  }
+  const digits = n - i - (v.indexOf('.', i) >= 0 ? 1 : 0);
+  return digits <= 15 ? Number(v) : v;
 }
 
 /** The converter of one result column's cells: DECIMAL columns through `decimalCell`, then `norm` for all. */
