@@ -46,12 +46,16 @@ export function fmtBytes(n: number | null | undefined): string {
   return `${(v / 1073741824).toFixed(2)} GB`;
 }
 
+/** Made once at load: the first locale formatting of a page costs milliseconds, which would otherwise fall on the
+ *  first result that is drawn. */
+const numberFormat = new Intl.NumberFormat();
+
 /** A number (or numeric text) in the user's locale with digit grouping; absent or empty gives the empty text. */
 export function fmtN(n: number | string | null | undefined): string {
   if (n === null || n === undefined || n === '') return '';
   const v = Number(n);
   if (!Number.isFinite(v)) return String(n);
-  return v.toLocaleString();
+  return numberFormat.format(v);
 }
 
 /** The text encoded as a URL component. */
