@@ -1,9 +1,11 @@
 // Launches the system's Chromium through playwright-core for the page tests: one browser per test file, a fresh
 // context per test. Without Chromium the tests skip with a message, and fail under CI=true.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { signedIn, type Studio } from './server.ts';
 
 /** The chromium found on PATH (or the Debian location), or null. */
 export function findChromium(): string | null {
@@ -71,4 +73,23 @@ export async function signIn(page: Page, url: string, password: string): Promise
   await page.click('#loginBtn');
   await page.locator('#app').waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.getElementById('stStatus')?.textContent === 'Ready');
+}
+
+/** The fixtures of a browser test file: a temporary folder, a studio server signed in with the password "pw", and
+ *  Chromium. */
+export interface Suite { studio: Studio; browser: Browser; dir: string }
+
+/** Makes the fixtures of a browser test file; `tag` names its temporary folder. */
+export async function openSuite(tag: string): Promise<Suite> {
+  const dir = mkdtempSync(join(tmpdir(), `varn-${tag}-`));
+  const studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
+  const browser = await launch();
+  return { studio, browser, dir };
+}
+
+/** Closes and removes what `openSuite` made; parts that were never made are skipped. */
+export async function closeSuite(s: Partial<Suite>): Promise<void> {
+  await s.browser?.close();
+  await s.studio?.stop();
+  if (s.dir) rmSync(s.dir, { recursive: true, force: true });
 }

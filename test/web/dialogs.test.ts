@@ -1,12 +1,10 @@
 // The connection, options and saved-query dialogs in Chromium against the real server.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { signedIn, startServer, type Studio } from '../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+import { startServer, type Studio } from '../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../helpers/browser.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -15,11 +13,9 @@ let dir: string;
 
 before(async () => {
   if (skip) return;
-  dir = mkdtempSync(join(tmpdir(), 'varn-dlg-'));
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
-  browser = await launch();
+  ({ studio, browser, dir } = await openSuite('dlg'));
 });
-after(async () => { await browser?.close(); await studio?.stop(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+after(() => closeSuite({ studio, browser, dir }));
 
 const visibleRows = (page: Page) => page.$$eval('#modalCard .form-row[data-row]', (rows) =>
   rows.filter((r) => !(r as HTMLElement).hidden).map((r) => (r as HTMLElement).dataset.row));

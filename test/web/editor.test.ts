@@ -3,13 +3,11 @@
 // that re-colouring after edits always ends equal to colouring the whole text.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { signedIn, type Studio } from '../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+import type { Studio } from '../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../helpers/browser.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -18,17 +16,11 @@ let dir: string;
 
 before(async () => {
   if (skip) return;
-  dir = mkdtempSync(join(tmpdir(), 'varn-editor-'));
+  ({ studio, browser, dir } = await openSuite('editor'));
   new Database(join(dir, 'e.db')).exec('CREATE TABLE t (a INT)').close();
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
   await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'E', file: join(dir, 'e.db') });
-  browser = await launch();
 });
-after(async () => {
-  await browser?.close();
-  await studio?.stop();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+after(() => closeSuite({ studio, browser, dir }));
 
 const TA = '.tab-view:not([hidden]) textarea.ed-ta';
 

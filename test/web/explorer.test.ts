@@ -3,13 +3,11 @@
 // navigation, double-click actions, execDirect and the catalog cache.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { signedIn, type Studio } from '../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+import type { Studio } from '../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../helpers/browser.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -19,7 +17,7 @@ let connId: string;
 
 before(async () => {
   if (skip) return;
-  dir = mkdtempSync(join(tmpdir(), 'varn-explorer-'));
+  ({ studio, browser, dir } = await openSuite('explorer'));
   const db = new Database(join(dir, 'shop.db'));
   db.exec(`CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, city TEXT);
 CREATE TABLE orders (id INTEGER PRIMARY KEY, customer_id INTEGER REFERENCES customers(id), total REAL CHECK (total >= 0));
@@ -28,17 +26,11 @@ CREATE TABLE "<img src=x onerror=window.__x=1>" (v TEXT);
 CREATE VIEW big AS SELECT * FROM orders WHERE total > 100;
 CREATE TRIGGER trg_orders AFTER INSERT ON orders BEGIN SELECT 1; END;`);
   db.close();
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
   const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Shop', file: join(dir, 'shop.db') });
   assert.equal(r.status, 200, r.text);
   connId = r.body.id ?? r.body.conn?.id ?? (await studio.api('GET', '/api/conn')).body[0].id;
-  browser = await launch();
 });
-after(async () => {
-  await browser?.close();
-  await studio?.stop();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+after(() => closeSuite({ studio, browser, dir }));
 
 const row = (page: Page, label: string | RegExp) =>
   page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: typeof label === 'string' ? new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : label }) });

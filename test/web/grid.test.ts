@@ -2,12 +2,11 @@
 // number alignment, values as text, the value viewer, saving the shown rows and column resizing.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { signedIn, type Studio } from '../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+import type { Studio } from '../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../helpers/browser.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -16,13 +15,11 @@ let dir: string;
 
 before(async () => {
   if (skip) return;
-  dir = mkdtempSync(join(tmpdir(), 'varn-grid-'));
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
+  ({ studio, browser, dir } = await openSuite('grid'));
   const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Grid', file: join(dir, 'g.db') });
   assert.equal(r.status, 200, r.text);
-  browser = await launch();
 });
-after(async () => { await browser?.close(); await studio?.stop(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+after(() => closeSuite({ studio, browser, dir }));
 
 const G = '.tab-view:not([hidden]) .grid';
 const series = (n: number, select: string) =>

@@ -2,12 +2,10 @@
 // states, and the About card.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { signedIn, type Studio } from '../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+import type { Studio } from '../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../helpers/browser.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -16,12 +14,10 @@ let dir: string;
 
 before(async () => {
   if (skip) return;
-  dir = mkdtempSync(join(tmpdir(), 'varn-menus-'));
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
+  ({ studio, browser, dir } = await openSuite('menus'));
   await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'M', file: join(dir, 'm.db') });
-  browser = await launch();
 });
-after(async () => { await browser?.close(); await studio?.stop(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+after(() => closeSuite({ studio, browser, dir }));
 
 /** The labels of a menu as it opens now. */
 async function entries(page: Page, title: string): Promise<string[]> {

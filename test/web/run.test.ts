@@ -3,12 +3,11 @@
 // after a run, and the question before a picker change ends a session with an open transaction.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { signedIn, type Studio } from '../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+import type { Studio } from '../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../helpers/browser.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -18,15 +17,13 @@ let other: string;
 
 before(async () => {
   if (skip) return;
-  dir = mkdtempSync(join(tmpdir(), 'varn-run-'));
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
+  ({ studio, browser, dir } = await openSuite('run'));
   const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Shop', file: join(dir, 'shop.db') });
   assert.equal(r.status, 200, r.text);
   const r2 = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Other', file: join(dir, 'other.db') });
   other = r2.body.id;
-  browser = await launch();
 });
-after(async () => { await browser?.close(); await studio?.stop(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+after(() => closeSuite({ studio, browser, dir }));
 
 const editor = (page: Page) => page.locator('.tab-view:not([hidden]) textarea');
 const statusText = (page: Page) => page.textContent('#stStatus');

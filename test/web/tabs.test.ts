@@ -2,12 +2,10 @@
 // question, closing order and the session close, tabs of another person, and the storage-full warning.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { signedIn, type Studio } from '../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../helpers/browser.ts';
+import type { Studio } from '../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../helpers/browser.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -17,14 +15,12 @@ let connId: string;
 
 before(async () => {
   if (skip) return;
-  dir = mkdtempSync(join(tmpdir(), 'varn-tabs-'));
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
+  ({ studio, browser, dir } = await openSuite('tabs'));
   const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Shop', file: join(dir, 'shop.db') });
   assert.equal(r.status, 200, r.text);
   connId = r.body.id;
-  browser = await launch();
 });
-after(async () => { await browser?.close(); await studio?.stop(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+after(() => closeSuite({ studio, browser, dir }));
 
 const tabsOf = (page: Page) => page.evaluate(() => window.VarnStudio.S.tabs.map((t) => ({ id: t.id, title: t.title, sql: t.sql, dirty: !!t.dirty })));
 const activeId = (page: Page) => page.evaluate(() => window.VarnStudio.S.active);
