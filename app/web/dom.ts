@@ -83,3 +83,17 @@ export function tolerateAbsentChildren(): void {
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
 }
+
+/** Follows a drag that began with the press `e`: `move` gets every mouse move until the button is released, and the
+ *  page body carries `cls` meanwhile (its cursor). */
+export function startDrag(e: MouseEvent, cls: string, move: (m: MouseEvent) => void): void {
+  e.preventDefault();
+  document.body.classList.add(cls);
+  const up = () => {
+    document.body.classList.remove(cls);
+    window.removeEventListener('mousemove', move);
+    window.removeEventListener('mouseup', up);
+  };
+  window.addEventListener('mousemove', move);
+  window.addEventListener('mouseup', up);
+}

@@ -1,6 +1,6 @@
 // The query tab's view: the editor (line gutter, coloured layer, transparent text field over it), the hint box, the
 // splitter and the results pane. The text field does all editing; the coloured layer only shows its text.
-import { el } from './dom.ts';
+import { el, startDrag } from './dom.ts';
 import { S, type Tab } from './state.ts';
 import { ctxMenu, toast, type MenuItem } from './ui.ts';
 import { VIEWS, hooks } from './hooks.ts';
@@ -70,22 +70,13 @@ function editorMenu(t: Tab, ta: HTMLTextAreaElement): Array<MenuItem | '-'> {
 function wireSplitter(view: HTMLElement, split: HTMLElement, resEl: HTMLElement): void {
   split.addEventListener('mousedown', (e) => {
     if (e.button !== 0) return;
-    e.preventDefault();
     const y0 = e.clientY;
     const h0 = resEl.getBoundingClientRect().height;
-    document.body.classList.add('dragging-row');
-    const move = (m: MouseEvent) => {
+    startDrag(e, 'dragging-row', (m) => {
       const max = Math.max(MIN_RESULTS, view.getBoundingClientRect().height - MIN_EDITOR);
       resEl.style.height = `${Math.min(max, Math.max(MIN_RESULTS, h0 - (m.clientY - y0)))}px`;
       resEl.style.flex = 'none';
-    };
-    const up = () => {
-      document.body.classList.remove('dragging-row');
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', up);
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', up);
+    });
   });
 }
 

@@ -1,6 +1,6 @@
 // The page frame's behaviour: the explorer splitter, collapsing the explorer, long press as context menu, and the
 // page-wide handlers that close menus and the modal.
-import { byId } from './dom.ts';
+import { byId, startDrag } from './dom.ts';
 import { closeMenus, hideModal } from './ui.ts';
 import { hooks } from './hooks.ts';
 import { ICONS, ico } from './icons.ts';
@@ -15,18 +15,9 @@ export function wireSplitter(): void {
   pane.style.width = `${START_WIDTH}px`;
   split.addEventListener('mousedown', (e) => {
     if (e.button !== 0) return;
-    e.preventDefault();
     const x0 = e.clientX;
     const w0 = pane.getBoundingClientRect().width;
-    document.body.classList.add('dragging');
-    const move = (m: MouseEvent) => { pane.style.width = `${Math.max(MIN_WIDTH, w0 + m.clientX - x0)}px`; };
-    const up = () => {
-      document.body.classList.remove('dragging');
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', up);
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', up);
+    startDrag(e, 'dragging', (m) => { pane.style.width = `${Math.max(MIN_WIDTH, w0 + m.clientX - x0)}px`; });
   });
 }
 
