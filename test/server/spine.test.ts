@@ -218,7 +218,10 @@ test('kill -9 during a burst of writes never leaves a data file that fails to pa
     const s = await startServer({ env: { REVOVUZ_PASSWORD: 'pw' }, keepData: true });
     const burst = Array.from({ length: 200 }, (_, i) =>
       s.api('POST', '/api/login', { password: 'x' }, { 'x-forwarded-for': `10.9.${round}.${i}` }).catch(() => null));
-    await new Promise((r) => setTimeout(r, 30 + round * 40));
+    // Kill once the first records are on disk, a little later each round, whatever the machine's speed.
+    const audit = join(s.dataDir, 'audit.json');
+    for (let waited = 0; !existsSync(audit) && waited < 10_000; waited += 2) await new Promise((r) => setTimeout(r, 2));
+    await new Promise((r) => setTimeout(r, round * 5));
     s.proc.kill('SIGKILL');
     await Promise.all(burst);
     await s.stop();

@@ -86,7 +86,10 @@ test('Select Top 1000 Rows opens a tab titled with the label holding the exact t
   await page.locator('.tab.active', { hasText: 'orders' }).waitFor();
   assert.equal(await page.locator('.tab-view:not([hidden]) textarea').inputValue(), 'SELECT *\nFROM "orders"\nLIMIT 1000;\n');
   await page.locator('.tab-view:not([hidden]) .results:not([hidden])').waitFor();
-  await page.waitForFunction(() => /Query executed successfully/.test(document.getElementById('stStatus')!.textContent ?? ''));
+  // Wait for the run to end either way, so that a failed run shows its own text.
+  await page.waitForFunction(() => /^(Query |Command)/.test(document.getElementById('stStatus')!.textContent ?? '')
+    && !/…$/.test(document.getElementById('stStatus')!.textContent ?? ''));
+  assert.equal(await page.textContent('#stStatus'), 'Query executed successfully.');
   await close();
 });
 

@@ -161,7 +161,7 @@ const ROWS: Row[] = [
     check: async (p, was) => assert.equal(await p.evaluate(() => document.getElementById('app')!.classList.contains('oe-collapsed')), !was) },
   { keys: ['Control+Shift+C'], at: 'anywhere', check: async (p) => { assert.equal(await modalTitle(p), 'Connect to Server'); await closeModal(p); } },
   { keys: ['Control+Shift+C'], at: 'grid', prepare: resultsShown,
-    check: async (p) => { assert.equal(await p.locator('#modal:not([hidden])').count(), 0); assert.equal(await p.textContent('#stStatus'), 'Copied'); } },
+    check: async (p) => { assert.equal(await p.locator('#modal:not([hidden])').count(), 0); await p.waitForFunction(() => document.getElementById('stStatus')!.textContent === 'Copied'); } },
   { keys: ['Control+Alt+KeyA'], at: 'anywhere',
     check: async (p) => assert.ok(await state(p, 'act.kind === "activity"') || /Activity Monitor/.test(await toastText(p) ?? '')) },
   { keys: ['Control+Alt+KeyH'], at: 'editor', check: async (p) => assert.equal(await state(p, 'act.kind'), 'history') },
@@ -186,6 +186,9 @@ async function focusAt(page: Page, at: Where): Promise<void> {
 
 test('every page-wide shortcut does its command from its place', { skip }, async (t) => {
   const { ctx, page, errors } = await openPage(browser);
+  // A listener from the start turns on file chooser interception before any key is pressed; added only while
+  // waiting, it can arrive after the chooser opened on a busy machine.
+  page.on('filechooser', () => {});
   await signIn(page, studio.url, 'pw');
   for (const row of ROWS) {
     for (const key of row.keys) {
