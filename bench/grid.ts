@@ -74,6 +74,16 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   }, ROWS);
   const scrollMs = Date.now() - t0;
   const long = (await page.evaluate(() => (window as any).__long as number[])).slice(longBefore);
+  // Jumps back to the first row and waits until its cells are drawn again.
+  const longAtEnd = await page.evaluate(() => (window as any).__long.length as number);
+  await page.evaluate(async () => {
+    const body = document.querySelector('.tab-view:not([hidden]) .res-body') as HTMLElement;
+    body.scrollTop = 0;
+    const first = () => (document.querySelector('.tab-view:not([hidden]) .grid-body tbody tr') as HTMLTableRowElement).cells.length;
+    while (!first()) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
+  const longBack = (await page.evaluate(() => (window as any).__long as number[])).slice(longAtEnd);
+  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   await cdp.send('HeapProfiler.collectGarbage');
   const heapEnd = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
@@ -83,7 +93,8 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   console.log(`  page heap after drawing the first chunk: ${mb(heap.usedSize)}`);
   console.log(`  scrolled to the end: ${scroll.rows} rows drawn over ${scroll.frames} frames, ${scrollMs} ms`);
   console.log(`  longest block while scrolling: ${long.length ? Math.max(...long).toFixed(0) : '< 50'} ms, ${long.length} tasks of 50 ms or more (target: none)`);
-  console.log(`  page heap with every row drawn: ${mb(heapEnd.usedSize)}`);
+  console.log(`  back to the first row: ${longBack.length ? Math.max(...longBack).toFixed(0) : '< 50'} ms longest block (target: under 50)`);
+  console.log(`  page heap with every row drawn: ${mb(heapEnd.usedSize)}; ${dom.nodes} DOM nodes`);
 } finally {
   await browser.close();
   await studio.stop();

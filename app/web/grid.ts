@@ -18,6 +18,8 @@ export { cellText, toCSV, viewCell, copyText };
 export const CH = 300;
 /** Rows per drawn block inside a chunk: blocks off screen are skipped by the browser's rendering. */
 const BLOCK = 25;
+/** How far from view (px) a chunk keeps its cells. */
+const FAR_PX = 3000;
 /** Displayed cell text is cut here; the full value stays in the row. */
 const SHOW_MAX = 2000;
 
@@ -75,14 +77,34 @@ function textCells(t: string): number {
   return n;
 }
 
-/** Draws one cell for a value: NULL muted, numbers right-aligned, other text cut to 2000 characters. A text wider
+/** How a value shows in a cell: NULL muted, numbers right-aligned, other text cut to 2000 characters. A text wider
  *  than `fit` character cells gets the clipping look (ellipsis); clipping only those cells keeps drawing cheap. */
-export function paintValue(td: HTMLTableCellElement, v: Value, fit = 52): void {
-  if (v === null || v === undefined) { td.className = 'null'; td.textContent = 'NULL'; return; }
+function cellLook(v: Value, fit: number): { cls: string; text: string } {
+  if (v === null || v === undefined) return { cls: 'null', text: 'NULL' };
   const t = cellText(v);
-  const shown = t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t;
-  td.className = (looksNumeric(v) ? 'num' : '') + (t.length > fit && textCells(shown) > fit ? ' clip' : '');
-  td.textContent = shown;
+  const text = t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t;
+  return { cls: (looksNumeric(v) ? 'num' : '') + (t.length > fit && textCells(text) > fit ? ' clip' : ''), text };
+}
+
+/** Draws one cell for a value. */
+export function paintValue(td: HTMLTableCellElement, v: Value, fit = 52): void {
+  const { cls, text } = cellLook(v, fit);
+  td.className = cls;
+  td.textContent = text;
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+const escHtml = (t: string) => t.replace(/[&<>]/g, (ch) => ESC[ch]);
+
+/** The markup of a row's cells: its number, then one cell per column, every value escaped as text. Rows are drawn
+ *  from markup because the browser's parser builds them without a script object per cell. */
+function cellsHtml(row: Value[], r: number, fit: number[]): string {
+  let html = `<td class="rn">${r + 1}</td>`;
+  for (let c = 0; c < fit.length; c++) {
+    const { cls, text } = cellLook(row[c], fit[c]);
+    html += (cls ? `<td class="${cls}">` : '<td>') + escHtml(text) + '</td>';
+  }
+  return html;
 }
 
 /** Builds a grid over the columns and rows. While no sort or filter is active the grid shows the caller's row list
@@ -95,7 +117,6 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   let filterText = '';
   let shown = 0;
   let sel: Sel = { r1: -1, c1: -1, r2: -1, c2: -1 };
-  let painted: HTMLElement[] = [];
   let observer: IntersectionObserver | null = null;
   let dragging = false;
 
@@ -123,8 +144,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
       const total = 44 + columns.reduce((a, _c, i) => a + (colW[i] ?? 0), 0);
       rules.push(`.${gid} .grid-table{table-layout:fixed;width:${total}px}`,
         `.${gid} .grid-block{width:${total}px;contain-intrinsic-size:${total}px auto ${BLOCK * 23}px}`,
-        `.${gid} .grid-chunk{width:${total}px;contain-intrinsic-size:${total}px auto ${CH * 23}px}`,
-        `.${gid} .grid-super{width:${total}px;contain-intrinsic-size:${total}px auto ${CH * 230}px}`);
+        `.${gid} .grid-chunk{width:${total}px;contain-intrinsic-size:${total}px auto ${CH * 23}px}`);
     }
     widths.textContent = rules.join('\n');
   }
@@ -144,18 +164,27 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   function freeze(): boolean {
     if (frozen) return true;
     if (!root.isConnected || !root.offsetWidth) return false;
+    const probe = el('span', { class: 'grid-probe' }, 'x'.repeat(100));
+    root.append(probe);
+    charW = probe.getBoundingClientRect().width / 100 || 7.3;
+    probe.remove();
+    // Each column is as wide as its header or the widest drawn first row, and as the longest text among the first
+    // chunk's rows (from the values, so no row has to be laid out for it), within 40 to 400 px.
     const firsts = chunks.map((tb) => tb.rows[0]).filter(Boolean);
+    const sample = view.slice(0, CH);
     const hs = headRow.cells;
     columns.forEach((_c, i) => {
       if (colW[i]) return;
       let w = hs[i + 1]?.getBoundingClientRect().width ?? 0;
       for (const tr of firsts) w = Math.max(w, tr.cells[i + 1]?.getBoundingClientRect().width ?? 0);
+      let cells = 0;
+      for (const row of sample) {
+        const v = row[i];
+        if (v !== null && v !== undefined) cells = Math.max(cells, textCells(cellLook(v, Infinity).text));
+      }
+      w = Math.max(w, cells * charW + 17);
       colW[i] = Math.max(40, Math.min(400, Math.ceil(w)));
     });
-    const probe = el('span', { class: 'grid-probe' }, 'x'.repeat(100));
-    root.append(probe);
-    charW = probe.getBoundingClientRect().width / 100 || 7.3;
-    probe.remove();
     columns.forEach((_c, i) => { fit[i] = fitOf(i); });
     frozen = true;
     applyWidths();
@@ -204,8 +233,34 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   // new rows; the "more rows" line counts what the chunk leaves.
   let target = 0;
   let job = 0;
-  let curSuper: HTMLElement | null = null;
   let curChunk: HTMLElement | null = null;
+  // A chunk far from view keeps its row elements (and what `decorate` marked on them) but not their cells: its box
+  // keeps its height and its blocks are not displayed. So the page holds cells for the rows near view only, and the
+  // browser's memory tracing stays cheap however many rows are drawn. Coming near view again, the chunk's cells are
+  // drawn from the rows before they are seen.
+  const far = new IntersectionObserver((entries) => {
+    for (const en of entries) {
+      const box = en.target as HTMLElement;
+      const isFar = box.classList.contains('far');
+      if (en.isIntersecting && isFar) {
+        for (const tb of box.getElementsByTagName('tbody')) {
+          const base = Number(tb.dataset.base);
+          for (const tr of tb.rows) {
+            const r = base + tr.sectionRowIndex;
+            tr.innerHTML = cellsHtml(view[r], r, fit);
+            opts.decorate?.(tr, view[r], r);
+          }
+          paintRange(base, base + tb.rows.length);
+        }
+        box.classList.remove('far');
+        box.style.height = '';
+      } else if (!en.isIntersecting && !isFar) {
+        box.style.height = `${en.boundingClientRect.height}px`;
+        box.classList.add('far');
+        for (const tr of box.getElementsByTagName('tr')) tr.replaceChildren();
+      }
+    }
+  }, { rootMargin: `${FAR_PX}px 0px`, scrollMargin: `${FAR_PX}px 0px` } as IntersectionObserverInit);
 
   function drawBlock(): void {
     const start = shown;
@@ -213,35 +268,24 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     if (end <= start) return;
     const tb = document.createElement('tbody');
     tb.dataset.base = String(start);
-    for (let r = start; r < end; r++) {
-      const row = view[r];
-      const tr = document.createElement('tr');
-      const rn = document.createElement('td');
-      rn.className = 'rn';
-      rn.textContent = String(r + 1);
-      tr.appendChild(rn);
-      for (let c = 0; c < columns.length; c++) {
-        const td = document.createElement('td');
-        paintValue(td, row[c], fit[c]);
-        tr.appendChild(td);
-      }
-      opts.decorate?.(tr, row, r);
-      tb.appendChild(tr);
-    }
+    let html = '';
+    for (let r = start; r < end; r++) html += `<tr>${cellsHtml(view[r], r, fit)}</tr>`;
+    tb.innerHTML = html;
+    if (opts.decorate) for (let r = start; r < end; r++) opts.decorate(tb.rows[r - start], view[r], r);
     chunks.push(tb);
-    // Blocks sit in chunk boxes, chunks in boxes of ten chunks: the browser skips a whole box off screen, so the
-    // work per frame stays the same however many rows are drawn.
-    if (start % (CH * 10) === 0 || !curSuper) { curSuper = el('div', { class: 'grid-super' }); body.appendChild(curSuper); }
-    if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSuper.appendChild(curChunk); }
+    // Blocks sit in chunk boxes: the browser skips a box off screen, so the work per frame stays the same however
+    // many rows are drawn; a chunk box is also what is put away when far from view.
+    if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); body.appendChild(curChunk); }
     curChunk.appendChild(el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb)));
     shown = end;
+    if (end % CH === 0 || end === view.length) far.observe(curChunk);
+    paintRange(start, end);
   }
 
   function pump(): void {
     job = 0;
     freeze();
     drawBlock();
-    paintSel();
     if (shown < target) { job = requestAnimationFrame(pump); return; }
     // The chunk is complete: watch the "more rows" line again (an initial report comes when it is still in view).
     if (shown < view.length) { observer?.unobserve(more); observer?.observe(more); }
@@ -263,9 +307,9 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     if (job) cancelAnimationFrame(job);
     job = 0;
     body.replaceChildren();
-    curSuper = curChunk = null;
+    curChunk = null;
+    far.disconnect();
     chunks = [];
-    painted = [];
     shown = 0;
     target = 0;
     drawChunk();
@@ -284,19 +328,23 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     return chunks[Math.floor(r / BLOCK)]?.rows[r % BLOCK] ?? null;
   }
 
-  function paintSel(): void {
-    for (const p of painted) p.classList.remove('sel');
-    painted = [];
+  /** Marks the drawn cells of rows r0 to r1 (excluded) that lie in the selection. */
+  function paintRange(r0: number, r1: number): void {
     const s = orderSel(sel);
     if (s.r1 < 0) return;
-    for (let r = s.r1; r <= s.r2 && r < shown; r++) {
+    for (let r = Math.max(r0, s.r1); r < r1 && r <= s.r2; r++) {
       const tr = rowEl(r);
       if (!tr) break;
       for (let c = s.c1; c <= s.c2; c++) {
         const td = tr.cells[c + 1];
-        if (td) { td.classList.add('sel'); painted.push(td); }
+        td?.classList.add('sel');
       }
     }
+  }
+
+  function paintSel(): void {
+    for (const td of Array.from(body.getElementsByClassName('sel'))) td.classList.remove('sel');
+    paintRange(0, shown);
   }
 
   function setSel(s: Sel): void {

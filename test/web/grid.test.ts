@@ -67,6 +67,30 @@ test('301 rows: the line counts one more row and scrolling draws row 301', { ski
   await close();
 });
 
+test('chunks far from view keep their rows and draw their cells again, selection included, when scrolled back', { skip }, async () => {
+  const { page, close } = await open(series(1500, "i, 'v' || i AS v"));
+  await waitRows(page, 300);
+  await page.mouse.click(0, 0);
+  // Select rows 2 to 3 of column v, then scroll down chunk by chunk to the end.
+  await page.locator(`${G} tbody tr`).nth(1).locator('td').nth(2).click();
+  await page.locator(`${G} tbody tr`).nth(2).locator('td').nth(2).click({ modifiers: ['Shift'] });
+  for (let n = 600; n <= 1500; n += 300) {
+    await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
+    await waitRows(page, n);
+  }
+  await page.evaluate((g) => { const b = document.querySelector(g)!.closest('.res-body')!; b.scrollTop = b.scrollHeight; }, G);
+  const first = () => page.evaluate((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length, G);
+  await page.waitForFunction((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length === 0, G);
+  assert.equal(await rowCount(page), 1500, 'every row stays in the body');
+  await page.evaluate((g) => { document.querySelector(g)!.closest('.res-body')!.scrollTop = 0; }, G);
+  await page.waitForFunction((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length > 0, G);
+  assert.equal(await first(), 3);
+  assert.deepEqual(await page.locator(`${G} tbody tr`).evaluateAll((trs) => trs.slice(0, 4).map((tr) => (tr as HTMLTableRowElement).cells[2].textContent)),
+    ['v1', 'v2', 'v3', 'v4']);
+  assert.deepEqual(await page.locator(`${G} td.sel`).allTextContents(), ['v2', 'v3']);
+  await close();
+});
+
 test('sorting keeps nulls last both ways, orders digit runs by number and renumbers rows', { skip }, async () => {
   const { page, close } = await open(
     `SELECT 3 AS v, 'a10' AS t UNION ALL SELECT NULL, 'a9' UNION ALL SELECT 10, NULL UNION ALL SELECT 2, 'a1'`);
