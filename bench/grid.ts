@@ -83,8 +83,8 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
     while (!first()) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   });
   const longBack = (await page.evaluate(() => (window as any).__long as number[])).slice(longAtEnd);
-  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   await cdp.send('HeapProfiler.collectGarbage');
+  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   const heapEnd = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
   const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;

@@ -20,6 +20,8 @@ export const CH = 300;
 const BLOCK = 25;
 /** How far from view (px) a chunk keeps its cells. */
 const FAR_PX = 3000;
+/** Chunks per segment: the unit hidden whole when far from view. */
+const SEG = 10;
 /** Displayed cell text is cut here; the full value stays in the row. */
 const SHOW_MAX = 2000;
 
@@ -234,30 +236,53 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   let target = 0;
   let job = 0;
   let curChunk: HTMLElement | null = null;
+  let curSeg: HTMLElement | null = null;
   // A chunk far from view keeps its row elements (and what `decorate` marked on them) but not their cells: its box
   // keeps its height and its blocks are not displayed. So the page holds cells for the rows near view only, and the
   // browser's memory tracing stays cheap however many rows are drawn. Coming near view again, the chunk's cells are
   // drawn from the rows before they are seen.
+  // Chunks sit in segments of SEG chunks. A segment far from view is hidden whole at its height, so the browser skips
+  // its chunks in every frame: the cost of a frame no longer grows with the number of chunks drawn.
+  function putAway(box: HTMLElement, height: number): void {
+    box.style.height = `${height}px`;
+    box.classList.add('far');
+    for (const tr of box.getElementsByTagName('tr')) tr.replaceChildren();
+  }
+  function bringBack(box: HTMLElement): void {
+    for (const tb of box.getElementsByTagName('tbody')) {
+      const base = Number(tb.dataset.base);
+      for (const tr of tb.rows) {
+        const r = base + tr.sectionRowIndex;
+        tr.innerHTML = cellsHtml(view[r], r, fit);
+        opts.decorate?.(tr, view[r], r);
+      }
+      paintRange(base, base + tb.rows.length);
+    }
+    box.classList.remove('far');
+    box.style.height = '';
+  }
   const far = new IntersectionObserver((entries) => {
+    const segs: IntersectionObserverEntry[] = [];
     for (const en of entries) {
       const box = en.target as HTMLElement;
+      if (box.classList.contains('grid-seg')) { segs.push(en); continue; }
       const isFar = box.classList.contains('far');
+      if (en.isIntersecting && isFar) bringBack(box);
+      else if (!en.isIntersecting && !isFar) putAway(box, en.boundingClientRect.height);
+    }
+    for (const en of segs) {
+      const seg = en.target as HTMLElement;
+      const isFar = seg.classList.contains('far');
       if (en.isIntersecting && isFar) {
-        for (const tb of box.getElementsByTagName('tbody')) {
-          const base = Number(tb.dataset.base);
-          for (const tr of tb.rows) {
-            const r = base + tr.sectionRowIndex;
-            tr.innerHTML = cellsHtml(view[r], r, fit);
-            opts.decorate?.(tr, view[r], r);
-          }
-          paintRange(base, base + tb.rows.length);
-        }
-        box.classList.remove('far');
-        box.style.height = '';
+        seg.classList.remove('far');
+        seg.style.height = '';
       } else if (!en.isIntersecting && !isFar) {
-        box.style.height = `${en.boundingClientRect.height}px`;
-        box.classList.add('far');
-        for (const tr of box.getElementsByTagName('tr')) tr.replaceChildren();
+        // Chunks not yet put away are measured before any is changed, so no measure waits for a new layout.
+        const near = [...seg.children].filter((c) => !c.classList.contains('far')) as HTMLElement[];
+        const heights = near.map((c) => c.getBoundingClientRect().height);
+        near.forEach((c, i) => putAway(c, heights[i]));
+        seg.style.height = `${en.boundingClientRect.height}px`;
+        seg.classList.add('far');
       }
     }
   }, { rootMargin: `${FAR_PX}px 0px`, scrollMargin: `${FAR_PX}px 0px` } as IntersectionObserverInit);
@@ -275,10 +300,12 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     chunks.push(tb);
     // Blocks sit in chunk boxes: the browser skips a box off screen, so the work per frame stays the same however
     // many rows are drawn; a chunk box is also what is put away when far from view.
-    if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); body.appendChild(curChunk); }
+    if (start % (CH * SEG) === 0 || !curSeg) { curSeg = el('div', { class: 'grid-seg' }); body.appendChild(curSeg); }
+    if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSeg.appendChild(curChunk); }
     curChunk.appendChild(el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb)));
     shown = end;
     if (end % CH === 0 || end === view.length) far.observe(curChunk);
+    if (end % (CH * SEG) === 0) far.observe(curSeg);
     paintRange(start, end);
   }
 
@@ -308,6 +335,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     job = 0;
     body.replaceChildren();
     curChunk = null;
+    curSeg = null;
     far.disconnect();
     chunks = [];
     shown = 0;

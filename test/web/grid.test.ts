@@ -67,21 +67,23 @@ test('301 rows: the line counts one more row and scrolling draws row 301', { ski
   await close();
 });
 
-test('chunks far from view keep their rows and draw their cells again, selection included, when scrolled back', { skip }, async () => {
-  const { page, close } = await open(series(1500, "i, 'v' || i AS v"));
+test('chunks and segments far from view keep their rows and draw their cells again, selection included, when scrolled back', { skip }, async () => {
+  const { page, close } = await open(series(3300, "i, 'v' || i AS v"));
   await waitRows(page, 300);
   await page.mouse.click(0, 0);
   // Select rows 2 to 3 of column v, then scroll down chunk by chunk to the end.
   await page.locator(`${G} tbody tr`).nth(1).locator('td').nth(2).click();
   await page.locator(`${G} tbody tr`).nth(2).locator('td').nth(2).click({ modifiers: ['Shift'] });
-  for (let n = 600; n <= 1500; n += 300) {
+  for (let n = 600; n <= 3300; n += 300) {
     await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
     await waitRows(page, n);
   }
   await page.evaluate((g) => { const b = document.querySelector(g)!.closest('.res-body')!; b.scrollTop = b.scrollHeight; }, G);
   const first = () => page.evaluate((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length, G);
   await page.waitForFunction((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length === 0, G);
-  assert.equal(await rowCount(page), 1500, 'every row stays in the body');
+  // The first 3000 rows form a segment that is now hidden whole.
+  await page.waitForFunction((g) => document.querySelector(`${g} .grid-seg`)!.classList.contains('far'), G);
+  assert.equal(await rowCount(page), 3300, 'every row stays in the body');
   await page.evaluate((g) => { document.querySelector(g)!.closest('.res-body')!.scrollTop = 0; }, G);
   await page.waitForFunction((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length > 0, G);
   assert.equal(await first(), 3);
