@@ -45,8 +45,10 @@ export const backupRoute: Handler = async ({ res, params }) => {
   if (!out.stream) throw new Error('The backup gave no data');
   res.writeHead(200, headers);
   await new Promise<void>((resolve) => {
-    out.stream!.on('error', () => { res.destroy(); resolve(); });
-    res.on('close', resolve);
-    out.stream!.pipe(res);
+    const src = out.stream as NodeJS.ReadableStream & { destroy(): void; readableEnded: boolean };
+    src.on('error', () => { res.destroy(); resolve(); });
+    // A download given up before its end drops the dump, which stops the dump program.
+    res.on('close', () => { if (!src.readableEnded) src.destroy(); resolve(); });
+    src.pipe(res);
   });
 };

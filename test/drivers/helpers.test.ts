@@ -194,6 +194,14 @@ test('streamTool streams output and reports failures through done', async () => 
   const missing = streamTool('varn-no-such-tool', []);
   missing.stream.resume();
   await assert.rejects(missing.done, /varn-no-such-tool not available/);
+  // A reader that drops the stream stops a program that would write on forever; a time limit stops one that hangs.
+  const endless = streamTool(process.execPath, ['-e', 'const b = "x".repeat(65536); const w = () => process.stdout.write(b, w); w()']);
+  await new Promise((r) => endless.stream.once('data', r));
+  (endless.stream as unknown as { destroy(): void }).destroy();
+  await assert.rejects(endless.done);
+  const hung = streamTool(process.execPath, ['-e', 'setTimeout(() => {}, 10000)'], {}, { timeoutMs: 100 });
+  hung.stream.resume();
+  await assert.rejects(hung.done, /timed out after 100 ms/);
 });
 
 test('load reports a missing client library with the install command', async () => {

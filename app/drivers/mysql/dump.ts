@@ -20,7 +20,7 @@ let flavour: Promise<'mariadb' | 'mysql'> | null = null;
 
 /** Which family the installed mysqldump belongs to: their TLS switches differ. */
 function dumpFlavour(): Promise<'mariadb' | 'mysql'> {
-  flavour ??= runTool(PROGRAM, ['--version'])
+  flavour ??= runTool(PROGRAM, ['--version'], undefined, { timeoutMs: 15_000 })
     .then((out) => (/mariadb/i.test(out.toString()) ? 'mariadb' as const : 'mysql' as const))
     .catch((e) => { flavour = null; throw e; });
   return flavour;
@@ -115,8 +115,8 @@ export async function backup(conn: ConnRecord, database: string): Promise<Backup
     else stream.once('end', () => resolve());
   });
   Promise.all([sourceEnded, finished]).then(() => out.end(), (e: Error) => out.destroy(e));
-  // A reader that gives up early destroys the stream: let the program write on into nothing so it
-  // ends (and its option file goes) instead of waiting forever on a full pipe.
-  out.once('close', () => { if (!(stream as Readable).readableEnded) { stream.unpipe(out); stream.resume(); } });
+  // A reader that gives up early destroys the stream: the program's own stream is dropped too, which stops
+  // mysqldump, so it neither waits on a full pipe nor loads the server for nothing; its option file goes.
+  out.once('close', () => { if (!(stream as Readable).readableEnded) { stream.unpipe(out); (stream as Readable).destroy(); } });
   return { stream: out, ext: 'sql' };
 }

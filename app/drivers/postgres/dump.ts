@@ -6,7 +6,6 @@ import type { Backup, ConnRecord } from '../types.ts';
 import { portOf } from './client.ts';
 
 /** The longest a dump may run before pg_dump is stopped. */
-export const DUMP_TIMEOUT_MS = 30 * 60_000;
 
 /** One value of a libpq connection string: single-quoted, with backslash and quote escaped. */
 export function connValue(v: string): string {
@@ -37,11 +36,11 @@ export function dumpArgs(conn: ConnRecord, database: string): string[] {
  * (or finished), with its output as a stream for the caller to pipe to the reply; fails with
  * "pg_dump not available: {reason}" or pg_dump's error text when it fails before writing.
  * A failure later on destroys the stream with that error, so a cut-off dump is never taken for
- * a whole one. pg_dump is stopped after `DUMP_TIMEOUT_MS`.
+ * a whole one. pg_dump is stopped after `TOOL_TIMEOUT_MS`, or when the stream is dropped before its end.
  */
 export async function dump(conn: ConnRecord, database: string): Promise<Backup> {
   const env = { PGPASSWORD: String(conn.password ?? ''), PGCONNECT_TIMEOUT: '8' };
-  const { stream, done } = streamTool('pg_dump', dumpArgs(conn, database), env, { timeoutMs: DUMP_TIMEOUT_MS });
+  const { stream, done } = streamTool('pg_dump', dumpArgs(conn, database), env);
   const out = stream as Readable;
   await new Promise<void>((resolve, reject) => {
     const check = () => {

@@ -190,4 +190,21 @@ describe('postgres through the HTTP API', { skip }, () => {
     const missing = await s.api('GET', `/api/c/${id}/db/${enc('no such db')}/backup`);
     assert.deepEqual([missing.status, missing.body], [400, { error: 'Unknown database' }]);
   });
+
+  test('a backup download given up early stops pg_dump', async () => {
+    const big = scratchName('bigdump');
+    drops.push(await createDb(big));
+    const h = await a.open(conn, big);
+    try { await a.q!(h, "CREATE TABLE wide AS SELECT i, repeat('y', 1000) AS pad FROM generate_series(1, 20000) i"); } finally { await a.close(h); }
+    const dumps = async () => (await admin("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND application_name = 'pg_dump'", [big]))[0].n as number;
+    const ctl = new AbortController();
+    const r = await fetch(`${s.url}/api/c/${id}/db/${enc(big)}/backup`, { headers: { cookie: s.cookie }, signal: ctl.signal });
+    assert.equal(r.status, 200);
+    await r.body!.getReader().read();
+    assert.equal(await dumps(), 1, 'pg_dump is still writing: the download is far from its end');
+    ctl.abort();
+    let n = 1;
+    for (let i = 0; i < 100 && n; i++) { await sleep(50); n = await dumps(); }
+    assert.equal(n, 0);
+  });
 });
