@@ -2,7 +2,7 @@
 // atomically, and the audit log every service appends to.
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { settings } from './settings.ts';
 
 /** Who is acting: the studio-password identity or an account. */
@@ -82,6 +82,11 @@ export function writeJson(name: string, value: unknown): void {
     try { unlinkSync(tmp); } catch { /* already gone */ }
     throw e;
   }
+  // The rename itself is made durable too, where the system allows syncing a folder.
+  try {
+    const dfd = openSync(dirname(path), 'r');
+    try { fsyncSync(dfd); } finally { closeSync(dfd); }
+  } catch { /* not supported here: the rename still replaced the file whole */ }
 }
 
 /** Names the acting user: "studio password", the account's email, or empty. */
