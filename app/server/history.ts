@@ -2,7 +2,8 @@
 // sees which entries; and the history routes.
 import type { RunResult } from '../drivers/types.ts';
 import { send, type RouteContext } from './http.ts';
-import { audit, label, readJson, writeJson, type Identity } from './store.ts';
+import { audit, label, readJson, writeJsonAsync, type Identity } from './store.ts';
+import { settings } from './settings.ts';
 
 export const HISTORY_FILE = 'history.json';
 export const HISTORY_MAX = 1000;
@@ -38,10 +39,44 @@ export function redact(sql: string): string {
   return sql.replace(AFTER_PASSWORD, "$1'***'").replace(AFTER_IDENTIFIED, "$1'***'");
 }
 
-/** Reads the history (newest first); a damaged file reads as empty. */
+// The history is read from its file once per data folder and kept in memory; every change is written in the
+// background, one write at a time, the latest list winning. A run's reply thus never waits on reading or writing a
+// file that can hold a thousand long scripts.
+let cache: { dir: string; list: HistoryEntry[] } | null = null;
+let writing: Promise<void> | null = null;
+let dirty = false;
+
+/** The history (newest first); a damaged file reads as empty. */
 export function readHistory(): HistoryEntry[] {
-  const list = readJson<unknown>(HISTORY_FILE, []);
-  return Array.isArray(list) ? (list as HistoryEntry[]) : [];
+  const dir = settings().dataDir;
+  if (cache?.dir !== dir) {
+    const list = readJson<unknown>(HISTORY_FILE, []);
+    cache = { dir, list: Array.isArray(list) ? (list as HistoryEntry[]) : [] };
+  }
+  return cache.list;
+}
+
+function saveHistory(list: HistoryEntry[]): void {
+  cache = { dir: settings().dataDir, list };
+  dirty = true;
+  writing ??= (async () => {
+    try {
+      while (dirty) {
+        dirty = false;
+        const { dir, list: now } = cache!;
+        await writeJsonAsync(dir, HISTORY_FILE, now);
+      }
+    } catch (e) {
+      console.error(`history not written: ${(e as Error).message}`);
+    } finally {
+      writing = null;
+    }
+  })();
+}
+
+/** Resolves once the history file holds every change made so far. */
+export async function historyWritten(): Promise<void> {
+  while (writing) await writing;
 }
 
 /** Puts the entry of one run in front of the history, keeping the newest 1000. */
@@ -56,7 +91,7 @@ export function recordRun(who: Identity, conn: string, db: string, sql: string, 
     ok: !result.messages.some((m) => m.kind === 'error'),
     rows: result.results.reduce((n, r) => n + (typeof r.rowCount === 'number' ? r.rowCount : 0), 0),
   };
-  writeJson(HISTORY_FILE, [entry, ...readHistory()].slice(0, HISTORY_MAX));
+  saveHistory([entry, ...readHistory()].slice(0, HISTORY_MAX));
 }
 
 /** Whether the caller may see an entry: administrators see all, others their own. */
@@ -64,14 +99,17 @@ export function mine(who: Identity, e: HistoryEntry): boolean {
   return who.role === 'admin' || (!!e && e.user === label(who));
 }
 
-/** GET /api/history: the entries the caller may see, newest first. */
-export function listHistory({ res, who }: RouteContext): void {
+/** GET /api/history: the entries the caller may see, newest first (answered once the file holds them too). */
+export async function listHistory({ res, who }: RouteContext): Promise<void> {
+  await historyWritten();
   send(res, 200, readHistory().filter((e) => mine(who, e)));
 }
 
-/** DELETE /api/history: removes the caller's visible entries; an administrator's clearing is audited. */
-export function clearHistory({ res, who }: RouteContext): void {
-  writeJson(HISTORY_FILE, readHistory().filter((e) => !mine(who, e)));
+/** DELETE /api/history: removes the caller's visible entries (answered once the file no longer holds them); an
+ *  administrator's clearing is audited. */
+export async function clearHistory({ res, who }: RouteContext): Promise<void> {
+  saveHistory(readHistory().filter((e) => !mine(who, e)));
+  await historyWritten();
   if (who.role === 'admin') audit(who, 'history.clear');
   send(res, 200, { ok: true });
 }

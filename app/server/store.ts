@@ -1,6 +1,7 @@
 // The data folder's JSON files: read with a default on any failure, written
 // atomically, and the audit log every service appends to.
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { settings } from './settings.ts';
@@ -57,6 +58,11 @@ export function readJson<T>(name: string, dflt: T): T {
   }
 }
 
+/** The text of a data file and the temporary name it is first written under, in the same folder. */
+function staged(path: string, value: unknown): { tmp: string; text: string } {
+  return { tmp: `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`, text: JSON.stringify(value, null, 1) };
+}
+
 /**
  * Replaces a data file with the value as JSON indented by one space. The text
  * goes to a temporary file (mode 0600) in the same folder, is flushed to disk
@@ -65,10 +71,10 @@ export function readJson<T>(name: string, dflt: T): T {
  */
 export function writeJson(name: string, value: unknown): void {
   const path = join(settings().dataDir, name);
-  const tmp = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const { tmp, text } = staged(path, value);
   const fd = openSync(tmp, 'wx', 0o600);
   try {
-    writeSync(fd, JSON.stringify(value, null, 1));
+    writeSync(fd, text);
     fsyncSync(fd);
   } catch (e) {
     closeSync(fd);
@@ -86,6 +92,29 @@ export function writeJson(name: string, value: unknown): void {
   try {
     const dfd = openSync(dirname(path), 'r');
     try { fsyncSync(dfd); } finally { closeSync(dfd); }
+  } catch { /* not supported here: the rename still replaced the file whole */ }
+}
+
+/** `writeJson` off the request path: the same steps on the file system's worker threads, into the folder given. */
+export async function writeJsonAsync(dir: string, name: string, value: unknown): Promise<void> {
+  const path = join(dir, name);
+  const { tmp, text } = staged(path, value);
+  try {
+    const fh = await fsp.open(tmp, 'wx', 0o600);
+    try {
+      await fh.writeFile(text);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await fsp.rename(tmp, path);
+  } catch (e) {
+    await fsp.rm(tmp, { force: true });
+    throw e;
+  }
+  try {
+    const dh = await fsp.open(dir, 'r');
+    try { await dh.sync(); } finally { await dh.close(); }
   } catch { /* not supported here: the rename still replaced the file whole */ }
 }
 
