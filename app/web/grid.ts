@@ -109,6 +109,17 @@ function cellsHtml(row: Value[], r: number, fit: number[]): string {
   return html;
 }
 
+/** Rows that stand for the whole list when sizing columns: every row of a short list; of a long one the first and
+ *  last chunk and rows spread evenly between, about 3000 in all. */
+function sampleRows(rows: Value[][]): Value[][] {
+  const n = rows.length;
+  if (n <= 3000) return rows;
+  const out = rows.slice(0, CH);
+  const step = Math.ceil((n - 2 * CH) / (3000 - 2 * CH));
+  for (let r = CH; r < n - CH; r += step) out.push(rows[r]);
+  return out.concat(rows.slice(n - CH));
+}
+
 /** Builds a grid over the columns and rows. While no sort or filter is active the grid shows the caller's row list
  *  itself, so rows added to or removed from it appear after `rerender`. */
 export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptions = {}): Grid {
@@ -170,10 +181,11 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     root.append(probe);
     charW = probe.getBoundingClientRect().width / 100 || 7.3;
     probe.remove();
-    // Each column is as wide as its header or the widest drawn first row, and as the longest text among the first
-    // chunk's rows (from the values, so no row has to be laid out for it), within 40 to 400 px.
+    // Each column is as wide as its header or the widest drawn first row, and as the longest text among a sample of
+    // the rows (from the values, so no row has to be laid out for it), within 40 to 400 px. The sample spans the
+    // whole result, its end included, so rows drawn later (longer ids, bigger amounts) are not cut.
     const firsts = chunks.map((tb) => tb.rows[0]).filter(Boolean);
-    const sample = view.slice(0, CH);
+    const sample = sampleRows(view);
     const hs = headRow.cells;
     columns.forEach((_c, i) => {
       if (colW[i]) return;

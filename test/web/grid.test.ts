@@ -79,6 +79,9 @@ test('chunks and segments far from view keep their rows and draw their cells aga
     await waitRows(page, n);
   }
   await page.evaluate((g) => { const b = document.querySelector(g)!.closest('.res-body')!; b.scrollTop = b.scrollHeight; }, G);
+  // Columns were sized from rows across the result, so the longer values of the last rows are not cut.
+  assert.deepEqual(await page.locator(`${G} tbody tr`).last().locator('td').evaluateAll((tds) => tds.map((td) => [td.textContent, td.classList.contains('clip')])),
+    [['3300', false], ['3300', false], ['v3300', false]]);
   const first = () => page.evaluate((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length, G);
   await page.waitForFunction((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length === 0, G);
   // The first 3000 rows form a segment that is now hidden whole.
