@@ -1,7 +1,6 @@
 // The data folder's JSON files: read with a default on any failure, written
 // atomically, and the audit log every service appends to.
-import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
-import { promises as fsp } from 'node:fs';
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, promises as fsp, readFileSync, readdirSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { settings } from './settings.ts';

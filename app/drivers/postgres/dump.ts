@@ -5,8 +5,6 @@ import { streamTool } from '../helpers.ts';
 import type { Backup, ConnRecord } from '../types.ts';
 import { portOf } from './client.ts';
 
-/** The longest a dump may run before pg_dump is stopped. */
-
 /** One value of a libpq connection string: single-quoted, with backslash and quote escaped. */
 export function connValue(v: string): string {
   return `'${v.replace(/[\\']/g, (c) => '\\' + c)}'`;
