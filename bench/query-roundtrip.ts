@@ -20,15 +20,21 @@ const SQL = 'SELECT * FROM wide';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Times `f` over the rounds after a few warm-up calls; gives the median in ms. */
-async function timed(f: () => unknown): Promise<number> {
-  const xs: number[] = [];
+/**
+ * Times the functions over the rounds after a few warm-up calls, taking
+ * them in turn within each round so that a slow spell of the machine weighs
+ * on all of them alike; gives each one's median in ms.
+ */
+async function timed(...fs: (() => unknown)[]): Promise<number[]> {
+  const xs: number[][] = fs.map(() => []);
   for (let i = 0; i < ROUNDS + WARM; i++) {
-    const t0 = performance.now();
-    await f();
-    if (i >= WARM) xs.push(performance.now() - t0);
+    for (let k = 0; k < fs.length; k++) {
+      const t0 = performance.now();
+      await fs[k]();
+      if (i >= WARM) xs[k].push(performance.now() - t0);
+    }
   }
-  return median(xs);
+  return xs.map(median);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'varn-bench-q-'));
@@ -43,13 +49,12 @@ db.transaction(() => {
   }
 })();
 
-// In process, the plain way: rows as records, written as JSON text.
+// In process, the plain way: rows as records, written as JSON text; and the
+// leanest way: rows as lists.
 const asRecords = db.prepare(SQL);
-const local = await timed(() => JSON.stringify(asRecords.all()));
-// In process, the leanest way: rows as lists.
 const asLists = db.prepare(SQL).raw(true);
-const lean = await timed(() => JSON.stringify({ columns: asLists.columns().map((c) => ({ name: c.name, type: c.type })), rows: asLists.all() }));
-db.close();
+const sqliteLocal = () => JSON.stringify(asRecords.all());
+const sqliteLean = () => JSON.stringify({ columns: asLists.columns().map((c) => ({ name: c.name, type: c.type })), rows: asLists.all() });
 
 /** One POST with a keep-alive agent; resolves with the reply's whole text. */
 function post(url: URL, body: string, cookie: string): Promise<string> {
@@ -65,8 +70,8 @@ function post(url: URL, body: string, cookie: string): Promise<string> {
   });
 }
 
-/** One engine's row: the studio's query route against the in-process figure. */
-async function routeTime(s: Awaited<ReturnType<typeof signedIn>>, conn: Record<string, unknown>, db: string): Promise<number> {
+/** One engine's query route: registers the connection, checks one reply and gives the timed call. */
+async function route(s: Awaited<ReturnType<typeof signedIn>>, conn: Record<string, unknown>, db: string): Promise<() => Promise<string>> {
   const c = await s.api('POST', '/api/conn', conn);
   if (c.status !== 200) throw new Error(`connection refused: ${c.text}`);
   const url = new URL(`/api/c/${c.body.id}/db/${encodeURIComponent(db)}/query`, s.url);
@@ -74,7 +79,7 @@ async function routeTime(s: Awaited<ReturnType<typeof signedIn>>, conn: Record<s
   const check = JSON.parse(await post(url, body, s.cookie));
   if (check.results?.[0]?.rows?.length !== ROWS) throw new Error(`unexpected reply: ${JSON.stringify(check).slice(0, 200)}`);
   // Timed until the whole JSON text has arrived, as the in-process figures end with the JSON text.
-  return timed(() => post(url, body, s.cookie));
+  return () => post(url, body, s.cookie);
 }
 
 const line = (label: string, http: number, local: number) =>
@@ -86,7 +91,8 @@ const FILL = `SELECT g AS id, g * 31 AS c0, g / 7.0 AS c1, 'text ' || g AS c2, g
 const s = await signedIn();
 try {
   console.log(`SELECT of ${ROWS} rows x 10 columns, median of ${ROUNDS} rounds (target: ratio at most 1.5)`);
-  const sqliteHttp = await routeTime(s, { name: 'bench', engine: 'sqlite', file }, '');
+  const [sqliteHttp, local, lean] = await timed(await route(s, { name: 'bench', engine: 'sqlite', file }, ''), sqliteLocal, sqliteLean);
+  db.close();
   line('SQLite', sqliteHttp, local);
   console.log(`            (against rows as lists, the leanest in-process form: ${(sqliteHttp / lean).toFixed(2)})`);
 
@@ -100,9 +106,9 @@ try {
     try {
       await c.connect();
       await c.query(`CREATE TABLE wide AS ${FILL} FROM generate_series(1, ${ROWS}) g`);
-      const local = await timed(async () => JSON.stringify((await c.query({ text: SQL, rowMode: 'array' })).rows));
-      const http = await routeTime(s, { name: 'bench-pg', engine: 'postgres', host: pgUrl.hostname, port: pgUrl.port || '5432',
+      const viaRoute = await route(s, { name: 'bench-pg', engine: 'postgres', host: pgUrl.hostname, port: pgUrl.port || '5432',
         user: decodeURIComponent(pgUrl.username), password: decodeURIComponent(pgUrl.password), database: name }, name);
+      const [http, local] = await timed(viaRoute, async () => JSON.stringify((await c.query({ text: SQL, rowMode: 'array' })).rows));
       line('PostgreSQL', http, local);
     } finally {
       await c.end();
@@ -126,10 +132,10 @@ try {
       await m.query(`SET SESSION max_recursive_iterations = ${ROWS + 10}`).catch(() => m.query(`SET SESSION cte_max_recursion_depth = ${ROWS + 10}`));
       await m.query(`CREATE TABLE wide AS WITH RECURSIVE s(g) AS (SELECT 1 UNION ALL SELECT g + 1 FROM s WHERE g < ${ROWS})
         ${FILL.replace(/'(\w+) ' \|\| g/g, "CONCAT('$1 ', g)")} FROM s`);
-      const local = await timed(async () => JSON.stringify((await m.query(SQL))[0]));
-      const lists = await timed(async () => JSON.stringify((await m.query({ sql: SQL, rowsAsArray: true }))[0]));
-      const http = await routeTime(s, { name: 'bench-my', engine: 'mysql', host: myUrl.hostname, port: myUrl.port || '3306',
+      const viaRoute = await route(s, { name: 'bench-my', engine: 'mysql', host: myUrl.hostname, port: myUrl.port || '3306',
         user: decodeURIComponent(myUrl.username), password: decodeURIComponent(myUrl.password), database: name }, name);
+      const [http, local, lists] = await timed(viaRoute, async () => JSON.stringify((await m.query(SQL))[0]),
+        async () => JSON.stringify((await m.query({ sql: SQL, rowsAsArray: true }))[0]));
       line('MariaDB', http, local);
       console.log(`            (against rows as lists, the leanest in-process form: ${(http / lists).toFixed(2)})`);
     } finally {

@@ -173,6 +173,22 @@ export function norm(v: unknown): Cell {
   return v as Cell;
 }
 
+/**
+ * A copy of a row, each cell through its column's converter (none where it is
+ * null). The client libraries make their rows with `new Array(n)`, which V8
+ * keeps as a list with holes, and JSON.stringify writes such lists the slow
+ * way; a list filled by push is packed and is written on the fast path, which
+ * pays for the copy several times over in a large result's reply.
+ */
+export function packedRow(row: unknown[], readers: readonly (((v: unknown) => unknown) | null)[]): Cell[] {
+  const out: Cell[] = [];
+  for (let i = 0; i < row.length; i++) {
+    const read = readers[i];
+    out.push((read ? read(row[i]) : row[i]) as Cell);
+  }
+  return out;
+}
+
 /** True when a result column type stands for bytes on that engine. */
 function marksBytes(engine: EngineId, type: string): boolean {
   if (engine === 'mysql') return type.includes('binary');

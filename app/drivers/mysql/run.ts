@@ -1,7 +1,7 @@
 // Running scripts on a session: one request for a whole script, one request
 // per statement in plan mode, result sets built as the rows arrive.
 import type { PlanMode, ResultSet, RunOptions, RunResult } from '../types.ts';
-import { affected, norm, planStmt } from '../helpers.ts';
+import { affected, norm, packedRow, planStmt } from '../helpers.ts';
 import type { MyError, MyHandle, MyHeader } from './client.ts';
 import { cellReader, columnType, engineError, errorText } from './values.ts';
 import { splitMysql } from './split.ts';
@@ -28,7 +28,8 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
   return new Promise((resolve, reject) => {
     const results: ResultSet[] = [];
     let cur: ResultSet | null = null;
-    let readers: ((v: unknown) => unknown)[] = [];
+    // Per column, the converter of its cells, or null where the library's value is the cell.
+    let readers: (((v: unknown) => unknown) | null)[] = [];
     let failure: MyError | null = null;
     let settled = false;
     const lost = (e: MyError) => {
@@ -49,8 +50,7 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
         if (!cur) return;
         cur.rowCount++;
         if (limit === undefined || cur.rows.length < limit) {
-          for (let i = 0; i < row.length; i++) row[i] = readers[i](row[i]);
-          cur.rows.push(row);
+          cur.rows.push(packedRow(row, readers));
         }
       } else {
         results.push(affected(Number((row as MyHeader).affectedRows) || 0));

@@ -20,26 +20,59 @@ export function columnType(f: MyField, typeNames: Map<number, string>): string {
 const DECIMAL_CODES = new Set([0x00, 0xf6]);
 
 /**
+ * Protocol codes whose cells the library already delivers as plain numbers
+ * or text under the session's settings (integers, big ones as text; floats;
+ * dates and times as server text; JSON as text): TINY, SHORT, LONG, FLOAT,
+ * DOUBLE, NULL, TIMESTAMP, LONGLONG, INT24, DATE, TIME, DATETIME, YEAR, JSON.
+ */
+const PLAIN_CODES = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 0xf5]);
+
+/** String and BLOB codes, plain text unless their character set is binary. */
+const STRING_CODES = new Set([0x0f, 0xf7, 0xf8, 0xf9, 0xfa, 0xfb, 0xfc, 0xfd, 0xfe]);
+
+/** Powers of ten that a double holds exactly. */
+const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
  * A DECIMAL cell: a plain number when its digits fit one (at most 15
  * significant digits, which a double keeps exactly), else the server's text.
+ * The digits are read by hand, as this runs for every DECIMAL cell of a
+ * result: with at most 15 digits the whole-number mantissa and the power of
+ * ten are both exact, so one division gives the correctly rounded double,
+ * the same one `Number` would read from the text.
  */
 export function decimalCell(v: unknown): unknown {
   if (typeof v !== 'string') return v;
-  // Counted by hand: this runs for every DECIMAL cell of a result.
   const n = v.length;
-  let i = v[0] === '-' || v[0] === '+' ? 1 : 0;
-  while (i < n && v.charCodeAt(i) === 48) i++;
-  if (v[i] === '.') {
-    i++;
-    while (i < n && v.charCodeAt(i) === 48) i++;
+  const c0 = v.charCodeAt(0);
+  let i = c0 === 45 || c0 === 43 ? 1 : 0;
+  let m = 0;
+  let sig = 0;
+  let frac = -1;
+  for (; i < n; i++) {
+    const c = v.charCodeAt(i);
+    if (c === 46 && frac < 0) { frac = 0; continue; }
+    const d = c - 48;
+    if (d < 0 || d > 9) return v;
+    if (frac >= 0) frac++;
+    if (sig || d) sig++;
+    m = m * 10 + d;
   }
-  const digits = n - i - (v.indexOf('.', i) >= 0 ? 1 : 0);
-  return digits <= 15 ? Number(v) : v;
+  if (sig > 15) return v;
+  const x = frac > 22 ? Number(v.slice(c0 === 45 || c0 === 43 ? 1 : 0)) : frac > 0 ? m / POW10[frac] : m;
+  return c0 === 45 ? -x : x;
 }
 
-/** The converter of one result column's cells: DECIMAL columns through `decimalCell`, then `norm` for all. */
-export function cellReader(f: MyField, norm: (v: unknown) => unknown): (v: unknown) => unknown {
-  return DECIMAL_CODES.has(f.columnType) ? (v) => norm(decimalCell(v)) : norm;
+/**
+ * The converter of one result column's cells, or null when the library's
+ * value is already the cell: DECIMAL columns through `decimalCell`, bytes,
+ * bits, geometry and codes not known here through `norm`.
+ */
+export function cellReader(f: MyField, norm: (v: unknown) => unknown): ((v: unknown) => unknown) | null {
+  if (DECIMAL_CODES.has(f.columnType)) return decimalCell;
+  if (PLAIN_CODES.has(f.columnType)) return null;
+  if (STRING_CODES.has(f.columnType) && f.characterSet !== BINARY_CHARSET) return null;
+  return norm;
 }
 
 /** The error text of a failed statement: "{code} ({errno}): {message}". */

@@ -61,14 +61,15 @@ function collectorClass(pg: PgLib): new (text: string, o: SendOptions, p: TypePa
       set.rowCount++;
       if (set.rows.length >= this.keep) return;
       const raw = msg.fields;
-      const row = new Array<Cell>(raw.length);
+      // Filled by push, so the row stays a packed list (see `packedRow`).
+      const row: Cell[] = [];
       try {
         for (let i = 0; i < raw.length; i++) {
           const text = raw[i];
-          if (text === null) { row[i] = null; continue; }
+          if (text === null) { row.push(null); continue; }
           const v = this.parse[i](text);
           // Only objects (bytes, lists, parsed JSON) can need normalising; texts and numbers pass as they are.
-          row[i] = typeof v === 'object' && v !== null ? cell(v) : v;
+          row.push(typeof v === 'object' && v !== null ? cell(v) : v);
         }
       } catch (e) {
         this.failure = e as Error; // a value the library cannot read fails the run, not the server

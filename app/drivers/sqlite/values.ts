@@ -21,8 +21,9 @@ export function readRows(stmt: Statement, params: unknown[], limit = Infinity): 
   for (const raw of stmt.iterate(...(params as any[])) as IterableIterator<unknown[]>) {
     count++;
     if (rows.length < limit) {
-      const row = new Array<Cell>(raw.length);
-      for (let i = 0; i < raw.length; i++) row[i] = norm(raw[i]);
+      // Filled by push, so the row stays a packed list (see `packedRow`).
+      const row: Cell[] = [];
+      for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
       rows.push(row);
     }
   }
