@@ -243,8 +243,8 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     headRow.append(th);
   });
 
-  // A chunk is drawn one block per frame (the first block at once), so no frame renders more than one block of
-  // new rows; the "more rows" line counts what the chunk leaves.
+  // A chunk is drawn one block per frame, so no frame renders more than one block of new rows; the first chunk's
+  // first block is drawn at once. The "more rows" line counts what the chunk leaves.
   let target = 0;
   let job = 0;
   let curChunk: HTMLElement | null = null;
@@ -299,38 +299,58 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     }
   }, { rootMargin: `${FAR_PX}px 0px`, scrollMargin: `${FAR_PX}px 0px` } as IntersectionObserverInit);
 
-  function drawBlock(): void {
-    const start = shown;
-    const end = Math.min(target, start - (start % BLOCK) + BLOCK);
-    if (end <= start) return;
-    const tb = document.createElement('tbody');
-    tb.dataset.base = String(start);
-    let html = '';
-    for (let r = start; r < end; r++) html += `<tr>${cellsHtml(view[r], r, fit)}</tr>`;
-    tb.innerHTML = html;
-    if (opts.decorate) for (let r = start; r < end; r++) opts.decorate(tb.rows[r - start], view[r], r);
-    chunks.push(tb);
-    // Blocks sit in chunk boxes: the browser skips a box off screen, so the work per frame stays the same however
-    // many rows are drawn; a chunk box is also what is put away when far from view.
-    if (start % (CH * SEG) === 0 || !curSeg) { curSeg = el('div', { class: 'grid-seg' }); body.appendChild(curSeg); }
-    if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSeg.appendChild(curChunk); }
-    curChunk.appendChild(el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb)));
-    shown = end;
-    if (end % CH === 0 || end === view.length) far.observe(curChunk);
-    if (end % (CH * SEG) === 0) far.observe(curSeg);
-    paintRange(start, end);
+  /** Draws up to n more rows of the chunk into the blocks, starting a block (a table of its own) every BLOCK rows. */
+  function drawRows(n: number): void {
+    const end = Math.min(target, shown + n);
+    while (shown < end) {
+      const start = shown;
+      const stop = Math.min(end, start - (start % BLOCK) + BLOCK);
+      let tb = chunks[chunks.length - 1];
+      if (start % BLOCK === 0 || !tb) {
+        tb = document.createElement('tbody');
+        tb.dataset.base = String(start);
+        chunks.push(tb);
+        // Blocks sit in chunk boxes: the browser skips a box off screen, so the work per frame stays the same however
+        // many rows are drawn; a chunk box is also what is put away when far from view.
+        if (start % (CH * SEG) === 0 || !curSeg) { curSeg = el('div', { class: 'grid-seg' }); body.appendChild(curSeg); }
+        if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSeg.appendChild(curChunk); }
+        curChunk.appendChild(el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb)));
+      }
+      let html = '';
+      for (let r = start; r < stop; r++) html += `<tr>${cellsHtml(view[r], r, fit)}</tr>`;
+      tb.insertAdjacentHTML('beforeend', html);
+      const base = Number(tb.dataset.base);
+      if (opts.decorate) for (let r = start; r < stop; r++) opts.decorate(tb.rows[r - base], view[r], r);
+      shown = stop;
+      if (stop % CH === 0 || stop === view.length) far.observe(curChunk!);
+      if (stop % (CH * SEG) === 0) far.observe(curSeg!);
+      paintRange(start, stop);
+    }
   }
 
-  function pump(): void {
+  // Rows drawn per frame: a block's worth while frames stay short, fewer when the last frames took long (a slow
+  // machine, a wide result), so drawing never holds the page for long. Measured as the time between frames.
+  let perFrame = BLOCK;
+  let lastFrame = 0;
+  function pump(now?: number): void {
     job = 0;
+    if (now !== undefined && lastFrame) {
+      const took = now - lastFrame;
+      if (took > 34) perFrame = Math.max(4, Math.floor(perFrame * 0.6));
+      else if (took < 24) perFrame = Math.min(BLOCK, perFrame + 2);
+    }
+    lastFrame = now ?? 0;
     freeze();
-    drawBlock();
+    drawRows(perFrame);
     if (shown < target) { job = requestAnimationFrame(pump); return; }
+    lastFrame = 0;
     // The chunk is complete: watch the "more rows" line again (an initial report comes when it is still in view).
     if (shown < view.length) { observer?.unobserve(more); observer?.observe(more); }
   }
 
-  function drawChunk(): void {
+  /** Starts the next chunk: its first block at once (the first chunk), or in the next frame (a later chunk, asked
+   *  for from the observer's report, which comes after a frame that may already have drawn a block). */
+  function drawChunk(now = false): void {
     if (shown < target) return;
     target = Math.min(view.length, shown + CH);
     const left = view.length - target;
@@ -339,7 +359,8 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     observer ??= new IntersectionObserver((entries) => {
       if (entries.some((en) => en.isIntersecting) && !more.hidden) drawChunk();
     });
-    pump();
+    if (now) pump();
+    else if (!job) job = requestAnimationFrame(pump);
   }
 
   function rerender(): void {
@@ -352,7 +373,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     chunks = [];
     shown = 0;
     target = 0;
-    drawChunk();
+    drawChunk(true);
   }
 
   function recompute(): void {
