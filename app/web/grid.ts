@@ -289,15 +289,30 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
         seg.classList.remove('far');
         seg.style.height = '';
       } else if (!en.isIntersecting && !isFar) {
-        // Chunks not yet put away are measured before any is changed, so no measure waits for a new layout.
+        // Chunks not yet put away are measured before any is changed, so no measure waits for a new layout. The
+        // segment is hidden at once; its chunks let go of their cells one per task, as clearing thousands of rows in
+        // one go would hold the page.
         const near = [...seg.children].filter((c) => !c.classList.contains('far')) as HTMLElement[];
         const heights = near.map((c) => c.getBoundingClientRect().height);
-        near.forEach((c, i) => putAway(c, heights[i]));
         seg.style.height = `${en.boundingClientRect.height}px`;
         seg.classList.add('far');
+        near.forEach((c, i) => away.push([c, heights[i]]));
+        awayJob ||= window.setTimeout(awayStep, 0);
       }
     }
   }, { rootMargin: `${FAR_PX}px 0px`, scrollMargin: `${FAR_PX}px 0px` } as IntersectionObserverInit);
+  // Chunks of hidden segments still holding their cells, with their heights, and the task that clears the next one.
+  let away: [HTMLElement, number][] = [];
+  let awayJob = 0;
+  function awayStep(): void {
+    awayJob = 0;
+    const next = away.shift();
+    if (!next) return;
+    const [box, height] = next;
+    // A segment near view again keeps its chunks as they are: their own reports decide.
+    if (box.parentElement?.classList.contains('far') && !box.classList.contains('far')) putAway(box, height);
+    if (away.length) awayJob = window.setTimeout(awayStep, 0);
+  }
 
   /** Draws up to n more rows of the chunk into the blocks, starting a block (a table of its own) every BLOCK rows. */
   function drawRows(n: number): void {
@@ -370,6 +385,9 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     curChunk = null;
     curSeg = null;
     far.disconnect();
+    away = [];
+    clearTimeout(awayJob);
+    awayJob = 0;
     chunks = [];
     shown = 0;
     target = 0;
