@@ -16,7 +16,8 @@ export { cellText, toCSV, viewCell, copyText };
 
 /** Rows drawn per chunk. */
 export const CH = 300;
-/** Rows per drawn block inside a chunk: blocks off screen are skipped by the browser's rendering. */
+/** Rows drawn per frame at most. Each frame's rows form a block; blocks off screen are skipped by the browser's
+ *  rendering. */
 const BLOCK = 25;
 /** How far from view (px) a chunk keeps its cells. */
 const FAR_PX = 3000;
@@ -139,7 +140,9 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   const fit: number[] = columns.map(() => 52);
   let charW = 0;
   let frozen = false;
+  /** The drawn blocks in order, and the view position of each one's first row. */
   let chunks: HTMLTableSectionElement[] = [];
+  let bases: number[] = [];
   const headRow = el('tr');
   const head = el('table', { class: 'grid-table grid-head' }, el('thead', {}, headRow));
   const body = el('div', { class: 'grid-body' });
@@ -194,7 +197,11 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
       let cells = 0;
       for (const row of sample) {
         const v = row[i];
-        if (v !== null && v !== undefined) cells = Math.max(cells, textCells(cellLook(v, Infinity).text));
+        if (v === null || v === undefined) continue;
+        const t = typeof v === 'string' ? v : cellText(v);
+        // A text takes from one to two cells per character: only one that may be wider than the widest so far is
+        // measured.
+        if (2 * Math.min(t.length, SHOW_MAX) > cells) cells = Math.max(cells, textCells(t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t));
       }
       w = Math.max(w, cells * charW + 17);
       colW[i] = Math.max(40, Math.min(400, Math.ceil(w)));
@@ -314,37 +321,33 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     if (away.length) awayJob = window.setTimeout(awayStep, 0);
   }
 
-  /** Draws up to n more rows of the chunk into the blocks, starting a block (a table of its own) every BLOCK rows. */
+  /** Draws up to n more rows of the chunk as one block (a table of its own); a block never spans two chunks. */
   function drawRows(n: number): void {
-    const end = Math.min(target, shown + n);
-    while (shown < end) {
-      const start = shown;
-      const stop = Math.min(end, start - (start % BLOCK) + BLOCK);
-      let tb = chunks[chunks.length - 1];
-      if (start % BLOCK === 0 || !tb) {
-        tb = document.createElement('tbody');
-        tb.dataset.base = String(start);
-        chunks.push(tb);
-        // Blocks sit in chunk boxes: the browser skips a box off screen, so the work per frame stays the same however
-        // many rows are drawn; a chunk box is also what is put away when far from view.
-        if (start % (CH * SEG) === 0 || !curSeg) { curSeg = el('div', { class: 'grid-seg' }); body.appendChild(curSeg); }
-        if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSeg.appendChild(curChunk); }
-        curChunk.appendChild(el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb)));
-      }
-      let html = '';
-      for (let r = start; r < stop; r++) html += `<tr>${cellsHtml(view[r], r, fit)}</tr>`;
-      tb.insertAdjacentHTML('beforeend', html);
-      const base = Number(tb.dataset.base);
-      if (opts.decorate) for (let r = start; r < stop; r++) opts.decorate(tb.rows[r - base], view[r], r);
-      shown = stop;
-      if (stop % CH === 0 || stop === view.length) far.observe(curChunk!);
-      if (stop % (CH * SEG) === 0) far.observe(curSeg!);
-      paintRange(start, stop);
-    }
+    const start = shown;
+    const end = Math.min(target, start + n, start - (start % CH) + CH);
+    if (end <= start) return;
+    const tb = document.createElement('tbody');
+    tb.dataset.base = String(start);
+    let html = '';
+    for (let r = start; r < end; r++) html += `<tr>${cellsHtml(view[r], r, fit)}</tr>`;
+    tb.innerHTML = html;
+    if (opts.decorate) for (let r = start; r < end; r++) opts.decorate(tb.rows[r - start], view[r], r);
+    chunks.push(tb);
+    bases.push(start);
+    // Blocks sit in chunk boxes: the browser skips a box off screen, so the work per frame stays the same however
+    // many rows are drawn; a chunk box is also what is put away when far from view.
+    if (start % (CH * SEG) === 0 || !curSeg) { curSeg = el('div', { class: 'grid-seg' }); body.appendChild(curSeg); }
+    if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSeg.appendChild(curChunk); }
+    curChunk.appendChild(el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb)));
+    shown = end;
+    if (end % CH === 0 || end === view.length) far.observe(curChunk);
+    if (end % (CH * SEG) === 0) far.observe(curSeg);
+    paintRange(start, end);
   }
 
-  // Rows drawn per frame: a block's worth while frames stay short, fewer when the last frames took long (a slow
-  // machine, a wide result), so drawing never holds the page for long. Measured as the time between frames.
+  // Rows drawn per frame, each frame's rows a block of their own: BLOCK rows while frames stay short, fewer when the
+  // last frames took long (a slow machine, a wide result), so drawing never holds the page for long. Measured as the
+  // time between frames.
   let perFrame = BLOCK;
   let lastFrame = 0;
   function pump(now?: number): void {
@@ -389,6 +392,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     clearTimeout(awayJob);
     awayJob = 0;
     chunks = [];
+    bases = [];
     shown = 0;
     target = 0;
     drawChunk(true);
@@ -404,7 +408,15 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
 
   function rowEl(r: number): HTMLTableRowElement | null {
     if (r < 0 || r >= shown) return null;
-    return chunks[Math.floor(r / BLOCK)]?.rows[r % BLOCK] ?? null;
+    // The last block starting at or before r holds it.
+    let lo = 0;
+    let hi = bases.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (bases[mid] <= r) lo = mid;
+      else hi = mid - 1;
+    }
+    return chunks[lo]?.rows[r - bases[lo]] ?? null;
   }
 
   /** Marks the drawn cells of rows r0 to r1 (excluded) that lie in the selection. */
