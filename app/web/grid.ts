@@ -201,7 +201,8 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
         const t = typeof v === 'string' ? v : cellText(v);
         // A text takes from one to two cells per character: only one that may be wider than the widest so far is
         // measured.
-        if (2 * Math.min(t.length, SHOW_MAX) > cells) cells = Math.max(cells, textCells(t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t));
+        if (2 * Math.min(t.length, SHOW_MAX) <= cells) continue;
+        cells = Math.max(cells, textCells(t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t));
       }
       w = Math.max(w, cells * charW + 17);
       colW[i] = Math.max(40, Math.min(400, Math.ceil(w)));
