@@ -1,7 +1,8 @@
 // The query route: runs a tab's script on its own database session, one run
 // at a time per tab, with the row limit, the dry run ("Parse"), the refusals
-// of the demo server and of file access, and one history entry per run; and
-// cancelling a running statement.
+// of the demo server and of file access, and one history entry per run, the
+// reply as one JSON text or, for the page, in parts; and cancelling a running
+// statement.
 import type { Message, PlanMode, RunResult } from '../drivers/types.ts';
 import { recordRun } from './history.ts';
 import type { ServerResponse } from 'node:http';
@@ -66,10 +67,41 @@ function planOf(v: unknown): PlanMode {
   throw new HttpError(400, 'Unknown plan mode');
 }
 
-/** Answers 200 with a run result as JSON, encoded once (results can be large). */
-function replyJson(res: ServerResponse, result: RunResult): void {
-  const data = Buffer.from(JSON.stringify(result), 'utf8');
-  res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': 'application/json', 'Content-Length': String(data.length) });
+/** Rows per line of a reply in parts. */
+export const PART_ROWS = 2000;
+
+/** How a long result set's middle rows follow a reply's first line: `lines` lines of up to `size` rows, `rows` in all. */
+export interface RowParts { lines: number; rows: number; size: number }
+
+/**
+ * The text of a run result in parts, for a page that reads a long result a part at a time: lines joined by line
+ * feeds (JSON text holds none of its own). The first line is the result, where each set of more than two parts'
+ * worth of rows keeps only its first PART_ROWS rows in `rows` and its last PART_ROWS rows in `tail`, and `parts`
+ * says what follows; then, set by set, the middle rows as lines of JSON lists of up to PART_ROWS rows, in order.
+ * A result without such a set is its plain JSON text on one line.
+ */
+export function partsText(result: RunResult): string {
+  const lines: string[] = [];
+  const results = result.results.map((set) => {
+    const n = set.rows.length;
+    if (n <= 2 * PART_ROWS) return set;
+    const end = n - PART_ROWS;
+    let count = 0;
+    for (let i = PART_ROWS; i < end; i += PART_ROWS) {
+      lines.push(JSON.stringify(set.rows.slice(i, Math.min(i + PART_ROWS, end))));
+      count++;
+    }
+    const parts: RowParts = { lines: count, rows: end - PART_ROWS, size: PART_ROWS };
+    return { ...set, rows: set.rows.slice(0, PART_ROWS), tail: set.rows.slice(end), parts };
+  });
+  return [JSON.stringify({ ...result, results }), ...lines].join('\n');
+}
+
+/** Answers 200 with a run result as JSON, encoded once (results can be large); in parts when the page asks. */
+function replyJson(res: ServerResponse, result: RunResult, parts: boolean): void {
+  const data = Buffer.from(parts ? partsText(result) : JSON.stringify(result), 'utf8');
+  const type = parts ? 'application/x-ndjson' : 'application/json';
+  res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': type, 'Content-Length': String(data.length) });
   res.end(data);
 }
 
@@ -130,7 +162,7 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
     else result = await s.drv.run(s.h, sql, { plan, limit });
     cutRows(result, limit);
     result.ms = Date.now() - t0;
-    replyJson(res, result);
+    replyJson(res, result, b.parts === true);
     // The entry is written once the reply is on its way: a failure to write it
     // must not take the result from the user who ran the script.
     try {

@@ -1,6 +1,7 @@
 // Calls to the studio's JSON API. A 401 anywhere brings back the sign-in card; failures carry the server's message.
 import { page } from './mode.ts';
 import { cUrl, encU } from './format.ts';
+import { readParts } from './result-parts.ts';
 
 /** Set by the sign-in module: shows the sign-in card (with the single-sign-on flag of a 401 reply). */
 export const authHooks = { showLogin: (_sso?: boolean): void => {} };
@@ -36,7 +37,7 @@ export async function api(method: string, url: string, body?: unknown): Promise<
     throw new Error(typeof b?.error === 'string' && b.error ? b.error : 'Sign in required');
   }
   const isJson = r.type.includes('json');
-  const reply = isJson ? parse(r.text) : r.text;
+  const reply = r.type.includes('ndjson') && r.status === 200 ? readParts(r.text) : isJson ? parse(r.text) : r.text;
   if (r.status < 200 || r.status >= 300) {
     const own = isJson && reply && typeof reply.error === 'string' ? reply.error : '';
     throw new Error(own || r.text || r.statusText || `HTTP ${r.status}`);

@@ -11,6 +11,7 @@ import {
   type GridColumn, type Value, type Sel,
 } from './grid-text.ts';
 import { viewCell, copyText } from './grid-viewer.ts';
+import { ROWS_READY } from './result-parts.ts';
 
 export { cellText, toCSV, viewCell, copyText };
 
@@ -111,14 +112,19 @@ function cellsHtml(row: Value[], r: number, fit: number[]): string {
 }
 
 /** Rows that stand for the whole list when sizing columns: every row of a short list; of a long one the first and
- *  last chunk and rows spread evenly between, about 3000 in all. */
+ *  last chunk and rows spread evenly between, about 3000 in all. Of a list still being read (a reply in parts) only
+ *  rows read already are taken, so sizing never waits for the rest. Rows are read by position only, as any other
+ *  use of such a list reads it whole. */
 function sampleRows(rows: Value[][]): Value[][] {
   const n = rows.length;
   if (n <= 3000) return rows;
-  const out = rows.slice(0, CH);
+  const ready = (rows as { [ROWS_READY]?: (i: number) => boolean })[ROWS_READY];
+  const out: Value[][] = [];
   const step = Math.ceil((n - 2 * CH) / (3000 - 2 * CH));
-  for (let r = CH; r < n - CH; r += step) out.push(rows[r]);
-  return out.concat(rows.slice(n - CH));
+  for (let r = 0; r < n; r = r < CH || r >= n - CH - 1 ? r + 1 : Math.min(r + step, n - CH)) {
+    if (!ready || ready(r)) out.push(rows[r]);
+  }
+  return out;
 }
 
 /** Builds a grid over the columns and rows. While no sort or filter is active the grid shows the caller's row list
@@ -359,8 +365,10 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
       else if (took < 24) perFrame = Math.min(BLOCK, perFrame + 2);
     }
     lastFrame = now ?? 0;
-    freeze();
-    drawRows(perFrame);
+    // The frame that fixes the column widths lays out the rows drawn so far again: it draws no new ones, unless
+    // there are none yet.
+    const sizing = !frozen && freeze();
+    if (!sizing || !shown) drawRows(perFrame);
     if (shown < target) { job = requestAnimationFrame(pump); return; }
     lastFrame = 0;
     // The chunk is complete: watch the "more rows" line again (an initial report comes when it is still in view).

@@ -60,7 +60,8 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
   try {
     let reply: RunReply;
     try {
-      reply = await post(cUrl(conn, db, 'query'), { sql, tab: t.id, parse: !!o.parse, plan, maxRows: S.opts.maxRows });
+      // In parts: a long result shows its first rows before the page has read the rest.
+      reply = await post(cUrl(conn, db, 'query'), { sql, tab: t.id, parse: !!o.parse, plan, maxRows: S.opts.maxRows, parts: true });
     } catch (e: any) {
       const message = String(e?.message ?? e);
       const failed: RunReply = {

@@ -67,6 +67,20 @@ test('301 rows: the line counts one more row and scrolling draws row 301', { ski
   await close();
 });
 
+test('a long result read in parts shows its first rows, counts every row, and sorts and filters all of them', { skip }, async () => {
+  // 5000 rows (the page's row limit) come as their first and last 2000 rows and a line of the 1000 between.
+  const { page, close } = await open(series(5000, "i, 'v' || i AS v"));
+  await waitRows(page, 300);
+  assert.equal(await page.textContent(`${G} .grid-more`), '… 4,700 more rows (scroll)');
+  await page.click(`${G} th[data-c="0"]`);
+  await page.click(`${G} th[data-c="0"]`);
+  assert.deepEqual((await column(page, 1)).slice(0, 3), ['5000', '4999', '4998']);
+  await page.fill('.tab-view:not([hidden]) .res-filter', 'v2500');
+  await page.waitForFunction((g) => document.querySelectorAll(`${g} tbody tr`).length === 1, G);
+  assert.deepEqual(await column(page, 2), ['v2500']);
+  await close();
+});
+
 test('chunks and segments far from view keep their rows and draw their cells again, selection included, when scrolled back', { skip }, async () => {
   const { page, close } = await open(series(3300, "i, 'v' || i AS v"));
   await waitRows(page, 300);
