@@ -345,7 +345,10 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     // many rows are drawn; a chunk box is also what is put away when far from view.
     if (start % (CH * SEG) === 0 || !curSeg) { curSeg = el('div', { class: 'grid-seg' }); body.appendChild(curSeg); }
     if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSeg.appendChild(curChunk); }
-    curChunk.appendChild(el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb)));
+    // A block drawn off screen is not laid out until it comes near: it stands in at the height of its rows.
+    const block = el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb));
+    block.style.containIntrinsicHeight = `auto ${(end - start) * 23}px`;
+    curChunk.appendChild(block);
     shown = end;
     if (end % CH === 0 || end === view.length) far.observe(curChunk);
     if (end % (CH * SEG) === 0) far.observe(curSeg);
