@@ -19,10 +19,12 @@ export async function boot(): Promise<void> {
     S.engines = me?.engines && typeof me.engines === 'object' ? me.engines : {};
     S.me = me?.user ?? null;
   } catch (e: any) {
-    if (page.mode === 'tablet') {
-      showLogin(false);
-      const msg = String(e?.message ?? e);
-      if (msg !== 'Sign in required') byId('loginErr').textContent = `Could not reach ${page.server}: ${msg}`;
+    // A 401 has shown the sign-in card already. Any other failure (the server out of reach, an error reply) shows it
+    // too, with the reason, so the page is never left blank and signing in tries again.
+    const msg = String(e?.message ?? e);
+    if (page.mode === 'tablet' || msg !== 'Sign in required') showLogin(false);
+    if (msg !== 'Sign in required') {
+      byId('loginErr').textContent = `Could not reach ${page.mode === 'tablet' ? page.server : 'the studio'}: ${msg}`;
     }
     return;
   }

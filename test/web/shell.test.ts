@@ -71,6 +71,18 @@ test('the right password shows the studio with "Ready"; sign-in card texts', { s
   await ctx.close();
 });
 
+test('a start-up that cannot ask who is signed in shows the card with the reason; signing in then works', { skip }, async () => {
+  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
+  await page.route('**/api/me', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Server busy"}' }), { times: 1 });
+  await page.goto(studio.url);
+  await page.locator('#loginPass').waitFor({ state: 'visible' });
+  assert.equal(await page.textContent('#loginErr'), 'Could not reach the studio: Server busy');
+  await page.fill('#loginPass', 'correct horse');
+  await page.click('#loginBtn');
+  await page.locator('#app').waitFor({ state: 'visible' });
+  await ctx.close();
+});
+
 test('a 401 while working brings the card back; signing in again restores the tabs', { skip }, async () => {
   const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
   await signIn(page, studio.url, 'correct horse');
