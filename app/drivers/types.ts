@@ -129,7 +129,9 @@ export interface ObjectDep { schema: string; name: string; kind: string; refSche
 export interface DefMatch { kind: string; schema: string; name: string; id?: string | number | null; table?: string }
 export interface RoutineParam { name: string; type: string; mode: string }
 export interface ExtraObject { schema: string; name: string; meta: string; def: string; [k: string]: unknown }
-export interface MonitorView { label: string; sql: string; hint?: string }
+/** A monitor view: its label, its query, a hint added to its failure, and a query run instead when the first one
+ *  fails (a server that lacks the first one's source, as MariaDB lacks performance_schema.data_locks). */
+export interface MonitorView { label: string; sql: string; hint?: string; fallback?: string }
 
 export interface Backup { buf?: Buffer; ext: string; /** Streamed form for large dumps: the caller pipes it to the reply. */ stream?: NodeJS.ReadableStream }
 

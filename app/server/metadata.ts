@@ -46,7 +46,10 @@ export async function monitorView(drv: Adapter, s: DbSession, key: string): Prom
     records = await drv.q(s.h, view.sql);
   } catch (e) {
     const text = (e as Error).message;
-    throw new Error(view.hint ? `${text}\n${view.hint}` : text);
+    const other = view.fallback ? await drv.q(s.h, view.fallback).catch(() => null) : null;
+    // Where the other query fails too, the first one's failure is the one reported.
+    if (!other) throw new Error(view.hint ? `${text}\n${view.hint}` : text);
+    records = other;
   }
   const columns = records.length ? Object.keys(records[0]) : [];
   return { columns, rows: records.map((r) => columns.map((c) => monitorCell(r[c]))) };

@@ -138,6 +138,18 @@ export const MONITORS: Record<string, MonitorView> = {
   FROM performance_schema.data_locks
  WHERE thread_id <> (SELECT thread_id FROM performance_schema.threads WHERE processlist_id = CONNECTION_ID())
  LIMIT 500`,
+    // MariaDB has no data_locks: its InnoDB tables list the locks that wait and those that block them, with the
+    // session's connection id as the thread.
+    fallback: `SELECT l.lock_trx_id AS trx, t.trx_mysql_thread_id AS thread_id,
+       SUBSTRING_INDEX(REPLACE(l.lock_table, '\`', ''), '.', 1) AS db,
+       SUBSTRING_INDEX(REPLACE(l.lock_table, '\`', ''), '.', -1) AS \`table\`,
+       l.lock_index AS index_name, l.lock_type, l.lock_mode,
+       IF(EXISTS (SELECT 1 FROM information_schema.innodb_lock_waits w WHERE w.requested_lock_id = l.lock_id),
+          'WAITING', 'GRANTED') AS lock_status
+  FROM information_schema.innodb_locks l
+  LEFT JOIN information_schema.innodb_trx t ON t.trx_id = l.lock_trx_id
+ WHERE NOT t.trx_mysql_thread_id <=> CONNECTION_ID()
+ LIMIT 500`,
   },
   expensive: {
     label: 'Expensive queries',

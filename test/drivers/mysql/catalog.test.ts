@@ -230,7 +230,9 @@ describe('mysql catalog', { skip }, () => {
     try {
       await a.q!(h, a.monitors.locks.sql);
     } catch (e) {
+      // MariaDB: no data_locks, and the query of InnoDB's own lock tables reads instead.
       assert.match((e as Error).message, /^ER_NO_SUCH_TABLE \(1146\): .*data_locks/);
+      assert.deepEqual(await a.q!(h, a.monitors.locks.fallback!), []);
     }
   });
 });

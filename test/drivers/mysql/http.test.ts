@@ -165,6 +165,32 @@ describe('mysql through the HTTP API', { skip }, () => {
     assert.ok(users.some((u: any) => u.name.startsWith(`${conn.user}@`)));
   });
 
+  test('the locks view shows a lock that waits and the one that holds it', async () => {
+    const held = await run(db, { tab: 'lk1', sql: `CREATE TABLE lockme (id INT PRIMARY KEY, n INT) ENGINE=InnoDB;
+      INSERT INTO lockme VALUES (1, 1); START TRANSACTION; SELECT n FROM lockme WHERE id = 1 FOR UPDATE` });
+    assert.deepEqual(held.body.messages, []);
+    const waiting = run(db, { tab: 'lk2', sql: 'SET SESSION innodb_lock_wait_timeout = 5; UPDATE lockme SET n = n WHERE id = 1' });
+    try {
+      // The server refreshes its copy of the lock tables only when it was last read over 0.1 s ago: asked
+      // more often, it would keep answering from the copy taken before the wait began.
+      let view: any;
+      for (let i = 0; i < 30; i++) {
+        view = await get(`${at(db)}/monitor/locks`);
+        if (view.rows.length >= 2) break;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      assert.deepEqual(view.columns, ['trx', 'thread_id', 'db', 'table', 'index_name', 'lock_type', 'lock_mode', 'lock_status']);
+      const col = (name: string) => view.rows.map((r: unknown[]) => r[view.columns.indexOf(name)]);
+      assert.deepEqual([...new Set(col('lock_status'))].sort(), ['GRANTED', 'WAITING']);
+      assert.deepEqual([...new Set(col('table'))], ['lockme']);
+      assert.deepEqual([...new Set(col('db'))], [db]);
+    } finally {
+      await run(db, { tab: 'lk1', sql: 'ROLLBACK' });
+      assert.deepEqual((await waiting).body.messages, []);
+      await run(db, { tab: 'lk1', sql: 'DROP TABLE lockme' });
+    }
+  });
+
   test('activity with its monitor views, a view that reads nothing, and kill', async () => {
     const act = await get(`${at('')}/activity`);
     assert.deepEqual(act.columns, ['id', 'user', 'host', 'db', 'command', 'time', 'state', 'query']);
