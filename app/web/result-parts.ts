@@ -3,12 +3,10 @@
 // result shows its first rows without first reading every row; a row asked for earlier is read at once, and so is
 // everything when a caller needs the whole list (sorting, filtering, saving, text mode).
 import type { Value } from './grid-text.ts';
+import type { RowParts } from '../server/query.ts';
 
 /** A row list may answer this key with a test of whether a row is read already (asking never reads it). */
 export const ROWS_READY = Symbol('rows ready');
-
-/** How a set's middle rows follow the first line: `lines` lines of up to `size` rows, `rows` in all. */
-interface RowParts { lines: number; rows: number; size: number }
 
 interface PartSet { rows?: Value[][]; tail?: Value[][]; parts?: RowParts; [k: string]: unknown }
 
