@@ -81,12 +81,15 @@ function textCells(t: string): number {
   return n;
 }
 
+/** A cell's text as displayed: cut to 2000 characters. */
+const displayed = (t: string) => (t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t);
+
 /** How a value shows in a cell: NULL muted, numbers right-aligned, other text cut to 2000 characters. A text wider
  *  than `fit` character cells gets the clipping look (ellipsis); clipping only those cells keeps drawing cheap. */
 function cellLook(v: Value, fit: number): { cls: string; text: string } {
   if (v === null || v === undefined) return { cls: 'null', text: 'NULL' };
   const t = cellText(v);
-  const text = t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t;
+  const text = displayed(t);
   return { cls: (looksNumeric(v) ? 'num' : '') + (t.length > fit && textCells(text) > fit ? ' clip' : ''), text };
 }
 
@@ -120,10 +123,11 @@ function sampleRows(rows: Value[][]): Value[][] {
   if (n <= 3000) return rows;
   const ready = (rows as { [ROWS_READY]?: (i: number) => boolean })[ROWS_READY];
   const out: Value[][] = [];
+  const take = (r: number) => { if (!ready || ready(r)) out.push(rows[r]); };
   const step = Math.ceil((n - 2 * CH) / (3000 - 2 * CH));
-  for (let r = 0; r < n; r = r < CH || r >= n - CH - 1 ? r + 1 : Math.min(r + step, n - CH)) {
-    if (!ready || ready(r)) out.push(rows[r]);
-  }
+  for (let r = 0; r < CH; r++) take(r);
+  for (let r = CH; r < n - CH; r += step) take(r);
+  for (let r = n - CH; r < n; r++) take(r);
   return out;
 }
 
@@ -208,7 +212,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
         // A text takes from one to two cells per character: only one that may be wider than the widest so far is
         // measured.
         if (2 * Math.min(t.length, SHOW_MAX) <= cells) continue;
-        cells = Math.max(cells, textCells(t.length > SHOW_MAX ? t.slice(0, SHOW_MAX) : t));
+        cells = Math.max(cells, textCells(displayed(t)));
       }
       w = Math.max(w, cells * charW + 17);
       colW[i] = Math.max(40, Math.min(400, Math.ceil(w)));
