@@ -4,7 +4,17 @@ import type { ConnRecord, Handle } from '../types.ts';
 import { load } from '../helpers.ts';
 
 /** A column description as the library reports it for a result set. */
-export interface MyField { name: string; columnType: number; characterSet: number }
+export interface MyField {
+  name: string;
+  columnType: number;
+  characterSet: number;
+  /** Display length: for DECIMAL the digits, plus one for a point and one for a sign. */
+  columnLength?: number;
+  /** Digits after the point. */
+  decimals?: number;
+  /** Column flags (bit 32: UNSIGNED). */
+  flags?: number;
+}
 
 /** The library's report for a statement that returned no columns. */
 export interface MyHeader { affectedRows?: number; [k: string]: unknown }
@@ -14,6 +24,11 @@ export interface MyError extends Error { code?: string; errno?: number; sqlMessa
 
 /** A running query in its event form: one `fields` per statement, rows or a header as `result`. */
 export interface MyQuery {
+  /**
+   * The options of this query the library reads a result set's cells with. It builds a set's row reader from
+   * them right after it reports the set's columns, so a `fields` listener may still change how that set is read.
+   */
+  options?: { decimalNumbers?: boolean };
   on(ev: 'fields', f: (fields: MyField[] | undefined) => void): MyQuery;
   on(ev: 'result', f: (row: unknown[] | MyHeader) => void): MyQuery;
   on(ev: 'error', f: (e: MyError) => void): MyQuery;

@@ -30,6 +30,23 @@ const PLAIN_CODES = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 0xf5]);
 /** String and BLOB codes, plain text unless their character set is binary. */
 const STRING_CODES = new Set([0x0f, 0xf7, 0xf8, 0xf9, 0xfa, 0xfb, 0xfc, 0xfd, 0xfe]);
 
+/** Column flag bit of UNSIGNED numbers. */
+const UNSIGNED_FLAG = 32;
+
+/**
+ * Whether every cell of a DECIMAL column fits a plain number exactly: the
+ * column declares at most 15 digits (its display length less the point and,
+ * unless unsigned, the sign). Unknown lengths count as wide.
+ */
+export function narrowDecimal(f: MyField): boolean {
+  if (!DECIMAL_CODES.has(f.columnType) || typeof f.columnLength !== 'number') return false;
+  const digits = f.columnLength - ((f.decimals ?? 0) > 0 ? 1 : 0) - ((f.flags ?? 0) & UNSIGNED_FLAG ? 0 : 1);
+  return digits <= 15;
+}
+
+/** Whether a result column is a DECIMAL. */
+export const isDecimal = (f: MyField): boolean => DECIMAL_CODES.has(f.columnType);
+
 /** Powers of ten that a double holds exactly. */
 const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
 

@@ -53,6 +53,20 @@ describe('mysql scripts', { skip }, () => {
     assert.deepEqual(s.rows[1].slice(0, 6), [null, null, null, null, 9007199254740991, 1.5]);
   });
 
+  test('DECIMAL cells are numbers while they hold at most 15 digits, set by set', async () => {
+    await a.exec(h, 'CREATE TABLE dn (a DECIMAL(15,4), u DECIMAL(15,0) UNSIGNED, f DECIMAL(15,15), w DECIMAL(20,4))');
+    await a.exec(h, "INSERT INTO dn VALUES (-12345678901.2345, 999999999999999, -0.123456789012345, 1234567890123456.7891), (0.1, 0, 0, 2.5)");
+    // Narrow sets and wide ones in turn: each set is read by its own columns.
+    const r = await a.run(h, 'SELECT a, u, f FROM dn; SELECT w, a FROM dn; SELECT -a AS na FROM dn; SELECT d FROM t ORDER BY id');
+    assert.deepEqual(r.results.map((x) => x.rows), [
+      [[-12345678901.2345, 999999999999999, -0.123456789012345], [0.1, 0, 0]],
+      [['1234567890123456.7891', -12345678901.2345], [2.5, 0.1]],
+      [[12345678901.2345], [-0.1]],
+      [['12345678901234567890.25'], [1.5]],
+    ]);
+    await a.exec(h, 'DROP TABLE dn');
+  });
+
   test('parameters are bound, also next to a question mark inside a string', async () => {
     const [s] = (await a.run(h, "SELECT ? AS a, '?' AS b, ? AS c", { params: [5, "x'y\\z"] })).results;
     assert.deepEqual(s.rows, [[5, '?', "x'y\\z"]]);
