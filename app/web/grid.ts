@@ -20,7 +20,7 @@ export const CH = 300;
 /** Rows drawn per frame at most. Each frame's rows form a block; blocks off screen are skipped by the browser's
  *  rendering. */
 const BLOCK = 25;
-/** How far from view (px) a chunk keeps its cells. */
+/** How far from view (px) a chunk keeps its rows. */
 const FAR_PX = 3000;
 /** Chunks per segment: the unit hidden whole when far from view. */
 const SEG = 10;
@@ -46,7 +46,7 @@ export interface Grid extends HTMLDivElement {
   rerender(): void;
   getSel(): Sel;
   readonly view: Value[][];
-  /** The body element: it holds every drawn row (`tr`), chunk by chunk. */
+  /** The body element: it holds the drawn rows (`tr`) near view, chunk by chunk; a chunk far from view holds none. */
   tbody: HTMLElement;
   /** The drawn row element of view position r, or none while that row is not drawn. */
   rowEl(r: number): HTMLTableRowElement | null;
@@ -150,8 +150,9 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   const fit: number[] = columns.map(() => 52);
   let charW = 0;
   let frozen = false;
-  /** The drawn blocks in order, and the view position of each one's first row. */
-  let chunks: HTMLTableSectionElement[] = [];
+  /** The drawn blocks in order (none for a block of a chunk far from view), and the view position of each one's
+   *  first row. */
+  let chunks: (HTMLTableSectionElement | null)[] = [];
   let bases: number[] = [];
   const headRow = el('tr');
   const head = el('table', { class: 'grid-table grid-head' }, el('thead', {}, headRow));
@@ -180,7 +181,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   /** Redraws the clipping look of a column's drawn cells after its width changed. */
   function refit(c: number): void {
     fit[c] = fitOf(c);
-    for (const tb of chunks) for (const tr of tb.rows) {
+    for (const tb of chunks) if (tb) for (const tr of tb.rows) {
       const td = tr.cells[c + 1];
       if (td) td.classList.toggle('clip', textCells(td.textContent ?? '') > fit[c]);
     }
@@ -197,7 +198,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     // Each column is as wide as its header or the widest drawn first row, and as the longest text among a sample of
     // the rows (from the values, so no row has to be laid out for it), within 40 to 400 px. The sample spans the
     // whole result, its end included, so rows drawn later (longer ids, bigger amounts) are not cut.
-    const firsts = chunks.map((tb) => tb.rows[0]).filter(Boolean);
+    const firsts = chunks.flatMap((tb) => (tb?.rows[0] ? [tb.rows[0]] : []));
     const sample = sampleRows(view);
     const hs = headRow.cells;
     columns.forEach((_c, i) => {
@@ -267,29 +268,32 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   let job = 0;
   let curChunk: HTMLElement | null = null;
   let curSeg: HTMLElement | null = null;
-  // A chunk far from view keeps its row elements (and what `decorate` marked on them) but not their cells: its box
-  // keeps its height and its blocks are not displayed. So the page holds cells for the rows near view only, and the
-  // browser's memory tracing stays cheap however many rows are drawn. Coming near view again, the chunk's cells are
-  // drawn from the rows before they are seen.
+  // A chunk far from view lets go of its rows: its box keeps its height, so the page scrolls as before, and holds no
+  // element. So the page holds elements for the rows near view only, and the browser's memory tracing (which visits
+  // every element of the page, and ran in frames for up to 57 ms with 30 000 rows kept) stays cheap however many rows
+  // are drawn. Coming near view again, the chunk's rows are drawn from the row list, in the same blocks as before and
+  // passed to `decorate` again, before they are seen.
   // Chunks sit in segments of SEG chunks. A segment far from view is hidden whole at its height, so the browser skips
   // its chunks in every frame: the cost of a frame no longer grows with the number of chunks drawn.
   function putAway(box: HTMLElement, height: number): void {
     box.style.height = `${height}px`;
     box.classList.add('far');
-    for (const tr of box.getElementsByTagName('tr')) tr.replaceChildren();
+    const start = Number(box.dataset.base);
+    for (let i = blockAt(start); i < bases.length && bases[i] < start + CH; i++) chunks[i] = null;
+    box.replaceChildren();
   }
   function bringBack(box: HTMLElement): void {
-    for (const tb of box.getElementsByTagName('tbody')) {
-      const base = Number(tb.dataset.base);
-      for (const tr of tb.rows) {
-        const r = base + tr.sectionRowIndex;
-        tr.innerHTML = cellsHtml(view[r], r, fit);
-        opts.decorate?.(tr, view[r], r);
-      }
-      paintRange(base, base + tb.rows.length);
+    const start = Number(box.dataset.base);
+    const blocks: HTMLElement[] = [];
+    for (let i = blockAt(start); i < bases.length && bases[i] < start + CH; i++) {
+      const { block, tb } = makeBlock(bases[i], i + 1 < bases.length ? bases[i + 1] : shown);
+      chunks[i] = tb;
+      blocks.push(block);
     }
+    box.replaceChildren(...blocks);
     box.classList.remove('far');
     box.style.height = '';
+    paintRange(start, start + CH);
   }
   const far = new IntersectionObserver((entries) => {
     const segs: IntersectionObserverEntry[] = [];
@@ -332,26 +336,35 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     if (away.length) awayJob = window.setTimeout(awayStep, 0);
   }
 
-  /** Draws up to n more rows of the chunk as one block (a table of its own); a block never spans two chunks. */
+  /** A block (a table of its own) of the rows from view position r0 to r1 (excluded), each passed to `decorate`. */
+  function makeBlock(r0: number, r1: number): { block: HTMLElement; tb: HTMLTableSectionElement } {
+    const tb = document.createElement('tbody');
+    tb.dataset.base = String(r0);
+    let html = '';
+    for (let r = r0; r < r1; r++) html += `<tr>${cellsHtml(view[r], r, fit)}</tr>`;
+    tb.innerHTML = html;
+    if (opts.decorate) for (let r = r0; r < r1; r++) opts.decorate(tb.rows[r - r0], view[r], r);
+    // A block drawn off screen is not laid out until it comes near: it stands in at the height of its rows.
+    const block = el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb));
+    block.style.containIntrinsicHeight = `auto ${(r1 - r0) * 23}px`;
+    return { block, tb };
+  }
+
+  /** Draws up to n more rows of the chunk as one block; a block never spans two chunks. */
   function drawRows(n: number): void {
     const start = shown;
     const end = Math.min(target, start + n, start - (start % CH) + CH);
     if (end <= start) return;
-    const tb = document.createElement('tbody');
-    tb.dataset.base = String(start);
-    let html = '';
-    for (let r = start; r < end; r++) html += `<tr>${cellsHtml(view[r], r, fit)}</tr>`;
-    tb.innerHTML = html;
-    if (opts.decorate) for (let r = start; r < end; r++) opts.decorate(tb.rows[r - start], view[r], r);
+    const { block, tb } = makeBlock(start, end);
     chunks.push(tb);
     bases.push(start);
     // Blocks sit in chunk boxes: the browser skips a box off screen, so the work per frame stays the same however
-    // many rows are drawn; a chunk box is also what is put away when far from view.
+    // many rows are drawn; a chunk box is also what lets go of its rows when far from view.
     if (start % (CH * SEG) === 0 || !curSeg) { curSeg = el('div', { class: 'grid-seg' }); body.appendChild(curSeg); }
-    if (start % CH === 0 || !curChunk) { curChunk = el('div', { class: 'grid-chunk' }); curSeg.appendChild(curChunk); }
-    // A block drawn off screen is not laid out until it comes near: it stands in at the height of its rows.
-    const block = el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb));
-    block.style.containIntrinsicHeight = `auto ${(end - start) * 23}px`;
+    if (start % CH === 0 || !curChunk) {
+      curChunk = el('div', { class: 'grid-chunk', 'data-base': String(start - (start % CH)) });
+      curSeg.appendChild(curChunk);
+    }
     curChunk.appendChild(block);
     shown = end;
     if (end % CH === 0 || end === view.length) far.observe(curChunk);
@@ -422,9 +435,8 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     opts.onSel?.([]);
   }
 
-  function rowEl(r: number): HTMLTableRowElement | null {
-    if (r < 0 || r >= shown) return null;
-    // The last block starting at or before r holds it.
+  /** The index of the last block starting at or before view position r (the one that holds it, when drawn). */
+  function blockAt(r: number): number {
     let lo = 0;
     let hi = bases.length - 1;
     while (lo < hi) {
@@ -432,7 +444,13 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
       if (bases[mid] <= r) lo = mid;
       else hi = mid - 1;
     }
-    return chunks[lo]?.rows[r - bases[lo]] ?? null;
+    return lo;
+  }
+
+  function rowEl(r: number): HTMLTableRowElement | null {
+    if (r < 0 || r >= shown) return null;
+    const i = blockAt(r);
+    return chunks[i]?.rows[r - bases[i]] ?? null;
   }
 
   /** Marks the drawn cells of rows r0 to r1 (excluded) that lie in the selection. */
@@ -441,7 +459,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     if (s.r1 < 0) return;
     for (let r = Math.max(r0, s.r1); r < r1 && r <= s.r2; r++) {
       const tr = rowEl(r);
-      if (!tr) break;
+      if (!tr) continue;
       for (let c = s.c1; c <= s.c2; c++) {
         const td = tr.cells[c + 1];
         td?.classList.add('sel');

@@ -81,29 +81,34 @@ test('a long result read in parts shows its first rows, counts every row, and so
   await close();
 });
 
-test('chunks and segments far from view keep their rows and draw their cells again, selection included, when scrolled back', { skip }, async () => {
+test('chunks and segments far from view let go of their rows and draw them again, selection included, when scrolled back', { skip }, async () => {
   const { page, close } = await open(series(3300, "i, 'v' || i AS v"));
   await waitRows(page, 300);
   await page.mouse.click(0, 0);
-  // Select rows 2 to 3 of column v, then scroll down chunk by chunk to the end.
+  // Select rows 2 to 3 of column v, then scroll down chunk by chunk to the end (early chunks let go of their rows on
+  // the way, so the last drawn row number tells how far drawing got).
   await page.locator(`${G} tbody tr`).nth(1).locator('td').nth(2).click();
   await page.locator(`${G} tbody tr`).nth(2).locator('td').nth(2).click({ modifiers: ['Shift'] });
+  const lastDrawn = (n: number) => page.waitForFunction(([g, n]) =>
+    [...document.querySelectorAll(`${g} tbody tr:last-child td.rn`)].at(-1)?.textContent === String(n), [G, n] as const);
   for (let n = 600; n <= 3300; n += 300) {
     await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
-    await waitRows(page, n);
+    await lastDrawn(n);
   }
-  await page.evaluate((g) => { const b = document.querySelector(g)!.closest('.res-body')!; b.scrollTop = b.scrollHeight; }, G);
+  const res = (g: string) => document.querySelector(g)!.closest('.res-body')!;
+  await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollTop = 1e9`);
   // Columns were sized from rows across the result, so the longer values of the last rows are not cut.
   assert.deepEqual(await page.locator(`${G} tbody tr`).last().locator('td').evaluateAll((tds) => tds.map((td) => [td.textContent, td.classList.contains('clip')])),
     [['3300', false], ['3300', false], ['v3300', false]]);
-  const first = () => page.evaluate((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length, G);
-  await page.waitForFunction((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length === 0, G);
-  // The first 3000 rows form a segment that is now hidden whole.
+  // The first chunk holds no rows now, and the first 3000 rows form a segment that is hidden whole; the body keeps
+  // its height.
+  const height = await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollHeight`);
+  await page.waitForFunction((g) => document.querySelector(`${g} .grid-chunk`)!.childElementCount === 0, G);
   await page.waitForFunction((g) => document.querySelector(`${g} .grid-seg`)!.classList.contains('far'), G);
-  assert.equal(await rowCount(page), 3300, 'every row stays in the body');
-  await page.evaluate((g) => { document.querySelector(g)!.closest('.res-body')!.scrollTop = 0; }, G);
-  await page.waitForFunction((g) => document.querySelector<HTMLTableRowElement>(`${g} tbody tr`)!.cells.length > 0, G);
-  assert.equal(await first(), 3);
+  assert.ok(await rowCount(page) < 1000, 'rows far from view are let go');
+  assert.equal(await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollHeight`), height);
+  await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollTop = 0`);
+  await page.waitForFunction((g) => document.querySelector(`${g} tbody tr td.rn`)?.textContent === '1', G);
   assert.deepEqual(await page.locator(`${G} tbody tr`).evaluateAll((trs) => trs.slice(0, 4).map((tr) => (tr as HTMLTableRowElement).cells[2].textContent)),
     ['v1', 'v2', 'v3', 'v4']);
   assert.deepEqual(await page.locator(`${G} td.sel`).allTextContents(), ['v2', 'v3']);
