@@ -48,7 +48,7 @@ export interface Grid extends HTMLDivElement {
   readonly view: Value[][];
   /** The body element: it holds the drawn rows (`tr`) near view, chunk by chunk; a chunk far from view holds none. */
   tbody: HTMLElement;
-  /** The drawn row element of view position r, or none while that row is not drawn. */
+  /** The drawn row element of view position r, or none while that row is not drawn or its chunk is far from view. */
   rowEl(r: number): HTMLTableRowElement | null;
 }
 
