@@ -374,15 +374,16 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
 
   // Rows drawn per frame, each frame's rows a block of their own: BLOCK rows while frames stay short, fewer when the
   // last frames took long (a slow machine, a wide result), so drawing never holds the page for long. Measured as the
-  // time between frames.
+  // time between frames. Frames are kept well under the 50 ms that counts as holding the page, as the browser's own
+  // memory collection may add some 20 ms to any frame.
   let perFrame = BLOCK;
   let lastFrame = 0;
   function pump(now?: number): void {
     job = 0;
     if (now !== undefined && lastFrame) {
       const took = now - lastFrame;
-      if (took > 34) perFrame = Math.max(4, Math.floor(perFrame * 0.6));
-      else if (took < 24) perFrame = Math.min(BLOCK, perFrame + 2);
+      if (took > 28) perFrame = Math.max(4, Math.floor(perFrame * 0.6));
+      else if (took < 20) perFrame = Math.min(BLOCK, perFrame + 2);
     }
     lastFrame = now ?? 0;
     // The frame that fixes the column widths lays out the rows drawn so far again: it draws no new ones, unless
