@@ -150,9 +150,9 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   const fit: number[] = columns.map(() => 52);
   let charW = 0;
   let frozen = false;
-  /** The drawn blocks in order (none for a block of a chunk far from view), and the view position of each one's
-   *  first row. */
-  let chunks: (HTMLTableSectionElement | null)[] = [];
+  /** The body of each drawn block in order (none for a block of a chunk far from view), and the view position of
+   *  each block's first row. */
+  let tbodies: (HTMLTableSectionElement | null)[] = [];
   let bases: number[] = [];
   const headRow = el('tr');
   const head = el('table', { class: 'grid-table grid-head' }, el('thead', {}, headRow));
@@ -181,7 +181,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   /** Redraws the clipping look of a column's drawn cells after its width changed. */
   function refit(c: number): void {
     fit[c] = fitOf(c);
-    for (const tb of chunks) if (tb) for (const tr of tb.rows) {
+    for (const tb of tbodies) if (tb) for (const tr of tb.rows) {
       const td = tr.cells[c + 1];
       if (td) td.classList.toggle('clip', textCells(td.textContent ?? '') > fit[c]);
     }
@@ -198,7 +198,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     // Each column is as wide as its header or the widest drawn first row, and as the longest text among a sample of
     // the rows (from the values, so no row has to be laid out for it), within 40 to 400 px. The sample spans the
     // whole result, its end included, so rows drawn later (longer ids, bigger amounts) are not cut.
-    const firsts = chunks.flatMap((tb) => (tb?.rows[0] ? [tb.rows[0]] : []));
+    const firsts = tbodies.flatMap((tb) => (tb?.rows[0] ? [tb.rows[0]] : []));
     const sample = sampleRows(view);
     const hs = headRow.cells;
     columns.forEach((_c, i) => {
@@ -279,7 +279,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     box.style.height = `${height}px`;
     box.classList.add('far');
     const start = Number(box.dataset.base);
-    for (let i = blockAt(start); i < bases.length && bases[i] < start + CH; i++) chunks[i] = null;
+    for (let i = blockAt(start); i < bases.length && bases[i] < start + CH; i++) tbodies[i] = null;
     box.replaceChildren();
   }
   function bringBack(box: HTMLElement): void {
@@ -287,7 +287,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     const blocks: HTMLElement[] = [];
     for (let i = blockAt(start); i < bases.length && bases[i] < start + CH; i++) {
       const { block, tb } = makeBlock(bases[i], i + 1 < bases.length ? bases[i + 1] : shown);
-      chunks[i] = tb;
+      tbodies[i] = tb;
       blocks.push(block);
     }
     box.replaceChildren(...blocks);
@@ -312,7 +312,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
         seg.style.height = '';
       } else if (!en.isIntersecting && !isFar) {
         // Chunks not yet put away are measured before any is changed, so no measure waits for a new layout. The
-        // segment is hidden at once; its chunks let go of their cells one per task, as clearing thousands of rows in
+        // segment is hidden at once; its chunks let go of their rows one per task, as dropping thousands of rows in
         // one go would hold the page.
         const near = [...seg.children].filter((c) => !c.classList.contains('far')) as HTMLElement[];
         const heights = near.map((c) => c.getBoundingClientRect().height);
@@ -323,7 +323,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
       }
     }
   }, { rootMargin: `${FAR_PX}px 0px`, scrollMargin: `${FAR_PX}px 0px` } as IntersectionObserverInit);
-  // Chunks of hidden segments still holding their cells, with their heights, and the task that clears the next one.
+  // Chunks of hidden segments still holding their rows, with their heights, and the task that clears the next one.
   let away: [HTMLElement, number][] = [];
   let awayJob = 0;
   function awayStep(): void {
@@ -356,7 +356,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     const end = Math.min(target, start + n, start - (start % CH) + CH);
     if (end <= start) return;
     const { block, tb } = makeBlock(start, end);
-    chunks.push(tb);
+    tbodies.push(tb);
     bases.push(start);
     // Blocks sit in chunk boxes: the browser skips a box off screen, so the work per frame stays the same however
     // many rows are drawn; a chunk box is also what lets go of its rows when far from view.
@@ -421,7 +421,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     away = [];
     clearTimeout(awayJob);
     awayJob = 0;
-    chunks = [];
+    tbodies = [];
     bases = [];
     shown = 0;
     target = 0;
@@ -451,7 +451,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   function rowEl(r: number): HTMLTableRowElement | null {
     if (r < 0 || r >= shown) return null;
     const i = blockAt(r);
-    return chunks[i]?.rows[r - bases[i]] ?? null;
+    return tbodies[i]?.rows[r - bases[i]] ?? null;
   }
 
   /** Marks the drawn cells of rows r0 to r1 (excluded) that lie in the selection. */

@@ -3,7 +3,7 @@
 import type { PlanMode, ResultSet, RunOptions, RunResult } from '../types.ts';
 import { affected, norm, packedRow, planStmt } from '../helpers.ts';
 import type { MyError, MyHandle, MyHeader } from './client.ts';
-import { cellReader, columnType, engineError, errorText, isDecimal, narrowDecimal } from './values.ts';
+import { cellReader, columnType, engineError, errorText, isDecimal, narrowDecimals } from './values.ts';
 import { splitMysql } from './split.ts';
 import { plansOf } from './plan.ts';
 
@@ -45,7 +45,7 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
       // A set whose DECIMAL columns all declare at most 15 digits has them read as numbers by the library, straight
       // from the reply's bytes: exact, as no cell has more digits, and much cheaper than making each cell a text
       // and converting that. Other sets read DECIMAL cells as text and convert them one by one.
-      const narrow = !!q.options && fields.some(isDecimal) && fields.every((f) => !isDecimal(f) || narrowDecimal(f));
+      const narrow = !!q.options && narrowDecimals(fields);
       if (q.options) q.options.decimalNumbers = narrow;
       readers = fields.map((f) => (narrow && isDecimal(f) ? null : cellReader(f, norm)));
       results.push(cur);

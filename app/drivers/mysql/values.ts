@@ -33,19 +33,20 @@ const STRING_CODES = new Set([0x0f, 0xf7, 0xf8, 0xf9, 0xfa, 0xfb, 0xfc, 0xfd, 0x
 /** Column flag bit of UNSIGNED numbers. */
 const UNSIGNED_FLAG = 32;
 
-/**
- * Whether every cell of a DECIMAL column fits a plain number exactly: the
- * column declares at most 15 digits (its display length less the point and,
- * unless unsigned, the sign). Unknown lengths count as wide.
- */
-export function narrowDecimal(f: MyField): boolean {
-  if (!DECIMAL_CODES.has(f.columnType) || typeof f.columnLength !== 'number') return false;
-  const digits = f.columnLength - ((f.decimals ?? 0) > 0 ? 1 : 0) - ((f.flags ?? 0) & UNSIGNED_FLAG ? 0 : 1);
-  return digits <= 15;
-}
-
 /** Whether a result column is a DECIMAL. */
 export const isDecimal = (f: MyField): boolean => DECIMAL_CODES.has(f.columnType);
+
+/**
+ * Whether a result set has DECIMAL columns and every one of them holds only
+ * cells that fit a plain number exactly: it declares at most 15 digits (its
+ * display length less the point and, unless unsigned, the sign). Unknown
+ * lengths count as wider.
+ */
+export function narrowDecimals(fields: MyField[]): boolean {
+  const decimals = fields.filter(isDecimal);
+  return decimals.length > 0 && decimals.every((f) => typeof f.columnLength === 'number'
+    && f.columnLength - ((f.decimals ?? 0) > 0 ? 1 : 0) - ((f.flags ?? 0) & UNSIGNED_FLAG ? 0 : 1) <= 15);
+}
 
 /** Powers of ten that a double holds exactly. */
 const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
@@ -86,7 +87,7 @@ export function decimalCell(v: unknown): unknown {
  * bits, geometry and codes not known here through `norm`.
  */
 export function cellReader(f: MyField, norm: (v: unknown) => unknown): ((v: unknown) => unknown) | null {
-  if (DECIMAL_CODES.has(f.columnType)) return decimalCell;
+  if (isDecimal(f)) return decimalCell;
   if (PLAIN_CODES.has(f.columnType)) return null;
   if (STRING_CODES.has(f.columnType) && f.characterSet !== BINARY_CHARSET) return null;
   return norm;
