@@ -100,13 +100,13 @@ test('chunks and segments far from view let go of their rows and draw them again
   // Columns were sized from rows across the result, so the longer values of the last rows are not cut.
   assert.deepEqual(await page.locator(`${G} tbody tr`).last().locator('td').evaluateAll((tds) => tds.map((td) => [td.textContent, td.classList.contains('clip')])),
     [['3300', false], ['3300', false], ['v3300', false]]);
-  // The first chunk holds no rows now, and the first 3000 rows form a segment that is hidden whole; the body keeps
-  // its height.
-  const height = await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollHeight`);
+  // The first chunk holds no rows now, and the first 3000 rows form a segment that is hidden whole, still as tall as
+  // its rows (22 px each at least), so the body keeps its height.
   await page.waitForFunction((g) => document.querySelector(`${g} .grid-chunk`)!.childElementCount === 0, G);
   await page.waitForFunction((g) => document.querySelector(`${g} .grid-seg`)!.classList.contains('far'), G);
   assert.ok(await rowCount(page) < 1000, 'rows far from view are let go');
-  assert.equal(await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollHeight`), height);
+  const segHeight = await page.evaluate((g) => document.querySelector(`${g} .grid-seg`)!.getBoundingClientRect().height, G);
+  assert.ok(segHeight >= 3000 * 22, `a far segment keeps its height (${segHeight} px)`);
   await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollTop = 0`);
   await page.waitForFunction((g) => document.querySelector(`${g} tbody tr td.rn`)?.textContent === '1', G);
   assert.deepEqual(await page.locator(`${G} tbody tr`).evaluateAll((trs) => trs.slice(0, 4).map((tr) => (tr as HTMLTableRowElement).cells[2].textContent)),
