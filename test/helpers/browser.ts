@@ -67,8 +67,20 @@ export async function openPage(browser: Browser, opts: PageOptions = {}):
 
 /** Opens the studio at `url` and signs in with the password; waits until the status bar reads "Ready". */
 export async function signIn(page: Page, url: string, password: string): Promise<void> {
+  // What the page reported while loading, for the failure below: a sign-in card that never shows has no reason of its
+  // own to give.
+  const seen: string[] = [];
+  const note = (t: string) => { if (seen.length < 20) seen.push(t); };
+  page.on('pageerror', (e) => note(`page error: ${e.message}`));
+  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') note(`console ${m.type()}: ${m.text()}`); });
+  page.on('requestfailed', (r) => note(`request failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('response', (r) => { if (r.url().includes('/api/')) note(`${r.status()} ${r.url()}`); });
   await page.goto(url);
-  await page.locator('#loginPass').waitFor({ state: 'visible' });
+  try {
+    await page.locator('#loginPass').waitFor({ state: 'visible' });
+  } catch (e) {
+    throw new Error(`${(e as Error).message}\nThe page reported:\n${seen.join('\n') || '(nothing)'}`);
+  }
   await page.fill('#loginPass', password);
   await page.click('#loginBtn');
   await page.locator('#app').waitFor({ state: 'visible' });
