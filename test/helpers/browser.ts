@@ -65,6 +65,17 @@ export async function openPage(browser: Browser, opts: PageOptions = {}):
   return { ctx, page, errors };
 }
 
+/** How the server answers GET /api/me from outside the browser within 5 s: its status and time, or why not. */
+async function probe(url: string): Promise<string> {
+  const t = Date.now();
+  try {
+    const r = await fetch(new URL('/api/me', url), { signal: AbortSignal.timeout(5000) });
+    return `${r.status} after ${Date.now() - t} ms`;
+  } catch (e) {
+    return `no answer (${(e as Error).message}) after ${Date.now() - t} ms`;
+  }
+}
+
 /** Opens the studio at `url` and signs in with the password; waits until the status bar reads "Ready". */
 export async function signIn(page: Page, url: string, password: string): Promise<void> {
   // What the page reported while loading, for the failure below: a sign-in card that never shows has no reason of its
@@ -75,11 +86,20 @@ export async function signIn(page: Page, url: string, password: string): Promise
   page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') note(`console ${m.type()}: ${m.text()}`); });
   page.on('requestfailed', (r) => note(`request failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
   page.on('response', (r) => { if (r.url().includes('/api/')) note(`${r.status()} ${r.url()}`); });
+  // Requests sent and not yet answered, with when they were sent: a request the server never answers leaves no other
+  // trace.
+  const pending = new Map<object, string>();
+  const t0 = Date.now();
+  page.on('request', (r) => pending.set(r, `${r.method()} ${r.url()} (sent at ${Date.now() - t0} ms)`));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
   await page.goto(url);
   try {
     await page.locator('#loginPass').waitFor({ state: 'visible' });
   } catch (e) {
-    throw new Error(`${(e as Error).message}\nThe page reported:\n${seen.join('\n') || '(nothing)'}`);
+    const open = [...pending.values()].map((t) => `still waiting: ${t}`);
+    throw new Error(`${(e as Error).message}\nThe page reported:\n${[...seen, ...open].join('\n') || '(nothing)'}\n` +
+      `The server, asked directly: ${await probe(url)}`);
   }
   await page.fill('#loginPass', password);
   await page.click('#loginBtn');
