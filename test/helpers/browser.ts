@@ -65,14 +65,15 @@ export async function openPage(browser: Browser, opts: PageOptions = {}):
   return { ctx, page, errors };
 }
 
-/** How the server answers GET /api/me from outside the browser within 5 s: its status and time, or why not. */
-async function probe(url: string): Promise<string> {
+/** How the server answers GET /api/me from outside the browser within 5 s (a 401 without a cookie is the sound
+ *  answer): its status and time, or why not. */
+async function probe(url: string): Promise<{ ok: boolean; text: string }> {
   const t = Date.now();
   try {
     const r = await fetch(new URL('/api/me', url), { signal: AbortSignal.timeout(5000) });
-    return `${r.status} after ${Date.now() - t} ms`;
+    return { ok: r.status === 401, text: `${r.status} after ${Date.now() - t} ms` };
   } catch (e) {
-    return `no answer (${(e as Error).message}) after ${Date.now() - t} ms`;
+    return { ok: false, text: `no answer (${(e as Error).message}) after ${Date.now() - t} ms` };
   }
 }
 
@@ -94,12 +95,24 @@ export async function signIn(page: Page, url: string, password: string): Promise
   page.on('requestfinished', (r) => pending.delete(r));
   page.on('requestfailed', (r) => pending.delete(r));
   await page.goto(url);
-  try {
-    await page.locator('#loginPass').waitFor({ state: 'visible' });
-  } catch (e) {
-    const open = [...pending.values()].map((t) => `still waiting: ${t}`);
-    throw new Error(`${(e as Error).message}\nThe page reported:\n${[...seen, ...open].join('\n') || '(nothing)'}\n` +
-      `The server, asked directly: ${await probe(url)}`);
+  // A page whose card has not shown after 15 s is loaded once more, provided the server answers when asked directly:
+  // a browser request that stays unanswered while the server answers others (seen rarely under the full suite's load)
+  // is not the studio's fault. A server that does not answer fails at once.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.locator('#loginPass').waitFor({ state: 'visible', timeout: 15_000 });
+      break;
+    } catch (e) {
+      const open = [...pending.values()].map((t) => `still waiting: ${t}`);
+      const server = await probe(url);
+      const report = `${(e as Error).message}\nThe page reported:\n${[...seen, ...open].join('\n') || '(nothing)'}\n` +
+        `The server, asked directly: ${server.text}`;
+      if (attempt > 1 || !server.ok) throw new Error(report);
+      console.warn(`signIn: loading the page again after\n${report}`);
+      seen.length = 0;
+      pending.clear();
+      await page.reload();
+    }
   }
   await page.fill('#loginPass', password);
   await page.click('#loginBtn');
