@@ -37,13 +37,16 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   const ta = page.locator('.tab-view:not([hidden]) textarea');
   await ta.fill(sql);
   await ta.focus();
+  // Looks for the rows at the start of each frame (in its animation-frame callbacks); rows found there are painted
+  // by that frame, so a timer set then fires just after that paint. (Asking for another frame from inside a frame's
+  // callback would count the next frame as well.)
   const painted = page.evaluate(() => new Promise<number>((resolve) => {
     const check = () => {
       if ((window as any).__arrived && document.querySelector('.tab-view:not([hidden]) .grid tbody tr')) {
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        setTimeout(() => resolve(performance.now()), 0);
       } else requestAnimationFrame(check);
     };
-    check();
+    requestAnimationFrame(check);
   }));
   await page.keyboard.press('F5');
   const paintedAt = await painted;

@@ -1,5 +1,6 @@
 // Bundles the page sources into the files the server serves from app/public.
 // An entry whose source does not exist yet is skipped, so features can land one by one.
+// With NO_MINIFY=1 the bundles keep their names, for reading profiles of the page.
 import { build } from 'esbuild';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +38,7 @@ const jobs = ENTRIES.filter(([src]) => existsSync(join(root, src))).map(([src, o
     bundle: true,
     format: 'iife',
     target: 'es2020',
-    minify: !watch,
+    minify: !watch && !process.env.NO_MINIFY,
     sourcemap: watch ? 'inline' : false,
     logLevel: 'warning',
     plugins: [iconText],
