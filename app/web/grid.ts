@@ -149,6 +149,8 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   /** Character cells that fit in each column without clipping (until the widths are fixed: a 400 px column). */
   const fit: number[] = columns.map(() => 52);
   let charW = 0;
+  /** The height of a row (px): an estimate until the first rows are laid out, then measured. */
+  let rowH = 23;
   let frozen = false;
   /** The body of each drawn block in order (none for a block of a chunk far from view), and the view position of
    *  each block's first row. */
@@ -170,8 +172,8 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     if (frozen) {
       const total = 44 + columns.reduce((a, _c, i) => a + (colW[i] ?? 0), 0);
       rules.push(`.${gid} .grid-table{table-layout:fixed;width:${total}px}`,
-        `.${gid} .grid-block{width:${total}px;contain-intrinsic-size:${total}px auto ${BLOCK * 23}px}`,
-        `.${gid} .grid-chunk{width:${total}px;contain-intrinsic-size:${total}px auto ${CH * 23}px}`);
+        `.${gid} .grid-block{width:${total}px;contain-intrinsic-size:${total}px auto ${BLOCK * rowH}px}`,
+        `.${gid} .grid-chunk{width:${total}px;contain-intrinsic-size:${total}px auto ${CH * rowH}px}`);
     }
     widths.textContent = rules.join('\n');
   }
@@ -219,6 +221,9 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
       colW[i] = Math.max(40, Math.min(400, Math.ceil(w)));
     });
     columns.forEach((_c, i) => { fit[i] = fitOf(i); });
+    const h = firsts[0]?.getBoundingClientRect().height;
+    if (h) rowH = h;
+    if (curChunk?.style.minHeight) curChunk.style.minHeight = `${(target - Number(curChunk.dataset.base)) * rowH}px`;
     frozen = true;
     applyWidths();
     return true;
@@ -306,33 +311,58 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     }
     for (const en of segs) {
       const seg = en.target as HTMLElement;
-      const isFar = seg.classList.contains('far');
-      if (en.isIntersecting && isFar) {
+      if (en.isIntersecting) {
+        hiding.delete(seg);
         seg.classList.remove('far');
         seg.style.height = '';
-      } else if (!en.isIntersecting && !isFar) {
-        // Chunks not yet put away are measured before any is changed, so no measure waits for a new layout. The
-        // segment is hidden at once; its chunks let go of their rows one per task, as dropping thousands of rows in
-        // one go would hold the page.
+      } else if (!seg.classList.contains('far') && !hiding.has(seg)) {
+        // Chunks not yet put away are measured before any is changed, so no measure waits for a new layout. They
+        // let go of their rows one per task, as dropping thousands of rows in one go would hold the page, and the
+        // segment is hidden only after a frame has laid them out empty: the browser keeps the last layout of what
+        // it no longer lays out, and that layout holds on to the rows it showed.
         const near = [...seg.children].filter((c) => !c.classList.contains('far')) as HTMLElement[];
         const heights = near.map((c) => c.getBoundingClientRect().height);
-        seg.style.height = `${en.boundingClientRect.height}px`;
-        seg.classList.add('far');
+        hiding.set(seg, en.boundingClientRect.height);
         near.forEach((c, i) => away.push([c, heights[i]]));
-        awayJob ||= window.setTimeout(awayStep, 0);
+        away.push([seg, 0]);
+        if (!awayJob && !awayFrame) awayJob = window.setTimeout(awayStep, 0);
       }
     }
   }, { rootMargin: `${FAR_PX}px 0px`, scrollMargin: `${FAR_PX}px 0px` } as IntersectionObserverInit);
-  // Chunks of hidden segments still holding their rows, with their heights, and the task that clears the next one.
+  // Segments on their way to being hidden, with their heights; the chunks and segments still to do, and the task
+  // that does the next one.
+  const hiding = new Map<HTMLElement, number>();
   let away: [HTMLElement, number][] = [];
   let awayJob = 0;
+  let awayFrame = 0;
   function awayStep(): void {
     awayJob = 0;
     const next = away.shift();
     if (!next) return;
     const [box, height] = next;
+    const seg = box.classList.contains('grid-seg') ? box : box.parentElement!;
     // A segment near view again keeps its chunks as they are: their own reports decide.
-    if (box.parentElement?.classList.contains('far') && !box.classList.contains('far')) putAway(box, height);
+    if (hiding.has(seg)) {
+      if (box !== seg) {
+        if (!box.classList.contains('far')) putAway(box, height);
+      } else {
+        // In a task after the next frame, which lays out its emptied chunks; what comes after it waits.
+        awayFrame = requestAnimationFrame(() => {
+          awayFrame = 0;
+          awayJob = window.setTimeout(() => {
+            awayJob = 0;
+            const h = hiding.get(seg);
+            if (h !== undefined) {
+              hiding.delete(seg);
+              seg.style.height = `${h}px`;
+              seg.classList.add('far');
+            }
+            if (away.length) awayJob = window.setTimeout(awayStep, 0);
+          }, 0);
+        });
+        return;
+      }
+    }
     if (away.length) awayJob = window.setTimeout(awayStep, 0);
   }
 
@@ -346,7 +376,7 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     if (opts.decorate) for (let r = r0; r < r1; r++) opts.decorate(tb.rows[r - r0], view[r], r);
     // A block drawn off screen is not laid out until it comes near: it stands in at the height of its rows.
     const block = el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb));
-    block.style.containIntrinsicHeight = `auto ${(r1 - r0) * 23}px`;
+    block.style.containIntrinsicHeight = `auto ${(r1 - r0) * rowH}px`;
     return { block, tb };
   }
 
@@ -362,12 +392,22 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     // many rows are drawn; a chunk box is also what lets go of its rows when far from view.
     if (start % (CH * SEG) === 0 || !curSeg) { curSeg = el('div', { class: 'grid-seg' }); body.appendChild(curSeg); }
     if (start % CH === 0 || !curChunk) {
-      curChunk = el('div', { class: 'grid-chunk', 'data-base': String(start - (start % CH)) });
+      const base = start - (start % CH);
+      curChunk = el('div', { class: 'grid-chunk', 'data-base': String(base) });
+      // While its rows are drawn, the chunk stands at the height they will take: the body's height changes once per
+      // chunk, not with every block. A block added inside a box of unchanged size costs the browser a fraction of
+      // one that moves the end of the scrolled area (measured: a frame drawing a block took about a quarter as
+      // long), so blocks stay large and frames short.
+      curChunk.style.minHeight = `${(target - base) * rowH}px`;
       curSeg.appendChild(curChunk);
     }
     curChunk.appendChild(block);
     shown = end;
-    if (end % CH === 0 || end === view.length) far.observe(curChunk);
+    if (end % CH === 0 || end === view.length) {
+      // Complete: the chunk takes the height of its rows, whatever their height.
+      curChunk.style.minHeight = '';
+      far.observe(curChunk);
+    }
     if (end % (CH * SEG) === 0) far.observe(curSeg);
     paintRange(start, end);
   }
@@ -419,8 +459,11 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     curSeg = null;
     far.disconnect();
     away = [];
+    hiding.clear();
     clearTimeout(awayJob);
+    cancelAnimationFrame(awayFrame);
     awayJob = 0;
+    awayFrame = 0;
     tbodies = [];
     bases = [];
     shown = 0;
