@@ -1,6 +1,6 @@
 // Running scripts on a session: one request for a whole script, one request
 // per statement in plan mode, result sets built as the rows arrive.
-import type { PlanMode, ResultSet, RunOptions, RunResult } from '../types.ts';
+import type { Cell, PlanMode, ResultSet, RunOptions, RunResult } from '../types.ts';
 import { affected, norm, packedRow, planStmt } from '../helpers.ts';
 import type { MyError, MyHandle, MyHeader } from './client.ts';
 import { cellReader, columnType, engineError, errorText, isDecimal, narrowDecimals } from './values.ts';
@@ -30,6 +30,7 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
     let cur: ResultSet | null = null;
     // Per column, the converter of its cells, or null where the library's value is the cell.
     let readers: (((v: unknown) => unknown) | null)[] = [];
+    let plain = false;
     let failure: MyError | null = null;
     let settled = false;
     const lost = (e: MyError) => {
@@ -48,6 +49,8 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
       const narrow = !!q.options && narrowDecimals(fields);
       if (q.options) q.options.decimalNumbers = narrow;
       readers = fields.map((f) => (narrow && isDecimal(f) ? null : cellReader(f, norm)));
+      // Where the library's value is every cell, its row (a new list each time) is kept as it is.
+      plain = readers.every((r) => r === null);
       results.push(cur);
     });
     q.on('result', (row) => {
@@ -55,7 +58,7 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
         if (!cur) return;
         cur.rowCount++;
         if (limit === undefined || cur.rows.length < limit) {
-          cur.rows.push(packedRow(row, readers));
+          cur.rows.push(plain ? row as Cell[] : packedRow(row, readers));
         }
       } else {
         results.push(affected(Number((row as MyHeader).affectedRows) || 0));
