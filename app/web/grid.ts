@@ -342,26 +342,25 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
     const [box, height] = next;
     const seg = box.classList.contains('grid-seg') ? box : box.parentElement!;
     // A segment near view again keeps its chunks as they are: their own reports decide.
-    if (hiding.has(seg)) {
-      if (box !== seg) {
-        if (!box.classList.contains('far')) putAway(box, height);
-      } else {
-        // In a task after the next frame, which lays out its emptied chunks; what comes after it waits.
-        awayFrame = requestAnimationFrame(() => {
-          awayFrame = 0;
-          awayJob = window.setTimeout(() => {
-            awayJob = 0;
-            const h = hiding.get(seg);
-            if (h !== undefined) {
-              hiding.delete(seg);
-              seg.style.height = `${h}px`;
-              seg.classList.add('far');
-            }
-            if (away.length) awayJob = window.setTimeout(awayStep, 0);
-          }, 0);
-        });
-        return;
-      }
+    if (box === seg && hiding.has(seg)) {
+      // In a task after the next frame, which lays out its emptied chunks; what comes after it waits.
+      awayFrame = requestAnimationFrame(() => {
+        awayFrame = 0;
+        awayJob = window.setTimeout(hideSeg, 0, seg);
+      });
+      return;
+    }
+    if (hiding.has(seg) && !box.classList.contains('far')) putAway(box, height);
+    if (away.length) awayJob = window.setTimeout(awayStep, 0);
+  }
+  /** Hides a segment still on its way to being hidden at its height, then goes on with what is left to do. */
+  function hideSeg(seg: HTMLElement): void {
+    awayJob = 0;
+    const h = hiding.get(seg);
+    if (h !== undefined) {
+      hiding.delete(seg);
+      seg.style.height = `${h}px`;
+      seg.classList.add('far');
     }
     if (away.length) awayJob = window.setTimeout(awayStep, 0);
   }
