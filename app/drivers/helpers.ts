@@ -227,15 +227,7 @@ export function affected(n: number): ResultSet {
   return { columns: [], rows: [], rowCount: n, command: 'affected' };
 }
 
-/**
- * The one identifier quoting rule: the engine's identifier quotes around the name with the
- * closing quote character inside it doubled ("…" on SQLite and PostgreSQL, `…` on MySQL, […] on SQL Server).
- */
-export function quoteIdent(engine: EngineId, name: string): string {
-  if (engine === 'mysql') return '`' + name.replace(/`/g, '``') + '`';
-  if (engine === 'mssql') return '[' + name.replace(/]/g, ']]') + ']';
-  return '"' + name.replace(/"/g, '""') + '"';
-}
+export { quoteIdent } from '../common/engines.ts';
 
 /** How long an external program (a dump, a probe) may run before it is stopped, unless a caller says otherwise. */
 export const TOOL_TIMEOUT_MS = 30 * 60_000;

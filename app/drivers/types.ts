@@ -1,9 +1,8 @@
 // The one surface every engine adapter offers. The server only ever talks to
 // databases through these members, so a new engine slots in by filling them.
 
-/** Engine ids, in the order the studio lists them. */
-export type EngineId = 'sqlite' | 'postgres' | 'mysql' | 'mssql';
-export const ENGINE_IDS: readonly EngineId[] = ['sqlite', 'postgres', 'mysql', 'mssql'];
+import type { EngineId } from '../common/engines.ts';
+export { ENGINE_IDS, type EngineId } from '../common/engines.ts';
 
 /** The stored connection record (connections.json), passwords included. */
 export interface ConnRecord {

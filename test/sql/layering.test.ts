@@ -20,7 +20,7 @@ test('the SQL text tools import neither Node nor the page', () => {
     const src = readFileSync(join(dir, f), 'utf8');
     for (const m of src.matchAll(/^\s*(import|export)\s+(type\s+)?[^'"]*?from\s+['"]([^'"]+)['"]/gm)) {
       const [, , typeOnly, spec] = m;
-      const ok = (spec.startsWith('./') && !spec.includes('/', 2)) || (typeOnly && spec === '../drivers/types.ts');
+      const ok = (spec.startsWith('./') && !spec.includes('/', 2)) || spec.startsWith('../common/') || (typeOnly && spec === '../drivers/types.ts');
       assert.ok(ok, `${f} imports ${spec}`);
     }
     assert.doesNotMatch(src, /\brequire\s*\(|\bimport\s*\(/, `${f} loads a module at run time`);

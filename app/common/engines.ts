@@ -1,0 +1,92 @@
+// The engine table: what the server, the drivers, the SQL text tools and the page all know about each engine,
+// kept as data in one place. Pure: imports nothing, so every layer may read it.
+
+/** Engine ids, in the order the studio lists them. */
+export type EngineId = 'sqlite' | 'postgres' | 'mysql' | 'mssql';
+export const ENGINE_IDS: readonly EngineId[] = ['sqlite', 'postgres', 'mysql', 'mssql'];
+
+/** An engine id, or empty when no engine is known (the SQL text tools accept both). */
+export type SqlEngine = EngineId | '';
+
+/** Lexical features that differ between engines. */
+export interface Features {
+  /** "#" starts a line comment. */
+  hashComment: boolean;
+  /** Block comments nest. */
+  nestedComments: boolean;
+  /** E'…' strings with backslash escapes. */
+  eStrings: boolean;
+  /** Dollar-quoted bodies $tag$…$tag$. */
+  dollarQuotes: boolean;
+  /** A backslash escapes the next character inside '…' and "…". */
+  backslashEscapes: boolean;
+  /** A character-set introducer (_utf8'…') may prefix a string. */
+  charsetIntroducer: boolean;
+  /** Bracketed names […]. */
+  brackets: boolean;
+  /** Names may begin with digits (2fa_tokens). */
+  digitNames: boolean;
+}
+
+/** One engine's entry. */
+export interface EngineInfo {
+  id: EngineId;
+  /** The engine's display name. */
+  name: string;
+  /** The server's usual port; 0 for a file engine. */
+  defaultPort: number;
+  /** Identifier quotes: the opening and the closing character (the closing one is doubled inside a name). */
+  quotes: readonly [string, string];
+  features: Features;
+}
+
+const F = (flags: string): Features => ({
+  hashComment: flags.includes('h'),
+  nestedComments: flags.includes('n'),
+  eStrings: flags.includes('e'),
+  dollarQuotes: flags.includes('d'),
+  backslashEscapes: flags.includes('b'),
+  charsetIntroducer: flags.includes('c'),
+  brackets: flags.includes('k'),
+  digitNames: flags.includes('g'),
+});
+
+export const ENGINES: Readonly<Record<EngineId, EngineInfo>> = {
+  sqlite: { id: 'sqlite', name: 'SQLite', defaultPort: 0, quotes: ['"', '"'], features: F('k') },
+  postgres: { id: 'postgres', name: 'PostgreSQL', defaultPort: 5432, quotes: ['"', '"'], features: F('ned') },
+  mysql: { id: 'mysql', name: 'MySQL', defaultPort: 3306, quotes: ['`', '`'], features: F('hbcg') },
+  mssql: { id: 'mssql', name: 'SQL Server', defaultPort: 1433, quotes: ['[', ']'], features: F('nk') },
+};
+
+/** The features used when no engine is known: every quoting form any engine has, so nothing is split inside one. */
+const NO_ENGINE: Features = F('nedk');
+
+/** True for one of the engine ids. */
+export function isEngineId(v: unknown): v is EngineId {
+  return typeof v === 'string' && Object.prototype.hasOwnProperty.call(ENGINES, v);
+}
+
+/** Normalises an engine argument: any unknown value counts as no engine. */
+export function engineOf(engine: unknown): SqlEngine {
+  return isEngineId(engine) ? engine : '';
+}
+
+/** The features of an engine; unknown or missing engines get those of "no engine". */
+export function featuresOf(engine: string | null | undefined): Features {
+  return isEngineId(engine) ? ENGINES[engine].features : NO_ENGINE;
+}
+
+/**
+ * The one identifier quoting rule: the engine's identifier quotes around the name with the closing quote character
+ * inside it doubled ("…" on SQLite and PostgreSQL, `…` on MySQL, […] on SQL Server, "…" for an unknown engine).
+ */
+export function quoteIdent(engine: string | null | undefined, name: string): string {
+  const [open, close] = isEngineId(engine) ? ENGINES[engine].quotes : ['"', '"'];
+  return open + String(name ?? '').split(close).join(close + close) + close;
+}
+
+/** The port a connection record means: its own when a positive whole number, else the engine's default. */
+export function portOf(engine: EngineId, port: unknown): number {
+  const p = typeof port === 'number' ? port : Number(String(port ?? '').trim() || NaN);
+  return Number.isInteger(p) && p > 0 && p < 65536 ? p : ENGINES[engine].defaultPort;
+}
