@@ -9,10 +9,10 @@ import { dirname, join } from 'node:path';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = [
   ['app/web/app.ts', 'app.js'],
-  ['app/web/tools.ts', 'tools.js'],
+  ['app/web/tools/index.ts', 'tools.js'],
   ['app/web/admin.ts', 'admin.js'],
-  ['app/web/help.ts', 'help.js'],
-  ['app/web/varn-help.ts', 'varn-help.js'],
+  ['app/web/help/config.ts', 'help.js'],
+  ['app/web/help/framework.ts', 'varn-help.js'],
   ['app/sql/bundle-sqlfmt.ts', 'sqlfmt.js'],
   ['app/sql/bundle-sqlhelp.ts', 'sqlhelp.js'],
 ];

@@ -15,5 +15,5 @@ const walk = (dir) => {
 };
 for (const r of roots) statSync(r).isDirectory() ? walk(r) : files.push(r);
 if (!files.length) { console.error('no test files found'); process.exit(1); }
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], { stdio: 'inherit' });
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--import', './scripts/page-modules.mjs', '--test', '--test-concurrency=4', ...files], { stdio: 'inherit' });
 process.exit(r.status ?? 1);

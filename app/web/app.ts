@@ -1,20 +1,20 @@
 // The studio page: loads every feature module (each registers its hooks and views when loaded), then starts the
 // page in a fixed order.
-import * as shared from './shared.ts';
-import './explorer.ts';
-import './editor.ts';
-import './run-page.ts';
-import { S, loadOpts } from './state.ts';
-import { byId, tolerateAbsentChildren } from './dom.ts';
-import { detectMode } from './mode.ts';
-import { wireLongPress, wireGlobalHandlers, wireSplitter, fillIcons } from './layout.ts';
-import { wireLogin, readSsoError, loginHooks } from './login.ts';
-import { applyTheme, applyFont } from './theme.ts';
-import { boot } from './boot.ts';
-import { hooks } from './hooks.ts';
-import { connDialog } from './conndlg.ts';
-import { guardUnload } from './tabs.ts';
-import { toast } from './ui.ts';
+import * as shared from './surface.ts';
+import './explorer/explorer.ts';
+import './editor/editor.ts';
+import './query/page.ts';
+import { S, loadOpts } from './core/state.ts';
+import { byId, tolerateAbsentChildren } from './core/dom.ts';
+import { detectMode } from './core/mode.ts';
+import { wireLongPress, wireGlobalHandlers, wireSplitter, fillIcons } from './shell/layout.ts';
+import { wireLogin, readSsoError, loginHooks } from './shell/login.ts';
+import { applyTheme, applyFont } from './core/theme.ts';
+import { boot } from './shell/boot.ts';
+import { hooks } from './core/points.ts';
+import { connDialog } from './dialogs/connection.ts';
+import { guardUnload } from './tabs/tabs.ts';
+import { toast } from './core/ui.ts';
 
 declare global { interface Window { VarnStudio: typeof shared } }
 

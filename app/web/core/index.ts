@@ -1,0 +1,13 @@
+export { api, authHooks, get, objUrl, post } from './api.ts';
+export { CMDS, cmd, hasCmd } from './commands.ts';
+export { confirmDlg } from './confirm.ts';
+export { byId, dl, el, startDrag } from './dom.ts';
+export { ICONS, ico } from './icons.ts';
+export { matchShortcut, type ShortcutId } from './keys.ts';
+export { page, setServer } from './mode.ts';
+export { ROWS_READY } from './parts.ts';
+export { VIEWS, hooks } from './points.ts';
+export { KEYS, S, connOf, dropKey, engineOf, isAdmin, readKey, saveOpts, writeKey, type Conn, type Tab, type TabKind } from './state.ts';
+export { cUrl, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, uid } from './text.ts';
+export { applyFont, applyTheme, clampFont, setTheme, zoom } from './theme.ts';
+export { cardButtons, cardHead, closeMenus, ctxMenu, hideModal, menuHooks, menuItems, modal, modalOpen, onDb, promptDlg, status, toast, type MenuItem } from './ui.ts';

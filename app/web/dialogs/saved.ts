@@ -1,0 +1,92 @@
+// Saved queries on the server (save, open, delete), local .sql files, and downloading a tab's text.
+import { el, dl } from '../core/index.ts';
+import { ico } from '../core/index.ts';
+import { encU } from '../core/index.ts';
+import { get, api } from '../core/index.ts';
+import { modal, toast, promptDlg, cardHead, cardButtons } from '../core/index.ts';
+import { confirmDlg } from '../core/index.ts';
+import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
+import { persistTabs } from '../tabs/index.ts';
+
+const qUrl = (name: string) => `/api/queries/${encU(name)}`;
+
+/** Lists the saved queries; choosing one opens it in a new query tab, the trash button deletes it. */
+export async function openSaved(): Promise<void> {
+  let list: Array<{ name: string; mtime: number }>;
+  try { list = await get('/api/queries'); } catch (e: any) { toast(e?.message ?? e, true); return; }
+  if (!Array.isArray(list)) list = [];
+  modal((card, close) => {
+    card.classList.add('saved-dialog');
+    const open = async (name: string) => {
+      let r: any;
+      try { r = await get(qUrl(name)); } catch (e: any) { toast(e?.message ?? e, true); return; }
+      close();
+      const t = newQueryTab({ sql: typeof r?.sql === 'string' ? r.sql : '', title: `${name}.sql` });
+      t.saved = name;
+      t.dirty = false;
+      renderTabs();
+      persistTabs();
+    };
+    const remove = async (name: string) => {
+      const ok = await confirmDlg({
+        title: `Delete saved query "${name}"?`,
+        body: 'It is removed from the server for everyone who uses this studio. Query tabs you already opened from it are not affected.',
+        note: 'This cannot be undone.', ok: 'Delete', danger: true,
+      });
+      if (!ok) return;
+      try { await api('DELETE', qUrl(name)); } catch (e: any) { toast(e?.message ?? e, true); return; }
+      close();
+      await openSaved();
+    };
+    card.append(
+      cardHead('Saved Queries', 'list'),
+      list.length
+        ? el('div', { class: 'saved-list' }, list.map((q) => el('div', { class: 'saved-row' },
+          el('button', { type: 'button', class: 'saved-open', onclick: () => open(q.name) },
+            el('span', { html: ico('file') }), el('span', { class: 'saved-name' }, q.name),
+            el('span', { class: 'saved-time' }, new Date(q.mtime).toLocaleString())),
+          el('button', { type: 'button', class: 'icon-btn', title: 'Delete', 'aria-label': 'Delete', html: ico('trash'), onclick: () => remove(q.name) }))))
+        : el('p', { class: 'muted' }, 'Nothing saved yet. Use File › Save (Ctrl+S).'),
+      cardButtons(el('button', { type: 'button', onclick: close }, 'Close')),
+    );
+  });
+}
+
+/** Saves the active query tab on the server: under its saved name, or (save-as, or none yet) a name asked for. */
+export async function saveQuery(saveAs = false): Promise<void> {
+  const t = activeTab();
+  if (!t || t.kind !== 'query') return;
+  let name = t.saved;
+  if (saveAs || !name) {
+    const v = await promptDlg('Save Query', 'Name', t.saved ?? t.title.replace(/\.sql$/i, ''));
+    if (v === null || !v.trim()) return;
+    name = v.trim();
+  }
+  try { await api('PUT', qUrl(name), { sql: t.sql ?? '' }); } catch (e: any) { toast(e?.message ?? e, true); return; }
+  t.saved = name;
+  t.title = `${name}.sql`;
+  t.dirty = false;
+  renderTabs();
+  persistTabs();
+  toast('Saved');
+}
+
+/** Opens local .sql and .txt files, each in a new query tab titled with the file name. */
+export function openFile(): void {
+  const input = el('input', { type: 'file', accept: '.sql,.txt', multiple: true, class: 'hidden' });
+  input.addEventListener('change', async () => {
+    for (const f of Array.from(input.files ?? [])) {
+      try { newQueryTab({ sql: await f.text(), title: f.name }); } catch (e: any) { toast(e?.message ?? e, true); }
+    }
+    input.remove();
+  });
+  document.body.append(input);
+  input.click();
+}
+
+/** Downloads the active query tab's text under its title (".sql" added when missing). */
+export function downloadSql(): void {
+  const t = activeTab();
+  if (!t || t.kind !== 'query') return;
+  dl(t.sql ?? '', /\.sql$/i.test(t.title) ? t.title : `${t.title}.sql`);
+}

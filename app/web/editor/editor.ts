@@ -1,0 +1,165 @@
+// The query tab's view: the editor (line gutter, coloured layer, transparent text field over it), the hint box, the
+// splitter and the results pane. The text field does all editing; the coloured layer only shows its text.
+import { el, startDrag } from '../core/index.ts';
+import { S, type Tab } from '../core/index.ts';
+import { ctxMenu, toast, type MenuItem } from '../core/index.ts';
+import { VIEWS, hooks } from '../core/index.ts';
+import { clampFont } from '../core/index.ts';
+import { noteEdit } from '../tabs/index.ts';
+import { Painter } from './paint.ts';
+import { editorHooks } from './points.ts';
+import { edKeys } from './keys.ts';
+import { edComment, edFormat, edInsert, edReplaceSel, posStatus } from './commands.ts';
+import { TEMPLATES } from './snippets.ts';
+import './wiring.ts';
+
+export { highlight } from './colour.ts';
+export { KW, FN } from './words.ts';
+export { TEMPLATES } from './snippets.ts';
+export { edKeys } from './keys.ts';
+export {
+  edInsert, edReplaceSel, edLines, edComment, edCase, edFormat, gotoLine, scrollToCaret, posStatus, snippetPicker,
+  activeQueryTab,
+} from './commands.ts';
+
+const HINT_DELAY_MS = 600;
+/** Line height as a multiple of the font size, and the text's top padding in px (as in the style sheet). */
+const LINE_HEIGHT = 1.55;
+const PAD_TOP = 6;
+const MIN_RESULTS = 60;
+const MIN_EDITOR = 80;
+
+const painters = new WeakMap<Tab, Painter>();
+
+/** Brings the tab's coloured layer and gutter up to date with its text. */
+export function paintEditor(t: Tab): void {
+  const p = painters.get(t);
+  if (p && t.ta) p.paint(t.ta.value);
+}
+
+async function clip(ta: HTMLTextAreaElement, cut: boolean): Promise<void> {
+  const text = ta.value.slice(ta.selectionStart, ta.selectionEnd);
+  if (!text) return;
+  ta.focus();
+  let ok = false;
+  try { ok = document.execCommand(cut ? 'cut' : 'copy'); } catch { ok = false; }
+  if (ok) return;
+  await navigator.clipboard.writeText(text);
+  if (cut) edReplaceSel(ta, '');
+}
+
+function editorMenu(t: Tab, ta: HTMLTextAreaElement): Array<MenuItem | '-'> {
+  return [
+    { label: 'Execute', key: 'F5', icon: 'play', action: () => editorHooks.run(t, 'default') },
+    { label: 'Execute Selection', key: 'Ctrl+E', action: () => editorHooks.run(t, 'selection') },
+    { label: 'Execute Current Statement', key: 'Ctrl+Shift+Enter', action: () => editorHooks.run(t, 'statement') },
+    { label: 'Go To Definition', key: 'F12', action: () => editorHooks.gotoDefinition(t) },
+    '-',
+    { label: 'Cut', action: () => clip(ta, true) },
+    { label: 'Copy', icon: 'copy', action: () => clip(ta, false) },
+    { label: 'Paste', action: async () => edInsert(await navigator.clipboard.readText()) },
+    '-',
+    { label: 'Comment / Uncomment', key: 'Ctrl+/', action: () => edComment() },
+    { label: 'Format SQL', key: 'Ctrl+Shift+F', icon: 'text', action: () => edFormat() },
+    { label: 'Insert Snippet', icon: 'file', items: TEMPLATES.map((tp) => ({ label: tp.label, action: () => edInsert(tp.text) })) },
+  ];
+}
+
+/** Dragging the splitter sets the results pane's height: its start height less the vertical travel, kept between
+ *  60 px and the view's height less 80 px. */
+function wireSplitter(view: HTMLElement, split: HTMLElement, resEl: HTMLElement): void {
+  split.addEventListener('mousedown', (e) => {
+    if (e.button !== 0) return;
+    const y0 = e.clientY;
+    const h0 = resEl.getBoundingClientRect().height;
+    startDrag(e, 'dragging-row', (m) => {
+      const max = Math.max(MIN_RESULTS, view.getBoundingClientRect().height - MIN_EDITOR);
+      resEl.style.height = `${Math.min(max, Math.max(MIN_RESULTS, h0 - (m.clientY - y0)))}px`;
+      resEl.style.flex = 'none';
+    });
+  });
+}
+
+/** Builds a query tab's view and keeps its parts in the tab record (`ta`, `pre`, `gutter`, `editorEl`, `helpEl`,
+ *  `resEl`). */
+export function buildQueryView(t: Tab): HTMLElement {
+  const gutterIn = el('div', { class: 'ed-gutter-in' });
+  const gutter = el('div', { class: 'ed-gutter', 'aria-hidden': 'true' }, gutterIn);
+  const preIn = el('div', { class: 'ed-pre-in' });
+  const pre = el('pre', { class: 'ed-pre', 'aria-hidden': 'true' }, preIn);
+  const ta = el('textarea', {
+    class: 'ed-ta', spellcheck: 'false', autocomplete: 'off', autocapitalize: 'off', autocorrect: 'off', wrap: 'off',
+    'aria-label': 'Query text',
+  });
+  ta.value = t.sql ?? '';
+  const editorEl = el('div', { class: 'ed' }, gutter, el('div', { class: 'ed-main' }, pre, ta));
+  const helpEl = el('div', { class: 'hints q-help', hidden: true });
+  const split = el('div', { class: 'q-split', role: 'separator', 'aria-orientation': 'horizontal' });
+  const resEl = el('div', { class: 'results q-results', hidden: true });
+  const view = el('div', { class: 'query-view ed-view' }, editorEl, helpEl, split, resEl);
+  // The splitter shows only with the results pane. Watched here rather than with a :has() rule in the style sheet:
+  // such a rule makes the browser re-check the whole view, drawn grid rows included, on every change inside it.
+  const syncSplit = () => { split.hidden = resEl.hidden; };
+  new MutationObserver(syncSplit).observe(resEl, { attributes: true, attributeFilter: ['hidden'] });
+  syncSplit();
+  Object.assign(t, { ta, pre, gutter, editorEl, helpEl, resEl });
+
+  // What is in view, from the last scroll and size seen (reading them afresh would force a layout per keystroke).
+  let top = 0;
+  let height = 800;
+  const inView = (): [number, number] => {
+    const lh = clampFont(S.opts.font) * LINE_HEIGHT;
+    return [Math.floor(Math.max(0, top - PAD_TOP) / lh), Math.ceil((top + height) / lh)];
+  };
+  const painter = new Painter(preIn, gutterIn, inView);
+  painters.set(t, painter);
+  painter.paint(ta.value);
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => { height = ta.clientHeight || height; painter.refreshView(); }).observe(ta);
+
+  ta.addEventListener('input', () => {
+    noteEdit(t, ta.value);
+    painter.paint(ta.value);
+    if (S.opts.autocomplete) editorHooks.acMaybe(t);
+    t.afterRun = null;
+    if (t.helpT) clearTimeout(t.helpT as ReturnType<typeof setTimeout>);
+    t.helpT = setTimeout(() => { t.helpT = null; editorHooks.computeHints(t); }, HINT_DELAY_MS);
+    posStatus(t);
+  });
+  ta.addEventListener('scroll', () => {
+    top = ta.scrollTop;
+    preIn.style.transform = `translate(${-ta.scrollLeft}px, ${-top}px)`;
+    gutterIn.style.transform = `translateY(${-top}px)`;
+    painter.refreshView();
+  });
+  ta.addEventListener('keydown', (e) => edKeys(t, e));
+  ta.addEventListener('click', () => { editorHooks.acClose(); posStatus(t); });
+  ta.addEventListener('keyup', () => posStatus(t));
+  ta.addEventListener('contextmenu', (e) => { e.preventDefault(); ctxMenu(e.clientX, e.clientY, editorMenu(t, ta)); });
+  wireSplitter(view, split, resEl);
+
+  try {
+    if (t.last) editorHooks.showResult(t);
+    editorHooks.computeHints(t);
+  } catch (e: any) {
+    toast(e?.message ?? String(e), true);
+  }
+  return view;
+}
+
+VIEWS.query = buildQueryView;
+
+const prevShow = hooks.onShowView;
+hooks.onShowView = (t) => {
+  prevShow(t);
+  if (t.kind === 'query' && t.ta) posStatus(t);
+  else { const st = document.getElementById('stPos'); if (st) st.textContent = ''; }
+};
+
+const prevClose = hooks.onCloseTab;
+hooks.onCloseTab = (t) => {
+  prevClose(t);
+  for (const k of ['chord', 'helpT'] as const) if (t[k]) { clearTimeout(t[k] as ReturnType<typeof setTimeout>); t[k] = null; }
+  if (S.active !== t.id) return;
+  const st = document.getElementById('stPos');
+  if (st) st.textContent = '';
+};

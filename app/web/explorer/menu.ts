@@ -1,0 +1,39 @@
+// The context menu of explorer nodes. This holds the entries every node kind starts with (new queries, the first
+// rows of a table or view, opening management leaves, column names, Refresh); the object tasks extend it by
+// registering a builder per node kind in `NODE_MENUS`.
+import type { MenuItem } from '../core/index.ts';
+import { toast } from '../core/index.ts';
+import { newQueryTab } from '../tabs/index.ts';
+import type { TreeNode, NodeKind } from './model.ts';
+import { refreshEntry } from './explorer.ts';
+import { selectTop, nodeDefault } from './actions.ts';
+import { edInsert } from '../editor/index.ts';
+
+type Items = Array<MenuItem | '-'>;
+
+/** The common "Refresh" entry. */
+export function refreshItem(n: TreeNode): MenuItem {
+  return { label: 'Refresh', icon: 'refresh', action: () => refreshEntry(n) };
+}
+
+/** Menu builders by node kind; a kind without one gets "Refresh" only. Other features replace or add entries. */
+export const NODE_MENUS: Partial<Record<NodeKind, (n: TreeNode) => Items>> = {
+  server: (n) => [{ label: 'New Query', icon: 'fileplus', action: () => newQueryTab({ conn: n.conn, db: '' }) }, '-', refreshItem(n)],
+  database: (n) => [{ label: 'New Query', icon: 'fileplus', action: () => newQueryTab({ conn: n.conn, db: n.db }) }, '-', refreshItem(n)],
+  table: (n) => [{ label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) }, '-', refreshItem(n)],
+  view: (n) => [{ label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) }, '-', refreshItem(n)],
+  column: (n) => [
+    { label: 'Insert name into editor', icon: 'pencil', action: () => edInsert(String(n.name ?? n.label)) },
+    { label: 'Copy name', icon: 'copy', action: () => navigator.clipboard.writeText(String(n.name ?? n.label)).catch((e) => toast(e?.message ?? e, true)) },
+    '-', refreshItem(n),
+  ],
+  activity: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],
+  dashboard: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],
+  historyNode: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],
+};
+
+/** The context menu items of a node, built afresh on every opening. */
+export function nodeMenu(n: TreeNode): Items {
+  const b = NODE_MENUS[n.kind];
+  return b ? b(n) : [refreshItem(n)];
+}

@@ -1,0 +1,158 @@
+// The query hints under a query tab's editor: the query checks while typing and, after a run, the explanation of an
+// engine error or a hint about an empty result, each with an optional fix applied with one click. Hint texts quote
+// the user's SQL and the engine's errors, so they go into the page as text only.
+import { el } from '../core/index.ts';
+import { ico } from '../core/index.ts';
+import { S, engineOf, type Tab } from '../core/index.ts';
+import { hooks } from '../core/index.ts';
+import { editorText, selectRange, replaceRange, clearHintMarks, markHintLine } from './source.ts';
+import { linesBefore, type RunReply } from './results-text.ts';
+import { CMDS } from '../core/index.ts';
+
+/** A hint: offsets into the editor text (a negative start points at no place), text, kind, optional fix. */
+export interface Hint {
+  start: number; end: number; text: string; kind?: string;
+  fix?: { label: string; insert: string; start: number; end: number; run?: boolean };
+}
+
+/** What the checks know of the tab's database. */
+export interface HintCtx {
+  engine: string;
+  tables?: Array<{ name: string; schema?: string; kind?: string }>;
+  columns?: Record<string, string[]>;
+}
+
+interface SqlHelpApi {
+  check(text: string, ctx: HintCtx): Hint[];
+  tableNames(text: string, engine: string): string[];
+  explain(error: string): string | { text: string; fix?: Hint['fix'] } | null;
+  noRows(text: string, ctx: HintCtx): Hint | null;
+}
+
+/** The page's SQL helper, when its script loaded. */
+export function sqlHelp(): SqlHelpApi | undefined {
+  const h = (globalThis as { SqlHelp?: SqlHelpApi }).SqlHelp;
+  return h && typeof h.check === 'function' ? h : undefined;
+}
+
+/** Runs the tab again after a fix (set by the runner, which imports this module). */
+export const hintHooks = { run: (_t: Tab): void => {} };
+
+interface CatalogEntry { objs?: Record<string, { name: string; schema?: string; kind?: string }>; cols?: Record<string, string[]>; loaded?: boolean }
+
+/** The hint context of a tab: the engine alone without a loaded catalog; otherwise also the catalog's objects and
+ *  the columns of the tables the text reads (loaded into the catalog first). */
+export async function helperCtx(t: Tab, text: string): Promise<HintCtx> {
+  const engine = engineOf(t.conn) ?? '';
+  if (!t.conn || !engine) return { engine };
+  try { await hooks.ensureCatalog(t.conn, t.db ?? ''); } catch { return { engine }; }
+  const entry = S.catalog[`${t.conn}|${t.db ?? ''}`] as CatalogEntry | undefined;
+  if (!entry || !entry.loaded) return { engine };
+  const help = sqlHelp();
+  const ensureCols = CMDS.ensureCols as ((c: string, d: string, n: string) => Promise<unknown>) | undefined;
+  if (help && ensureCols) {
+    for (const name of help.tableNames(text, engine)) {
+      try { await ensureCols(t.conn, t.db ?? '', name); } catch { /* the checks then know less */ }
+    }
+  }
+  return { engine, tables: Object.values(entry.objs ?? {}), columns: entry.cols ?? {} };
+}
+
+/** The hint box of a tab: the editor's own, or one added above the results pane (with its own 600 ms refresh after
+ *  typing, since no editor does that for it). */
+export function helpBox(t: Tab): HTMLElement | null {
+  let box = t.helpEl as HTMLElement | undefined;
+  if (!box && t.view) {
+    box = el('div', { class: 'hints' });
+    box.hidden = true;
+    const res = t.resEl as HTMLElement | undefined;
+    if (res && res.parentElement) res.before(box); else t.view.append(box);
+    t.helpEl = box;
+    t.ta?.addEventListener('input', () => {
+      t.afterRun = [];
+      clearTimeout(t.helpT as ReturnType<typeof setTimeout> | undefined);
+      t.helpT = setTimeout(() => { void helperRefresh(t); }, 600);
+    });
+  }
+  return box ?? null;
+}
+
+/** Recomputes and shows the hints: those of the last run, then the checks of the current text. Gives up when the
+ *  text changed while the context loaded. */
+export async function helperRefresh(t: Tab): Promise<void> {
+  const help = sqlHelp();
+  const box = helpBox(t);
+  if (!box || !help) return;
+  const text = editorText(t);
+  const ctx = await helperCtx(t, text);
+  if (editorText(t) !== text) return;
+  let checks: Hint[] = [];
+  try { checks = help.check(text, ctx) ?? []; } catch (e) { console.warn('query checks', e); }
+  renderHelp(t, [...((t.afterRun as Hint[] | undefined) ?? []), ...checks]);
+}
+
+/** After a run: an explanation of the first error, or a hint about an empty result moved to where the run text
+ *  stands in the editor (without its fix when the text moved meanwhile). Becomes the tab's `afterRun`. */
+export async function afterRunHints(t: Tab, reply: RunReply, runText: string): Promise<void> {
+  const help = sqlHelp();
+  const list: Hint[] = [];
+  if (help) {
+    const err = (reply.messages ?? []).find((m) => m.kind === 'error');
+    if (err) {
+      const ex = help.explain(String(err.text ?? ''));
+      if (typeof ex === 'string' && ex) list.push({ start: -1, end: -1, text: ex, kind: 'error' });
+      else if (ex && typeof ex === 'object' && ex.text) list.push({ start: -1, end: -1, text: ex.text, kind: 'error', fix: ex.fix });
+    } else {
+      const sets = reply.results ?? [];
+      const withCols = sets.some((s) => (s.columns ?? []).length);
+      const allEmpty = sets.every((s) => !(s.columns ?? []).length || !(s.rows ?? []).length);
+      if (withCols && allEmpty) {
+        const ctx = await helperCtx(t, runText);
+        const h = help.noRows(runText, ctx);
+        if (h) {
+          const base = Number(t.runBase) || 0;
+          if (editorText(t).slice(base, base + runText.length) === runText) {
+            list.push({ ...h, start: h.start >= 0 ? h.start + base : h.start, end: h.end + (h.start >= 0 ? base : 0),
+              fix: h.fix ? { ...h.fix, start: h.fix.start + base, end: h.fix.end + base } : undefined });
+          } else list.push({ ...h, fix: undefined });
+        }
+      }
+    }
+  }
+  t.afterRun = list;
+  await helperRefresh(t);
+}
+
+/** Draws the hint box: hidden without hints or when the user hid them for exactly this text; each hint with a place
+ *  marks its gutter line and starts with "Line {n}: ". */
+export function renderHelp(t: Tab, hints: Hint[]): void {
+  const box = helpBox(t);
+  if (!box) return;
+  box.classList.add('hints');
+  const text = editorText(t);
+  clearHintMarks(t);
+  if (!hints.length || t.helpHidden === text) { box.hidden = true; box.replaceChildren(); return; }
+  const rows = hints.map((h) => {
+    const placed = h.start >= 0;
+    const line = placed ? linesBefore(text, h.start) + 1 : 0;
+    if (placed) markHintLine(t, line);
+    const msg = el('span', { class: ['hint-text', placed && 'placed'] }, String(h.text ?? ''));
+    if (placed) {
+      msg.title = 'Show it in the editor';
+      msg.addEventListener('click', () => selectRange(t, h.start, h.end));
+    }
+    const fix = h.fix;
+    return el('div', { class: ['hint-row', h.kind === 'error' && 'err'] },
+      el('span', { class: 'hint-icon', html: ico(h.kind === 'error' ? 'alert' : 'bulb') }),
+      placed ? el('b', {}, `Line ${line}: `) : null,
+      msg,
+      fix ? el('button', { type: 'button', class: 'hint-fix', onclick: () => {
+        replaceRange(t, fix.start, fix.end, fix.insert);
+        if (fix.run) hintHooks.run(t); else void helperRefresh(t);
+      } }, fix.label + (fix.run ? ' and run' : '')) : null);
+  });
+  const close = el('button', { type: 'button', class: 'icon-btn hint-close', title: 'Hide these hints until the query changes', 'aria-label': 'Hide hints', html: ico('x') });
+  close.addEventListener('click', () => { t.helpHidden = editorText(t); box.hidden = true; });
+  box.replaceChildren(el('div', { class: 'hint-list' }, rows), close);
+  box.hidden = false;
+}

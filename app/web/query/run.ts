@@ -1,0 +1,108 @@
+// Running a query tab: which text runs (selection, current statement or everything), the run request with the tab
+// id, plan mode and row limit, the status texts, the error line, refreshing the explorer after schema changes,
+// the hints after the run, and cancelling.
+import { cUrl } from '../core/index.ts';
+import { S, engineOf, type Tab } from '../core/index.ts';
+import { post } from '../core/index.ts';
+import { status, toast } from '../core/index.ts';
+import { hooks } from '../core/index.ts';
+import { activeTab } from '../tabs/index.ts';
+import { changeConnection } from '../dialogs/index.ts';
+import { statementAt } from '../../sql/statements.ts';
+import { editorText, markErrorLine } from './source.ts';
+import { renderResults, showExecuting } from './results.ts';
+import { afterRunHints, hintHooks } from './hints.ts';
+import { changesSchema, linesBefore, type RunReply } from './results-text.ts';
+import { txAfter } from './tx.ts';
+import { cmd, hasCmd } from '../core/index.ts';
+
+export interface RunOpts { parse?: boolean; plan?: 'estimated'; selectionOnly?: boolean; statement?: boolean }
+
+/** Runs the active tab when it is a query tab. */
+export function runActive(o: RunOpts = {}): Promise<void> {
+  const t = activeTab();
+  return t && t.kind === 'query' ? runTab(t, o) : Promise.resolve();
+}
+
+function setStatusFor(t: Tab, text: string, f: { err?: boolean; ms?: number; rows?: number } = {}): void {
+  if (S.active === t.id) status(text, { ...f, conn: t.conn ?? null, db: t.db ?? null });
+}
+
+/** Runs a query tab: the selection when it holds more than white space, else (unless selection-only) the whole
+ *  text; with `statement`, the statement at the caret is selected first. Draws the reply when it arrives. */
+export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
+  if (t.running) { toast('A query is already running in this tab', true); return; }
+  if (!t.conn) { changeConnection(); return; }
+  const ta = t.ta;
+  const full = editorText(t);
+  const engine = engineOf(t.conn);
+  if (o.statement && ta && ta.selectionStart === ta.selectionEnd) {
+    const r = statementAt(full, ta.selectionStart, engine);
+    if (r) ta.setSelectionRange(r.start, r.end);
+  }
+  const s0 = ta ? ta.selectionStart : 0;
+  const s1 = ta ? ta.selectionEnd : 0;
+  const selected = full.slice(s0, s1);
+  const useSel = selected.trim() !== '';
+  const sql = useSel ? selected : o.selectionOnly ? '' : full;
+  if (!sql.trim()) { setStatusFor(t, 'Nothing to execute', { err: true }); return; }
+
+  t.running = true;
+  t.selOffset = useSel ? linesBefore(full, s0) : 0;
+  t.runBase = useSel ? s0 : 0;
+  const conn = t.conn;
+  const db = t.db ?? '';
+  t.runOn = { conn, db }; // cancel goes to the session the run went to, even if the tab's database is filled in meanwhile
+  setStatusFor(t, 'Executing query…');
+  showExecuting(t);
+  const started = performance.now();
+  const plan = o.plan ?? (t.plan ? 'actual' : 'none');
+  try {
+    let reply: RunReply;
+    try {
+      // In parts: a long result shows its first rows before the page has read the rest.
+      reply = await post(cUrl(conn, db, 'query'), { sql, tab: t.id, parse: !!o.parse, plan, maxRows: S.opts.maxRows, parts: true });
+    } catch (e: any) {
+      const message = String(e?.message ?? e);
+      const failed: RunReply = {
+        results: [], messages: [{ kind: 'error', text: message }], ms: performance.now() - started,
+        plan, sql, at: Date.now(), parse: !!o.parse,
+      };
+      t.last = failed;
+      renderResults(t);
+      setStatusFor(t, `Query failed: ${message}`, { err: true });
+      await afterRunHints(t, failed, sql);
+      return;
+    }
+    reply = { ...reply, results: reply?.results ?? [], messages: reply?.messages ?? [], plan, sql, at: Date.now(), parse: !!o.parse };
+    t.last = reply;
+    renderResults(t);
+    const errors = reply.messages.filter((m) => m.kind === 'error');
+    const rows = reply.results.reduce((n, r) => n + (Number(r.rowCount) || 0), 0);
+    const text = errors.length ? 'Query completed with errors.' : o.parse ? 'Command(s) completed successfully.' : 'Query executed successfully.';
+    setStatusFor(t, text, { err: errors.length > 0, ms: reply.ms ?? 0, rows });
+    const firstErr = errors[0];
+    if (firstErr && typeof firstErr.line === 'number' && firstErr.line > 0) markErrorLine(t, firstErr.line + (Number(t.selOffset) || 0));
+    if (!o.parse) t.txOpen = txAfter(!!t.txOpen, sql, engine, firstErr?.line ?? null);
+    if (!errors.length && changesSchema(sql) && hasCmd('invalidateTree')) cmd('invalidateTree', conn, db);
+    await afterRunHints(t, reply, sql);
+  } finally {
+    t.running = false;
+  }
+}
+
+/** Asks the server to cancel the active query tab's running statement. */
+export async function cancelActive(): Promise<void> {
+  const t = activeTab();
+  if (!t || t.kind !== 'query' || !t.running || !t.conn) return;
+  const on = (t.runOn as { conn: string; db: string } | undefined) ?? { conn: t.conn, db: t.db ?? '' };
+  try {
+    await post(cUrl(on.conn, on.db, 'cancel'), { tab: t.id });
+    setStatusFor(t, 'Cancel requested…');
+  } catch (e: any) {
+    toast(e?.message ?? e, true);
+  }
+}
+
+hooks.runTab = (t) => { void runTab(t); };
+hintHooks.run = (t) => { void runTab(t); };

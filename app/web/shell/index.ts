@@ -1,0 +1,3 @@
+import './menus.ts';
+import './shortcuts.ts';
+import './toolbar.ts';

@@ -1,0 +1,125 @@
+// The studio toolbar for the active tab: new query, open, save, the connection and database pickers, the run
+// buttons, the plan switches, the result modes, find and history. Also the result-mode and plan switches and
+// `withConn`, which the menus and shortcuts share. Replaces the frame's toolbar drawing when loaded.
+import { el, byId } from '../core/index.ts';
+import { cUrl } from '../core/index.ts';
+import { S, saveOpts, connOf, type Tab, type Conn } from '../core/index.ts';
+import { post } from '../core/index.ts';
+import { toast, status, onDb } from '../core/index.ts';
+import { hooks } from '../core/index.ts';
+import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
+import { loadDbList } from '../tabs/index.ts';
+import { persistTabs } from '../tabs/index.ts';
+import { openFile, saveQuery } from '../dialogs/index.ts';
+import { confirmDlg } from '../core/index.ts';
+import { tbButton } from './toolbar-frame.ts';
+import { runActive, cancelActive } from '../query/index.ts';
+import { renderResults, exportResults } from '../query/index.ts';
+import { cmd } from '../core/index.ts';
+
+/** Stores the result mode ("grid" or "text"), redraws the toolbar and the active query tab's results. */
+export function setMode(mode: 'grid' | 'text'): void {
+  S.opts.mode = mode === 'text' ? 'text' : 'grid';
+  saveOpts();
+  hooks.renderToolbar();
+  const t = activeTab();
+  if (t && t.kind === 'query' && t.last) renderResults(t);
+}
+
+/** Flips the active query tab's actual-plan flag. */
+export function togglePlan(): void {
+  const t = activeTab();
+  if (!t || t.kind !== 'query') return;
+  t.plan = !t.plan;
+  hooks.renderToolbar();
+  toast(t.plan ? 'Actual execution plan will be included' : 'Execution plan off');
+}
+
+/** Gives the operation the active tab's connection, else the first registered one. */
+export function withConn(op: (c: Conn, tab: Tab | undefined) => unknown): unknown {
+  const t = activeTab();
+  const c = connOf(t?.conn) ?? S.conns[0];
+  if (!c) { toast('No connection registered yet', true); return undefined; }
+  return op(c, t);
+}
+
+/** Whether the tab may leave its session now: not while it runs; with an open transaction only after the user
+ *  agreed that leaving rolls it back. Ends the session when leaving. */
+async function leaveSession(t: Tab): Promise<boolean> {
+  if (t.running) { toast('Wait for the running query to finish, or cancel it', true); hooks.renderToolbar(); return false; }
+  if (t.txOpen && t.conn) {
+    const ok = await confirmDlg({
+      title: 'Roll back the open transaction?',
+      body: `This tab has a transaction open on ${onDb(t.conn, t.db)}.`,
+      steps: ["End the tab's database session", 'Roll the open transaction back: its changes are not committed'],
+      note: 'To keep the changes, cancel and run COMMIT in this tab first.',
+      ok: 'Switch and roll back', danger: true,
+    });
+    if (!ok || t.running) { hooks.renderToolbar(); return false; }
+  }
+  if (t.conn) post(cUrl(t.conn, t.db ?? '', 'close'), { tab: t.id }).catch(() => {});
+  t.txOpen = false;
+  return true;
+}
+
+async function pickConn(t: Tab, conn: string): Promise<void> {
+  if (!(await leaveSession(t))) return;
+  t.conn = conn; t.db = ''; t.dbs = null;
+  renderTabs(); hooks.renderToolbar(); persistTabs();
+  await loadDbList(t);
+  if (t.conn) await hooks.ensureCatalog(t.conn, t.db ?? '').catch((e) => console.warn('catalog', e));
+  renderTabs(); hooks.renderToolbar(); persistTabs();
+}
+
+async function pickDb(t: Tab, db: string): Promise<void> {
+  if (!(await leaveSession(t))) return;
+  t.db = db;
+  if (t.conn) hooks.ensureCatalog(t.conn, db).catch((e) => console.warn('catalog', e));
+  persistTabs();
+  renderTabs();
+  hooks.renderToolbar();
+  if (S.active === t.id) status('Ready', { conn: t.conn ?? null, db });
+}
+
+const sep = () => el('span', { class: 'tb-sep' });
+
+/** Redraws the toolbar for the active tab. */
+export function renderToolbar(): void {
+  const bar = byId('toolbar');
+  if (!bar) return;
+  const t = activeTab();
+  const q = t && t.kind === 'query' ? t : undefined;
+  const connSel = el('select', { class: 'tb-conn', title: 'Connection', 'aria-label': 'Connection', disabled: !q },
+    el('option', { value: '', selected: !connOf(q?.conn) }, '(no connection)'),
+    S.conns.map((c) => el('option', { value: c.id, selected: q?.conn === c.id }, `${c.name}  [${S.engines[c.engine] ?? c.engine}]`)));
+  const dbs = q?.dbs && q.dbs.length ? q.dbs : [q?.db ?? ''];
+  const dbSel = el('select', { class: 'tb-db', title: 'Database', 'aria-label': 'Database', disabled: !q },
+    dbs.map((d) => el('option', { value: d, selected: d === (q?.db ?? '') }, d || '(default)')));
+  connSel.addEventListener('change', () => { if (q) void pickConn(q, connSel.value); });
+  dbSel.addEventListener('change', () => { if (q) void pickDb(q, dbSel.value); });
+  const on = (b: HTMLElement, flag: boolean) => { b.classList.toggle('on', flag); b.setAttribute('aria-pressed', String(flag)); return b; };
+  const exec = tbButton('play', 'Execute (F5)', () => runActive(), 'Execute', 'primary tb-exec');
+  const cancel = tbButton('square', 'Cancel executing query (Alt+Break)', () => cancelActive(), 'Cancel', 'tb-cancel');
+  for (const b of [exec, cancel]) (b as HTMLButtonElement).disabled = !q;
+  bar.replaceChildren(
+    tbButton('fileplus', 'New Query (Ctrl+N)', () => newQueryTab({ conn: t?.conn, db: t?.db }), 'New Query', 'tb-new'),
+    tbButton('folder', 'Open File (Ctrl+O)', openFile, undefined, 'tb-open'),
+    tbButton('save', 'Save (Ctrl+S)', () => saveQuery(false), undefined, 'tb-save'),
+    sep(), connSel, dbSel,
+    sep(), exec,
+    tbButton('check', 'Parse — dry run in a rolled-back transaction (Ctrl+F5)', () => runActive({ parse: true }), 'Parse', 'tb-parse'),
+    cancel,
+    sep(),
+    tbButton('tree', 'Display Estimated Execution Plan (Ctrl+L)', () => runActive({ plan: 'estimated' }), undefined, 'tb-est'),
+    on(tbButton('activity', 'Include Actual Execution Plan (Ctrl+M)', togglePlan, undefined, 'tb-actual'), !!q?.plan),
+    sep(),
+    on(tbButton('grid', 'Results to Grid (Ctrl+D)', () => setMode('grid'), undefined, 'tb-grid'), S.opts.mode !== 'text'),
+    on(tbButton('text', 'Results to Text (Ctrl+T)', () => setMode('text'), undefined, 'tb-textmode'), S.opts.mode === 'text'),
+    tbButton('download', 'Results to File (CSV)', () => exportResults('csv'), undefined, 'tb-file'),
+    sep(),
+    tbButton('search', 'Find (Ctrl+F)', () => { if (activeTab()?.kind === 'query') cmd('findBar', false); }, undefined, 'tb-find'),
+    tbButton('history', 'Query History', () => cmd('queryHistory'), undefined, 'tb-history'),
+  );
+}
+
+hooks.renderToolbar = renderToolbar;

@@ -1,0 +1,45 @@
+// The database list behind a query tab's database picker.
+import { S, connOf, engineOf, type Tab } from '../core/index.ts';
+import { get } from '../core/index.ts';
+import { toast, status } from '../core/index.ts';
+import { hooks } from '../core/index.ts';
+import { persistTabs } from './store.ts';
+
+/** The database names from a databases reply (names, or records with a name). */
+function namesOf(reply: any): string[] {
+  const list = Array.isArray(reply?.databases) ? reply.databases : Array.isArray(reply) ? reply : [];
+  return list.map((d: any) => (typeof d === 'string' ? d : String(d?.name ?? ''))).filter((n: string) => n !== '');
+}
+
+/** The database a new tab on this connection starts in: its setting, else "postgres" or "master" when listed,
+ *  else the first listed, else the default (empty). */
+export function defaultDb(setting: string | undefined, names: string[]): string {
+  if (setting) return setting;
+  if (names.includes('postgres')) return 'postgres';
+  if (names.includes('master')) return 'master';
+  return names[0] ?? '';
+}
+
+/** Fills the tab's database list once and picks a default database; a failure shows a bad toast. */
+export async function loadDbList(t: Tab): Promise<void> {
+  if (!t.conn || t.dbs) { hooks.renderToolbar(); return; }
+  const conn = t.conn;
+  try {
+    if (engineOf(conn) === 'sqlite') t.dbs = [''];
+    else {
+      const names = namesOf(await get(`/api/c/${encodeURIComponent(conn)}/databases`));
+      if (t.conn !== conn) return; // the tab moved on while the list loaded
+      if (!t.db) t.db = defaultDb(connOf(conn)?.database, names);
+      if (names.length && !names.includes(t.db ?? '')) names.unshift(t.db ?? '');
+      t.dbs = names;
+    }
+  } catch (e: any) {
+    toast(e?.message ?? String(e), true);
+    return;
+  }
+  if (S.active === t.id) {
+    hooks.renderToolbar();
+    status('Ready', { conn: t.conn ?? null, db: t.db ?? null });
+  }
+  persistTabs();
+}

@@ -1,0 +1,166 @@
+// The connection, options and saved-query dialogs in Chromium against the real server.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type Studio } from '../../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+
+const skip = browserSkip();
+let studio: Studio;
+let browser: Browser;
+let dir: string;
+
+before(async () => {
+  if (skip) return;
+  ({ studio, browser, dir } = await openSuite('dlg'));
+});
+after(() => closeSuite({ studio, browser, dir }));
+
+const visibleRows = (page: Page) => page.$$eval('#modalCard .form-row[data-row]', (rows) =>
+  rows.filter((r) => !(r as HTMLElement).hidden).map((r) => (r as HTMLElement).dataset.row));
+
+test('the connection dialog registers a SQLite connection that then appears in S.conns', { skip }, async () => {
+  const { ctx, page, errors } = await openPage(browser);
+  await signIn(page, studio.url, 'pw');
+  await page.evaluate(() => window.VarnStudio.hideModal()); // the dialog opened at start when nothing is registered
+  await page.click('#oeConnect');
+  assert.equal(await page.textContent('#modalCard .card-title'), 'Connect to Server');
+  assert.equal(await page.inputValue('#cdEngine'), 'postgres');
+  assert.equal(await page.getAttribute('#cdPass', 'autocomplete'), 'new-password');
+  assert.equal(await page.inputValue('#cdPort'), '5432');
+  await page.selectOption('#cdEngine', 'mysql');
+  assert.equal(await page.inputValue('#cdPort'), '3306');
+  await page.fill('#cdPort', '6543');
+  await page.selectOption('#cdEngine', 'mssql');
+  assert.equal(await page.inputValue('#cdPort'), '6543'); // a port the user typed survives
+  await page.fill('#cdPort', '');
+  await page.selectOption('#cdEngine', 'sqlite');
+  assert.deepEqual(await visibleRows(page), ['engine', 'name', 'file']);
+  assert.equal(await page.getAttribute('#cdFile', 'placeholder'), '/path/to/database.sqlite (server-side path; created if missing)');
+  await page.fill('#cdFile', join(dir, 'orders.db'));
+  await page.click('#modalCard button:has-text("Test")');
+  await page.waitForFunction(() => /^Connected in \d+ ms: /.test(document.querySelector('#modalCard .dlg-msg')!.textContent!));
+  await page.click('#modalCard button:has-text("Connect")');
+  await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Connection saved');
+  const conns = await page.evaluate(() => window.VarnStudio.S.conns.map((c) => [c.name, c.engine, c.hasPassword]));
+  assert.deepEqual(conns, [['orders.db', 'sqlite', false]]);
+  assert.equal(await page.isHidden('#modal'), true);
+  // with no query tab open, a new one opened on the saved connection
+  const tab = await page.evaluate(() => { const t = window.VarnStudio.activeTab(); return t && [t.kind, t.conn]; });
+  assert.deepEqual(tab, ['query', await page.evaluate(() => window.VarnStudio.S.conns[0].id)]);
+  assert.deepEqual(errors, []);
+  await ctx.close();
+});
+
+test('editing a connection with a saved password shows "(unchanged)" and sends no password', { skip }, async () => {
+  const r = await studio.api('POST', '/api/conn', { engine: 'postgres', name: 'PG', host: '127.0.0.1', port: '5432', user: 'varn', password: 'varn', database: '' });
+  assert.equal(r.status, 200);
+  const { ctx, page } = await openPage(browser);
+  await signIn(page, studio.url, 'pw');
+  await page.evaluate((id) => window.VarnStudio.connDialog(window.VarnStudio.connOf(id)), r.body.id);
+  assert.equal(await page.textContent('#modalCard .card-title'), 'Edit Connection');
+  assert.equal(await page.getAttribute('#cdPass', 'placeholder'), '(unchanged)');
+  assert.equal(await page.inputValue('#cdPass'), '');
+  assert.equal(await page.inputValue('#cdHost'), '127.0.0.1');
+  const [req] = await Promise.all([
+    page.waitForRequest((q) => q.method() === 'POST' && q.url().endsWith('/api/conn')),
+    page.click('#modalCard button:has-text("Save")'),
+  ]);
+  const sent = req.postDataJSON();
+  assert.equal(sent.id, r.body.id);
+  assert.equal('password' in sent, false);
+  await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Connection saved');
+  const after = await studio.api('GET', '/api/conn');
+  assert.equal(after.body.find((c: any) => c.id === r.body.id).hasPassword, true);
+  await studio.api('DELETE', `/api/conn/${r.body.id}`);
+  await ctx.close();
+});
+
+test('a connection named like markup shows literally and runs nothing', { skip }, async () => {
+  const name = '<img src=x onerror=window.__x=1>';
+  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name, file: join(dir, 'x.db') });
+  assert.equal(r.status, 200);
+  const { ctx, page, errors } = await openPage(browser);
+  await signIn(page, studio.url, 'pw');
+  await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id }), r.body.id);
+  await page.waitForFunction((n) => document.getElementById('tree')!.textContent!.includes(n), name);
+  assert.match(await page.textContent('.tb-conn') ?? '', new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  assert.equal(await page.textContent('#stConn'), name);
+  assert.match((await page.getAttribute('.tab.active', 'title'))!, /^<img src=x onerror=window.__x=1> · /);
+  assert.equal(await page.locator('img').count(), 0);
+  assert.equal(await page.evaluate(() => (window as any).__x), undefined);
+  assert.deepEqual(errors, []);
+  await studio.api('DELETE', `/api/conn/${r.body.id}`);
+  await ctx.close();
+});
+
+test('saved queries round-trip through the dialogs: save, open, delete', { skip }, async () => {
+  const { ctx, page } = await openPage(browser);
+  await signIn(page, studio.url, 'pw');
+  await page.evaluate(() => { window.VarnStudio.hideModal(); window.VarnStudio.newQueryTab({ title: 'Monthly <totals>.sql' }); });
+  await page.locator('.tab-view:not([hidden]) textarea').fill('SELECT 1 AS total;');
+  const saving = page.evaluate(() => window.VarnStudio.saveQuery(false));
+  await page.locator('#modalCard input').waitFor();
+  assert.equal(await page.textContent('#modalCard .card-title'), 'Save Query');
+  assert.equal(await page.inputValue('#modalCard input'), 'Monthly <totals>');
+  await page.fill('#modalCard input', 'monthly totals');
+  await page.press('#modalCard input', 'Enter');
+  await saving;
+  assert.equal(await page.textContent('#toast'), 'Saved');
+  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab()!; return [t.title, t.saved, t.dirty]; }),
+    ['monthly totals.sql', 'monthly totals', false]);
+  // Save again overwrites without asking for a name
+  await page.locator('.tab-view:not([hidden]) textarea').fill('SELECT 2 AS total;');
+  await page.evaluate(() => window.VarnStudio.saveQuery(false));
+  assert.equal(await page.isHidden('#modal'), true);
+
+  await page.evaluate(() => window.VarnStudio.openSaved());
+  await page.locator('#modalCard .saved-open').waitFor();
+  assert.equal(await page.textContent('#modalCard .saved-name'), 'monthly totals');
+  await page.click('#modalCard .saved-open');
+  await page.waitForFunction(() => window.VarnStudio.activeTab()?.title === 'monthly totals.sql' && window.VarnStudio.S.tabs.length === 3);
+  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab()!; return [t.sql, t.saved, t.dirty]; }),
+    ['SELECT 2 AS total;', 'monthly totals', false]);
+
+  await page.evaluate(() => window.VarnStudio.openSaved());
+  await page.locator('#modalCard button[title=Delete]').click();
+  await page.locator('.vh-confirm[open]').waitFor();
+  assert.equal(await page.textContent('.vh-confirm .vh-title'), 'Delete saved query "monthly totals"?');
+  await page.click('.vh-confirm button[value=ok]');
+  await page.locator('#modalCard p.muted').waitFor();
+  assert.equal(await page.textContent('#modalCard p.muted'), 'Nothing saved yet. Use File › Save (Ctrl+S).');
+  assert.deepEqual((await studio.api('GET', '/api/queries')).body, []);
+  await ctx.close();
+});
+
+test('the options dialog stores every option; empty numbers fall back to their defaults', { skip }, async () => {
+  const { ctx, page } = await openPage(browser);
+  await signIn(page, studio.url, 'pw');
+  await page.evaluate(() => window.VarnStudio.optionsDialog());
+  assert.equal(await page.textContent('#modalCard .card-title'), 'Options');
+  await page.selectOption('#opTheme', 'dark');
+  await page.fill('#opMaxRows', '');
+  await page.fill('#opFont', '16');
+  await page.selectOption('#opMode', 'text');
+  await page.uncheck('#opCc');
+  await page.click('#modalCard button:has-text("OK")');
+  const opts = await page.evaluate(() => JSON.parse(localStorage.getItem('vsql.opts')!));
+  assert.deepEqual(opts, { maxRows: 5000, mode: 'text', font: 16, autocomplete: true, confirmClose: false, theme: 'dark' });
+  assert.equal(await page.evaluate(() => document.documentElement.dataset.theme), 'dark');
+  await ctx.close();
+});
+
+test('a non-administrator gets the refusal instead of the connection dialog', { skip }, async () => {
+  const demo = await startServer({ env: { REVOVUZ_PASSWORD: 'pw', REVOVUZ_DEMO: '1' } });
+  try {
+    const { ctx, page } = await openPage(browser);
+    await signIn(page, demo.url, 'pw');
+    assert.equal(await page.evaluate(() => window.VarnStudio.S.me?.role), 'user');
+    await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
+    await page.click('#oeConnect');
+    assert.equal(await page.textContent('#toast'), 'Only an administrator can add or change connections');
+    assert.equal(await page.isHidden('#modal'), true);
+    await ctx.close();
+  } finally { await demo.stop(); }
+});

@@ -1,0 +1,287 @@
+// The query editor in Chromium: colours of a mixed line, the gutter, the editing keys (Tab, Shift+Tab, Enter,
+// Ctrl+/, the Ctrl+K chord), formatting with one undo, Go To Line, snippets, the caret position, large texts, and
+// that re-colouring after edits always ends equal to colouring the whole text.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import type { Studio } from '../../helpers/server.ts';
+import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+
+const skip = browserSkip();
+let studio: Studio;
+let browser: Browser;
+let dir: string;
+
+before(async () => {
+  if (skip) return;
+  ({ studio, browser, dir } = await openSuite('editor'));
+  new Database(join(dir, 'e.db')).exec('CREATE TABLE t (a INT)').close();
+  await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'E', file: join(dir, 'e.db') });
+});
+after(() => closeSuite({ studio, browser, dir }));
+
+const TA = '.tab-view:not([hidden]) textarea.ed-ta';
+
+/** A signed-in page with a query tab holding `text`, the caret at the end. */
+async function editor(text = ''): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { ctx, page, errors } = await openPage(browser);
+  await signIn(page, studio.url, 'pw');
+  await page.evaluate((sql) => { window.VarnStudio.newQueryTab({ sql }); }, text);
+  await page.locator(TA).waitFor();
+  await page.locator(TA).focus();
+  await page.evaluate((sel) => { const ta = document.querySelector<HTMLTextAreaElement>(sel)!; ta.setSelectionRange(ta.value.length, ta.value.length); }, TA);
+  return { page, close: async () => { assert.deepEqual(errors, []); await ctx.close(); } };
+}
+const value = (page: Page) => page.locator(TA).inputValue();
+const select = (page: Page, a: number, b: number) =>
+  page.evaluate(([sel, x, y]) => { const ta = document.querySelector<HTMLTextAreaElement>(sel as string)!; ta.focus(); ta.setSelectionRange(x as number, y as number); }, [TA, a, b] as const);
+const selection = (page: Page) =>
+  page.evaluate((sel) => { const ta = document.querySelector<HTMLTextAreaElement>(sel)!; return [ta.selectionStart, ta.selectionEnd]; }, TA);
+/** Per line of the coloured layer: its (class, text) spans; waits a few frames for follow-on colouring. */
+async function layer(page: Page): Promise<Array<Array<[string, string]>>> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => [...document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln')].map((ln) =>
+    [...ln.querySelectorAll('span')].map((s) => [s.className, s.textContent ?? ''] as [string, string])));
+}
+
+test('a mixed line is coloured by token; the layer shows the text and the gutter numbers every line', { skip }, async () => {
+  const { page, close } = await editor();
+  await page.keyboard.type(`SELECT count(*) AS n, 'it''s' FROM "t" WHERE a >= 1.5 -- why\nnext <b>`);
+  assert.deepEqual((await layer(page))[0], [
+    ['k', 'SELECT'], ['f', 'count'], ['o', '(*)'], ['k', 'AS'], ['o', ','], ['s', "'it''s'"], ['k', 'FROM'], ['k', 'WHERE'],
+    ['o', '>='], ['n', '1.5'], ['c', '-- why'],
+  ]);
+  const shown = await page.evaluate(() => [...document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln')].map((l) => l.textContent));
+  assert.deepEqual(shown, (await value(page)).split('\n'));
+  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-pre-in b').count(), 0);
+  assert.deepEqual(await page.locator('.tab-view:not([hidden]) .ed-gutter [data-l]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-l'))), ['1', '2']);
+  await page.keyboard.press('Enter');
+  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter [data-l]').count(), 3);
+  // The colours line up with the text field: same font, line height and padding.
+  const geo = await page.evaluate(() => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
+    const ln = document.querySelector('.tab-view:not([hidden]) .ed-pre-in .ln')!;
+    const a = getComputedStyle(ta), b = getComputedStyle(ln);
+    return [a.fontFamily === b.fontFamily, a.fontSize === b.fontSize, a.lineHeight, ln.getBoundingClientRect().height, a.color];
+  });
+  assert.equal(geo[0], true);
+  assert.equal(geo[1], true);
+  assert.equal(Math.abs(parseFloat(String(geo[2])) - Number(geo[3])) < 0.01, true, `line height ${geo[2]} vs ${geo[3]}`);
+  assert.equal(geo[4], 'rgba(0, 0, 0, 0)');
+  await close();
+});
+
+test('edits re-colour only what changed and end equal to colouring the whole text, across comments and strings', { skip }, async () => {
+  const body = Array.from({ length: 400 }, (_, i) => `SELECT ${i}, 'x' FROM t; -- line ${i}`).join('\n');
+  const { page, close } = await editor(body);
+  const expected = () => page.evaluate(() => {
+    const V = window.VarnStudio;
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
+    return V.highlight(ta.value).split('\n').map((l: string) => {
+      const d = document.createElement('div');
+      d.innerHTML = l;
+      return [...d.querySelectorAll('span')].map((s) => [s.className, s.textContent ?? '']);
+    });
+  });
+  await select(page, 0, 0);
+  await page.keyboard.type('/* ');
+  assert.deepEqual(await layer(page), await expected());
+  assert.equal((await layer(page))[399][0][0], 'c', 'the whole text is now inside the comment');
+  await select(page, 0, 3);
+  await page.keyboard.press('Backspace');
+  await select(page, 10, 10);
+  await page.keyboard.type("'");
+  assert.deepEqual(await layer(page), await expected());
+  await page.keyboard.press('Control+z');
+  await select(page, 20000, 20000);
+  await page.keyboard.type('\n\nx');
+  assert.deepEqual(await layer(page), await expected());
+  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter [data-l]').count(), 402);
+  await close();
+});
+
+test('after an edit that opens a comment, the lines in view are right at once and the rest in later frames', { skip }, async () => {
+  const body = Array.from({ length: 6000 }, (_, i) => `SELECT ${i} FROM t;`).join('\n');
+  const { page, close } = await editor(body);
+  const now = await page.evaluate(() => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
+    ta.scrollTop = ta.scrollHeight / 2;
+    ta.dispatchEvent(new Event('scroll'));
+    const lh = parseFloat(getComputedStyle(ta).lineHeight);
+    const mid = Math.floor(ta.scrollTop / lh) + 3;
+    ta.setRangeText('/*', 0, 0, 'start');
+    ta.dispatchEvent(new Event('input', { bubbles: true }));
+    const lines = document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln');
+    return [lines[mid].firstElementChild?.className, lines[5990].firstElementChild?.className];
+  });
+  assert.deepEqual(now, ['c', 'k'], 'in view at once; far below not yet');
+  await page.waitForFunction(() => {
+    const lines = document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln');
+    return lines[5999]?.firstElementChild?.className === 'c';
+  });
+  await close();
+});
+
+test('Tab and Shift+Tab: indent and outdent selected lines; in-line selections become four spaces', { skip }, async () => {
+  const { page, close } = await editor('a\n  b\n\tc\nd');
+  await select(page, 0, 8);
+  await page.keyboard.press('Tab');
+  assert.equal(await value(page), '    a\n      b\n    \tc\nd');
+  assert.deepEqual(await selection(page), [0, 20]);
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await value(page), 'a\n  b\n\tc\nd');
+  await select(page, 3, 3);
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await value(page), 'a\nb\n\tc\nd');
+  await select(page, 5, 5);
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await value(page), 'a\nb\nc\nd');
+  await select(page, 0, 1);
+  await page.keyboard.press('Tab');
+  assert.equal(await value(page), '    \nb\nc\nd');
+  await close();
+});
+
+test('Enter keeps the indentation before the caret; at a line start it adds none; Ctrl+Enter changes no text', { skip }, async () => {
+  const { page, close } = await editor('        SELECT 1');
+  await page.keyboard.press('Enter');
+  assert.equal(await value(page), '        SELECT 1\n        ');
+  await select(page, 0, 0);
+  await page.keyboard.press('Enter');
+  assert.equal(await value(page), '\n        SELECT 1\n        ');
+  await select(page, 9, 15);
+  await page.keyboard.press('Control+Enter');
+  assert.equal(await value(page), '\n        SELECT 1\n        ');
+  await close();
+});
+
+test('Ctrl+/ toggles comments; the Ctrl+K chord comments, uncomments, opens snippets, and lapses on other keys', { skip }, async () => {
+  const { page, close } = await editor('-- a\n\nb');
+  await select(page, 0, 7);
+  await page.keyboard.press('Control+/');
+  assert.equal(await value(page), '-- -- a\n\n-- b');
+  await page.keyboard.press('Control+/');
+  assert.equal(await value(page), '-- a\n\nb');
+  await select(page, 0, 4);
+  await page.keyboard.press('Control+k');
+  assert.equal(await page.textContent('#stStatus'), '(Ctrl+K) waiting for second key: C comment, U uncomment, X snippet');
+  await page.keyboard.press('Control+c');
+  assert.equal(await value(page), '-- -- a\n\nb');
+  await page.keyboard.press('Control+k');
+  await page.keyboard.press('Control+u');
+  await page.keyboard.press('Control+k');
+  await page.keyboard.press('Control+u');
+  assert.equal(await value(page), 'a\n\nb');
+  await select(page, 3, 3);
+  await page.keyboard.press('Control+k');
+  await page.keyboard.press('z');
+  assert.equal(await value(page), 'a\n\nzb', 'another key ends the chord and types as usual');
+  await page.keyboard.press('Control+c');
+  assert.equal(await value(page), 'a\n\nzb');
+  await page.keyboard.press('Control+k');
+  await page.keyboard.press('Control+x');
+  await page.locator('#modalCard .card-title', { hasText: 'Insert Snippet' }).waitFor();
+  assert.equal(await page.locator('#modalCard .snippet-btn').count(), 16);
+  await page.locator('#modalCard .snippet-btn', { hasText: 'Transaction block' }).click();
+  assert.equal(await value(page), 'a\n\nzBEGIN;\n\n-- statements\n\nCOMMIT;\n-- ROLLBACK;\nb');
+  assert.equal(await page.locator('#modal').isHidden(), true);
+  await close();
+});
+
+test('upper and lower case keep the selection; formatting is one undo step, and a selection keeps what follows', { skip }, async () => {
+  const { page, close } = await editor('select a, b from t where x = 1');
+  await select(page, 0, 6);
+  await page.keyboard.press('Control+Shift+U');
+  assert.equal((await value(page)).slice(0, 6), 'SELECT');
+  assert.deepEqual(await selection(page), [0, 6]);
+  await page.keyboard.press('Control+Shift+L');
+  assert.equal((await value(page)).slice(0, 6), 'select');
+  await select(page, 0, 0);
+  await page.keyboard.press('Control+Shift+F');
+  assert.equal(await value(page), 'SELECT\n    a,\n    b\nFROM t\nWHERE x = 1\n');
+  await page.keyboard.press('Control+z');
+  assert.equal(await value(page), 'select a, b from t where x = 1');
+  await page.fill(TA, 'select 1 from t;\nselect 2;');
+  await select(page, 0, 16);
+  await page.evaluate(() => window.VarnStudio.edFormat());
+  assert.equal(await value(page), 'SELECT 1\nFROM t;\nselect 2;');
+  await close();
+});
+
+test('Go To Line: a number moves the caret to its line start, past the end to the end; 0 and text do nothing', { skip }, async () => {
+  const { page, close } = await editor('one\ntwo\nthree');
+  const go = async (typed: string) => {
+    await select(page, 1, 1);
+    await page.evaluate(() => { void window.VarnStudio.gotoLine(); });
+    await page.locator('#modalCard .card-title', { hasText: 'Go To Line' }).waitFor();
+    await page.fill('#modalCard input', typed);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(20);
+    return selection(page);
+  };
+  assert.deepEqual(await go('3'), [8, 8]);
+  assert.equal(await page.textContent('#stPos'), 'Ln 3, Col 1');
+  assert.deepEqual(await go('99'), [13, 13]);
+  for (const t of ['0', '-1', 'abc']) assert.deepEqual(await go(t), [1, 1], t);
+  await close();
+});
+
+test('the status bar shows the caret line, column and selection length', { skip }, async () => {
+  const { page, close } = await editor('ab\ncdef');
+  await page.keyboard.press('ArrowLeft');
+  assert.equal(await page.textContent('#stPos'), 'Ln 2, Col 4');
+  await page.keyboard.press('Shift+ArrowLeft');
+  await page.keyboard.press('Shift+ArrowLeft');
+  assert.equal(await page.textContent('#stPos'), 'Ln 2, Col 2, Sel 2');
+  await close();
+});
+
+test('an edit clears the error-line mark; a text beyond 300 000 characters shows without colours', { skip }, async () => {
+  const { page, close } = await editor('SELECT 1\nSELECT 2');
+  await page.evaluate(() => document.querySelector('.tab-view:not([hidden]) .ed-gutter [data-l="2"]')!.classList.add('el'));
+  await page.keyboard.type(' ');
+  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter .el').count(), 0);
+  await page.evaluate(() => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
+    ta.value = 'SELECT 1;\n'.repeat(31000);
+    ta.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-pre-in span').count(), 0);
+  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter [data-l]').count(), 31001);
+  await page.evaluate(() => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
+    ta.value = 'SELECT 1;';
+    ta.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  assert.deepEqual((await layer(page))[0], [['k', 'SELECT'], ['n', '1'], ['o', ';']]);
+  await close();
+});
+
+test('the context menu runs the text; the splitter resizes the results pane within its bounds', { skip }, async () => {
+  const { page, close } = await editor('SELECT 1 AS one;\nSELECT 2 AS two;');
+  assert.equal(await page.locator('.tab-view:not([hidden]) .q-split').isVisible(), false, 'no splitter before the first run');
+  await select(page, 0, 16);
+  await page.locator(TA).click({ button: 'right', position: { x: 60, y: 12 } });
+  await page.locator('#ctxmenu .menu-item', { hasText: 'Execute Selection' }).click();
+  await page.waitForFunction(() => /executed/.test(document.getElementById('stStatus')?.textContent ?? ''));
+  const res = page.locator('.tab-view:not([hidden]) .q-results');
+  await res.waitFor();
+  assert.equal(await page.locator('.tab-view:not([hidden]) .q-results th', { hasText: 'two' }).count(), 0, 'only the selection ran');
+  const split = page.locator('.tab-view:not([hidden]) .q-split');
+  const h0 = (await res.boundingBox())!.height;
+  const s = (await split.boundingBox())!;
+  await page.mouse.move(s.x + 50, s.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(s.x + 50, s.y - 98, { steps: 4 });
+  await page.mouse.up();
+  assert.ok(Math.abs((await res.boundingBox())!.height - (h0 + 100)) < 2, 'dragging up by 100 px grows the pane by 100 px');
+  const s2 = (await split.boundingBox())!;
+  await page.mouse.move(s2.x + 50, s2.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(s2.x + 50, s2.y + 2000, { steps: 4 });
+  await page.mouse.up();
+  assert.ok(Math.abs((await res.boundingBox())!.height - 60) < 1, 'never below 60 px');
+  await close();
+});

@@ -1,0 +1,140 @@
+// The Object Explorer's shapes on the server engines, in Chromium against the real PostgreSQL and MariaDB: the
+// database folders with Schemas and the extra folders, the users folder's name, schema-qualified labels. Each run
+// works in a scratch schema or database of its own. A server that cannot be reached skips its test (fails under
+// CI=true).
+import { test, before, after, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { signedIn, type Studio } from '../../helpers/server.ts';
+import { browserSkip, launch, openPage, signIn } from '../../helpers/browser.ts';
+
+const skip = browserSkip();
+let studio: Studio;
+let browser: Browser;
+const scratch = `varn_oe_${process.pid}_${randomBytes(3).toString('hex')}`;
+
+before(async () => {
+  if (skip) return;
+  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
+  browser = await launch();
+});
+after(async () => { await browser?.close(); await studio?.stop(); });
+
+function record(engine: 'postgres' | 'mysql'): Record<string, string> {
+  const fallback = engine === 'postgres' ? 'postgres://varn:varn@127.0.0.1:5432/postgres' : 'mysql://varn:varn@127.0.0.1:3306/';
+  const u = new URL((engine === 'postgres' ? process.env.VARN_TEST_PG : process.env.VARN_TEST_MYSQL) || fallback);
+  return {
+    engine, name: engine === 'postgres' ? 'PG' : 'Maria', host: u.hostname, port: u.port, user: decodeURIComponent(u.username),
+    password: decodeURIComponent(u.password), database: engine === 'postgres' ? decodeURIComponent(u.pathname.slice(1)) || 'postgres' : '',
+  };
+}
+
+/** Registers the server, or skips (fails under CI=true) when it cannot be reached. Gives the connection id. */
+async function connect(t: TestContext, engine: 'postgres' | 'mysql'): Promise<string | null> {
+  const rec = record(engine);
+  const probe = await studio.api('POST', '/api/conn/test', rec);
+  if (probe.status !== 200) {
+    const msg = `${engine} not reachable at ${rec.host}:${rec.port}: ${probe.body?.error ?? probe.text}`;
+    if (process.env.CI === 'true') assert.fail(msg);
+    t.skip(msg);
+    return null;
+  }
+  const saved = await studio.api('POST', '/api/conn', rec);
+  assert.equal(saved.status, 200, saved.text);
+  return saved.body.id;
+}
+
+async function run(conn: string, db: string, sql: string): Promise<void> {
+  const r = await studio.api('POST', `/api/c/${conn}/db/${encodeURIComponent(db)}/query`, { sql, tab: 'setup' });
+  assert.equal(r.status, 200, r.text);
+  const err = (r.body.messages ?? []).find((m: any) => m.kind === 'error');
+  assert.equal(err, undefined, err?.text);
+}
+
+const row = (page: Page, label: string) =>
+  page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) }).first();
+const childLabels = (page: Page) => page.locator('#tree .tree-row .tree-label').allTextContents();
+
+async function openStudio(connName: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { ctx, page } = await openPage(browser);
+  await signIn(page, studio.url, 'pw');
+  await page.locator('#tree .tree-row', { hasText: connName }).first().waitFor();
+  return { page, close: () => ctx.close() };
+}
+
+/** The place of a connection in the registered list (and so of its server node in the tree). */
+async function place(conn: string): Promise<number> {
+  return (await studio.api('GET', '/api/conn')).body.findIndex((c: any) => c.id === conn);
+}
+
+/** Opens the server node of the named connection and its Databases folder (the first server opens by itself at
+ *  start-up); `nth` is the server's place in the tree. */
+async function openServer(page: Page, label: RegExp, nth: number): Promise<void> {
+  const srv = page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: label }) }).first();
+  if ((await srv.getAttribute('aria-expanded')) !== 'true') await srv.locator('.tree-twisty').click();
+  const closed = page.locator('#tree .tree-row[aria-expanded="false"]', { has: page.locator('.tree-label', { hasText: /^Databases$/ }) });
+  await page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: /^Databases$/ }) }).nth(nth).waitFor();
+  if (await closed.count()) await closed.last().locator('.tree-twisty').click();
+}
+
+test('PostgreSQL: Schemas and its extra folders, Roles, schema-qualified tables and sequences', { skip }, async (t) => {
+  const conn = await connect(t, 'postgres');
+  if (!conn) return;
+  const db = record('postgres').database;
+  await run(conn, db, `CREATE SCHEMA ${scratch}; CREATE TABLE ${scratch}.items (id int PRIMARY KEY, name text NOT NULL); CREATE SEQUENCE ${scratch}.counter;`);
+  try {
+    const { page, close } = await openStudio('PG');
+    await openServer(page, /^PG \(PostgreSQL, /, await place(conn));
+    await row(page, db).waitFor();
+    await row(page, db).dblclick();
+    await row(page, 'Extensions').waitFor();
+    const labels = await childLabels(page);
+    const at = labels.indexOf('Tables');
+    assert.deepEqual(labels.slice(at, at + 7), ['Tables', 'Views', 'Programmability', 'Schemas', 'Sequences', 'Types', 'Extensions']);
+    await row(page, 'Tables').dblclick();
+    await row(page, `${scratch}.items`).waitFor();
+    await row(page, `${scratch}.items`).dblclick();
+    await row(page, 'Columns').dblclick();
+    await row(page, 'name').waitFor();
+    assert.equal(await row(page, 'name').locator('.tree-meta').textContent(), '(text, not null)');
+    await row(page, 'Sequences').dblclick();
+    await row(page, `${scratch}.counter`).waitFor();
+    await row(page, 'Schemas').dblclick();
+    await row(page, scratch).waitFor();
+    await row(page, 'Security').dblclick();
+    await row(page, 'Roles').dblclick();
+    await row(page, record('postgres').user).waitFor();
+    assert.match(await row(page, record('postgres').user).locator('.tree-meta').textContent() ?? '', /superuser/);
+    await close();
+  } finally {
+    await run(conn, db, `DROP SCHEMA ${scratch} CASCADE`);
+  }
+});
+
+test('MySQL: Events folder, no Schemas, Users, tables without a schema', { skip }, async (t) => {
+  const conn = await connect(t, 'mysql');
+  if (!conn) return;
+  await run(conn, '', `CREATE DATABASE ${scratch}`);
+  try {
+    await run(conn, scratch, 'CREATE TABLE items (id INT PRIMARY KEY AUTO_INCREMENT, name VARCHAR(20) NULL)');
+    const { page, close } = await openStudio('Maria');
+    await openServer(page, /^Maria \(MySQL/, await place(conn));
+    await row(page, scratch).waitFor();
+    await row(page, scratch).dblclick();
+    await row(page, 'Events').waitFor();
+    const labels = await childLabels(page);
+    const at = labels.indexOf(scratch);
+    assert.deepEqual(labels.slice(at + 1, at + 5), ['Tables', 'Views', 'Programmability', 'Events']);
+    assert.equal(labels.includes('Schemas'), false);
+    await row(page, 'Tables').dblclick();
+    await row(page, 'items').waitFor();
+    await row(page, 'items').click({ button: 'right' });
+    await page.locator('#ctxmenu .menu-item', { hasText: 'Select Top 1000 Rows' }).click();
+    await page.locator('.tab.active', { hasText: 'items' }).waitFor();
+    assert.equal(await page.locator('.tab-view:not([hidden]) textarea').inputValue(), 'SELECT *\nFROM `items`\nLIMIT 1000;\n');
+    await close();
+  } finally {
+    await run(conn, '', `DROP DATABASE ${scratch}`);
+  }
+});

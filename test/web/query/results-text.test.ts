@@ -1,0 +1,68 @@
+// Texts of the result panes: text mode layout, Messages lines, plan sets and export names.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { resultsText, messageLines, isPlanSet, exportName, changesSchema, lineStart, linesBefore } from '../../../app/web/query/results-text.ts';
+
+test('text mode: widths from names and the first 500 rows, 60 at most, two spaces between columns', () => {
+  const long = 'x'.repeat(70);
+  const text = resultsText([
+    { columns: [{ name: 'id' }, { name: 'name' }], rows: [[1, 'ab'], [22, null]], rowCount: 2 },
+    { columns: [{ name: 'v' }], rows: [[long]], rowCount: 1 },
+  ]);
+  assert.equal(text,
+    'id  name\n--  ----\n1   ab  \n22  NULL\n\n(2 rows affected)\n' +
+    '\n' +
+    `v${' '.repeat(59)}\n${'-'.repeat(60)}\n${'x'.repeat(60)}\n\n(1 rows affected)\n`);
+});
+
+test('text mode: a long value below row 500 shifts the rest of its line', () => {
+  const rows: unknown[][] = Array.from({ length: 501 }, () => ['a', 'b']);
+  rows[500] = ['abcd', 'b'];
+  const lines = resultsText([{ columns: [{ name: 'c' }, { name: 'd' }], rows, rowCount: 501 }]).split('\n');
+  assert.equal(lines[2], 'a  b');
+  assert.equal(lines[502], 'abcd  b');
+});
+
+test('messages: error lines shifted by the selection, counts with row/rows, truncation, times', () => {
+  const lines = messageLines({
+    messages: [{ kind: 'info', text: 'note' }, { kind: 'error', text: 'no such table: t', line: 2 }],
+    results: [{ columns: [{ name: 'a' }], rows: [[1]], rowCount: 1 }, { columns: [], rows: [], rowCount: 3 },
+      { columns: [{ name: 'a' }], rows: [[1], [2]], rowCount: 2, truncated: 25 }],
+    ms: 12.6, at: Date.UTC(2026, 0, 2, 3, 4, 5, 6),
+  }, 9);
+  assert.deepEqual(lines.map((l) => l.text), [
+    'note', 'no such table: t (line 11)', '(1 row affected)', '(3 rows affected)',
+    '(25 rows affected — showing first 2; raise the limit in Tools › Options)',
+    '', 'Completion time: 2026-01-02T03:04:05.006Z', 'Total execution time: 13 ms',
+  ]);
+  assert.equal(lines[1].line, 11);
+  assert.equal(lines[1].kind, 'error');
+});
+
+test('plan sets: plan column names with one column, NodeId or a first column id', () => {
+  const set = (...names: string[]) => ({ columns: names.map((name) => ({ name })) });
+  assert.equal(isPlanSet(set('QUERY PLAN')), true);
+  assert.equal(isPlanSet(set('id', 'parent', 'notused', 'detail')), true);
+  assert.equal(isPlanSet(set('StmtText', 'NodeId')), true);
+  assert.equal(isPlanSet(set('x', 'detail')), false);
+  assert.equal(isPlanSet(set('name')), false);
+});
+
+test('export names: title without .sql, -i for several sets', () => {
+  assert.equal(exportName('Report.sql', 0, 2, 'csv'), 'Report-1.csv');
+  assert.equal(exportName('Report.sql', 1, 2, 'csv'), 'Report-2.csv');
+  assert.equal(exportName('SQLQuery1.sql', 0, 1, 'json'), 'SQLQuery1.json');
+});
+
+test('schema-changing words are whole words in any case', () => {
+  assert.equal(changesSchema('Create table t(x)'), true);
+  assert.equal(changesSchema('select created_at from t'), false);
+  assert.equal(changesSchema('ALTER  TABLE'), true);
+});
+
+test('line helpers', () => {
+  assert.equal(linesBefore('a\nb\nc', 4), 2);
+  assert.equal(lineStart('a\nbb\nc', 3), 5);
+  assert.equal(lineStart('a\nbb', 9), 4);
+  assert.equal(lineStart('a', 1), 0);
+});
