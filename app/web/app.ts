@@ -1,34 +1,83 @@
-// The studio page: loads every feature module (each registers its hooks and views when loaded), then starts the
-// page in a fixed order.
-import * as shared from './surface.ts';
-import './explorer/explorer.ts';
-import './editor/editor.ts';
-import './query/page.ts';
-import { S, loadOpts } from './core/state.ts';
-import { byId, tolerateAbsentChildren } from './core/dom.ts';
+// The studio page's composition root: the one place where the features are wired together. Each feature module
+// only defines things when loaded; here the frame's services, the editor's services, the named commands, the tab
+// views and the tab contributions are provided, each exactly once, and then the page starts in a fixed order.
+import * as surface from './surface.ts';
+import {
+  S, byId, cmd, provide, provideCommand, registerView, reportError, tabClosed, tabShown, type Tab,
+} from './core/index.ts';
+import { loadOpts } from './core/state.ts';
+import { tolerateAbsentChildren } from './core/dom.ts';
 import { detectMode } from './core/mode.ts';
-import { wireLongPress, wireGlobalHandlers, wireSplitter, fillIcons } from './shell/layout.ts';
-import { wireLogin, readSsoError, loginHooks } from './shell/login.ts';
-import { applyTheme, applyFont } from './core/theme.ts';
-import { boot } from './shell/boot.ts';
-import { hooks } from './core/points.ts';
-import { connDialog } from './dialogs/connection.ts';
-import { guardUnload } from './tabs/tabs.ts';
-import { toast } from './core/ui.ts';
+import { applyFont, applyTheme } from './core/index.ts';
+import {
+  boot, closeMenubar, fillIcons, readSsoError, renderMenubar, renderToolbar, showLogin, toggleExplorer, trackLastField,
+  wireGlobalHandlers, wireLogin, wireLongPress, wireShortcuts, wireSplitter,
+} from './shell/index.ts';
+import { guardUnload } from './tabs/index.ts';
+import { connDialog } from './dialogs/index.ts';
+import { buildTree, ensureCatalog, ensureCols, expandServer, invalidateTree, refreshTree } from './explorer/index.ts';
+import {
+  buildQueryView, edCase, edComment, edFormat, edInsert, gotoLine, onTabClosed, onTabShown, provideEditor,
+  snippetPicker,
+} from './editor/index.ts';
+import { helperRefresh, renderResults, runTab } from './query/index.ts';
 
-declare global { interface Window { VarnStudio: typeof shared } }
+declare global { interface Window { VarnStudio: typeof surface } }
 
 /** The shared helpers and state for the studio's other scripts (tools) and for checks from outside. */
-window.VarnStudio = shared;
+window.VarnStudio = surface;
+
+/** Runs a tab and reports a failure that escapes the runner. */
+function run(t: Tab, how: 'default' | 'selection' | 'statement' = 'default'): void {
+  runTab(t, { selectionOnly: how === 'selection', statement: how === 'statement' }).catch((e) => reportError(e, 'run'));
+}
+
+function wire(): void {
+  // The frame: menu bar, toolbar, explorer, runner and sign-in, called by the shell, tabs and dialogs.
+  provide('renderMenubar', renderMenubar);
+  provide('closeMenubar', closeMenubar);
+  provide('renderToolbar', renderToolbar);
+  provide('buildTree', buildTree);
+  provide('expandServer', expandServer);
+  provide('ensureCatalog', (conn, db) => ensureCatalog({ conn, db }));
+  provide('refreshTree', refreshTree);
+  provide('runTab', (t) => run(t));
+  provide('toggleExplorer', toggleExplorer);
+  provide('showLogin', showLogin);
+  provide('boot', boot);
+
+  // Query tabs: the editor's view, and what it does when shown and closed.
+  registerView('query', buildQueryView);
+  tabShown.add(onTabShown);
+  tabClosed.add(onTabClosed);
+
+  // The editor's Execute entries, hints, results and go-to-definition.
+  provideEditor('run', run);
+  provideEditor('computeHints', (t) => { helperRefresh(t).catch((e) => console.warn('hints', e)); });
+  provideEditor('showResult', (t) => renderResults(t));
+  provideEditor('gotoDefinition', () => { cmd('goToDefinition'); });
+
+  // Commands the menus, toolbar and shortcuts reach by name.
+  provideCommand('edComment', edComment);
+  provideCommand('edCase', edCase);
+  provideCommand('edFormat', edFormat);
+  provideCommand('gotoLine', gotoLine);
+  provideCommand('snippetPicker', snippetPicker);
+  provideCommand('edInsert', edInsert);
+  provideCommand('invalidateTree', (conn: string, db: string) => invalidateTree(conn, db));
+  provideCommand('ensureCols', (conn: string, db: string, table: string) => ensureCols({ conn, db }, table));
+}
 
 function start(): void {
   tolerateAbsentChildren();
   detectMode();
+  wire();
   wireLongPress();
   S.opts = loadOpts();
   wireGlobalHandlers();
+  wireShortcuts();
+  trackLastField();
   wireLogin();
-  loginHooks.boot = boot;
   readSsoError();
   applyTheme();
   applyFont();
@@ -36,7 +85,7 @@ function start(): void {
   wireSplitter();
   guardUnload();
   byId('oeConnect').addEventListener('click', () => connDialog());
-  byId('oeRefresh').addEventListener('click', () => { hooks.refreshTree().catch((e) => toast(e?.message ?? e, true)); });
+  byId('oeRefresh').addEventListener('click', () => { refreshTree().catch((e) => reportError(e, 'refresh')); });
   void boot();
 }
 

@@ -2,9 +2,8 @@
 import { page } from './mode.ts';
 import { cUrl, encU } from './text.ts';
 import { readParts } from './parts.ts';
+import { hooks } from './points.ts';
 
-/** Set by the sign-in module: shows the sign-in card (with the single-sign-on flag of a 401 reply). */
-export const authHooks = { showLogin: (_sso?: boolean): void => {} };
 
 interface RawReply { status: number; statusText: string; type: string; text: string }
 
@@ -32,7 +31,7 @@ export async function api(method: string, url: string, body?: unknown): Promise<
   const r = await send(method, url, body);
   if (r.status === 401) {
     const b = parse(r.text);
-    authHooks.showLogin(typeof b?.sso === 'boolean' ? b.sso : undefined);
+    hooks.showLogin(typeof b?.sso === 'boolean' ? b.sso : undefined);
     if (!url.split('?')[0].endsWith('/api/login')) throw new Error('Sign in required');
     throw new Error(typeof b?.error === 'string' && b.error ? b.error : 'Sign in required');
   }

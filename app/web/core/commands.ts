@@ -1,12 +1,18 @@
 // Commands that menus, toolbar and shortcuts reach in features of their own (editor commands, find bar, tools,
-// views). A feature registers its operation here under the name below when it loads; until one is registered, the
+// views). The composition root provides each operation once under the name below; until one is provided, the
 // command says so in a toast instead of failing.
-import { toast } from './ui.ts';
+import { toast, reportError } from './ui.ts';
 
-type Op = (...args: any[]) => unknown;
+type Op = (...args: never[]) => unknown;
 
-/** Registered commands by name. */
-export const CMDS: Partial<Record<CommandName, Op>> = {};
+/** Provided operations by name. */
+const CMDS: Partial<Record<CommandName, Op>> = {};
+
+/** Provides the operation of a command; providing one a second time throws. */
+export function provideCommand(name: CommandName, op: Op): void {
+  if (CMDS[name]) throw new Error(`command ${name} is provided twice`);
+  CMDS[name] = op;
+}
 
 export type CommandName =
   | 'edComment' | 'edCase' | 'edFormat' | 'gotoLine' | 'snippetPicker' | 'edInsert' | 'goToDefinition'
@@ -34,11 +40,11 @@ export function cmd(name: CommandName, ...args: unknown[]): unknown {
   const op = CMDS[name];
   if (typeof op !== 'function') { toast(`${LABELS[name]} is not available in this build`, true); return undefined; }
   try {
-    const r = op(...args);
-    if (r instanceof Promise) r.catch((e) => toast(e?.message ?? e, true));
+    const r = (op as (...a: unknown[]) => unknown)(...args);
+    if (r instanceof Promise) r.catch((e) => reportError(e, name));
     return r;
-  } catch (e: any) {
-    toast(e?.message ?? e, true);
+  } catch (e) {
+    reportError(e, name);
     return undefined;
   }
 }

@@ -1,13 +1,24 @@
-export { api, authHooks, get, objUrl, post } from './api.ts';
-export { CMDS, cmd, hasCmd } from './commands.ts';
-export { confirmDlg } from './confirm.ts';
-export { byId, dl, el, startDrag } from './dom.ts';
-export { ICONS, ico } from './icons.ts';
+// The page's core: state and options, DOM and text helpers, icons, theme, cards and menus, the API client, the
+// named commands and the extension points every feature contributes to.
+export { api, get, objUrl, post } from './api.ts';
+export { cmd, hasCmd, provideCommand, type CommandName } from './commands.ts';
+export { alertDlg, confirmDlg } from './confirm.ts';
+export { byId, cssColor, dl, el, startDrag, svgEl } from './dom.ts';
+export { ICONS, ico, icoEl } from './icons.ts';
 export { matchShortcut, type ShortcutId } from './keys.ts';
 export { page, setServer } from './mode.ts';
 export { ROWS_READY } from './parts.ts';
-export { VIEWS, hooks } from './points.ts';
-export { KEYS, S, connOf, dropKey, engineOf, isAdmin, readKey, saveOpts, writeKey, type Conn, type Tab, type TabKind } from './state.ts';
-export { cUrl, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, uid } from './text.ts';
+export {
+  callEach, contributions, hooks, provide, registerView, services, tabClosed, tabShown, viewOf,
+  type Contributions, type Services,
+} from './points.ts';
+export {
+  KEYS, OPT_DEFAULTS, S, connOf, dropKey, engineOf, isAdmin, loadOpts, readKey, saveOpts, writeKey,
+  type Conn, type Me, type Opts, type State, type Tab, type TabKind,
+} from './state.ts';
+export { cUrl, clipText, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, quote, sqlStr, uid } from './text.ts';
 export { applyFont, applyTheme, clampFont, setTheme, zoom } from './theme.ts';
-export { cardButtons, cardHead, closeMenus, ctxMenu, hideModal, menuHooks, menuItems, modal, modalOpen, onDb, promptDlg, status, toast, type MenuItem } from './ui.ts';
+export {
+  cardButtons, cardHead, closeMenus, ctxMenu, hideModal, menuItems, modal, modalOpen, onDb, promptDlg, reportError,
+  status, toast, type MenuItem,
+} from './ui.ts';

@@ -1,4 +1,5 @@
 // The page's shared regions: toast, status bar, the one modal card, the text prompt, menus and the context menu.
+import { hooks } from './points.ts';
 import { el, byId, type Child } from './dom.ts';
 import { ico } from './icons.ts';
 import { fmtN } from './text.ts';
@@ -14,6 +15,14 @@ export function toast(msg: unknown, bad = false): void {
   t.hidden = false;
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => { t.hidden = true; }, bad ? 6000 : 2500);
+}
+
+/** The one sink for a failure that reaches the user: its message as a bad toast, and the error itself (with its
+ *  stack) on the console, under `where` when given. */
+export function reportError(e: unknown, where?: string): void {
+  const msg = e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String((e as { message: unknown }).message) : String(e);
+  if (where) console.error(where, e); else console.error(e);
+  toast(msg || 'Something went wrong', true);
 }
 
 export interface StatusFields { err?: boolean; conn?: string | null; db?: string | null; ms?: number; rows?: number }
@@ -98,15 +107,12 @@ export interface MenuItem {
   items?: Array<MenuItem | '-'>; action?: () => unknown;
 }
 
-/** Set by the menu bar: closes its open drop-down. */
-export const menuHooks = { closeMenubar: (): void => {} };
-
 /** Hides the context menu and closes the open menu-bar drop-down. */
 export function closeMenus(): void {
   const m = byId('ctxmenu');
   m.hidden = true;
   m.replaceChildren();
-  menuHooks.closeMenubar();
+  hooks.closeMenubar();
 }
 
 /** Builds the rows of a menu: icon (or a blank of the same width), label, muted key text, a submenu that opens

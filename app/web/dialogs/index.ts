@@ -1,3 +1,4 @@
-export { changeConnection, connDialog } from './connection.ts';
+// The studio's dialogs: connections, options, saved queries and files.
+export { PORTS, changeConnection, connDialog } from './connection.ts';
 export { optionsDialog } from './options.ts';
 export { downloadSql, openFile, openSaved, saveQuery } from './saved.ts';

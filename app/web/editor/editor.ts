@@ -3,7 +3,6 @@
 import { el, startDrag } from '../core/index.ts';
 import { S, type Tab } from '../core/index.ts';
 import { ctxMenu, toast, type MenuItem } from '../core/index.ts';
-import { VIEWS, hooks } from '../core/index.ts';
 import { clampFont } from '../core/index.ts';
 import { noteEdit } from '../tabs/index.ts';
 import { Painter } from './paint.ts';
@@ -11,7 +10,6 @@ import { editorHooks } from './points.ts';
 import { edKeys } from './keys.ts';
 import { edComment, edFormat, edInsert, edReplaceSel, posStatus } from './commands.ts';
 import { TEMPLATES } from './snippets.ts';
-import './wiring.ts';
 
 export { highlight } from './colour.ts';
 export { KW, FN } from './words.ts';
@@ -146,20 +144,22 @@ export function buildQueryView(t: Tab): HTMLElement {
   return view;
 }
 
-VIEWS.query = buildQueryView;
+/** When a tab is shown: a query tab's editor takes the focus (unless a card is open) and the status bar shows its
+ *  caret position; any other tab clears the position. */
+export function onTabShown(t: Tab): void {
+  if (t.kind === 'query' && t.ta) {
+    if (document.activeElement !== t.ta && !document.querySelector('#modal:not([hidden])')) t.ta.focus();
+    posStatus(t);
+  } else {
+    const st = document.getElementById('stPos');
+    if (st) st.textContent = '';
+  }
+}
 
-const prevShow = hooks.onShowView;
-hooks.onShowView = (t) => {
-  prevShow(t);
-  if (t.kind === 'query' && t.ta) posStatus(t);
-  else { const st = document.getElementById('stPos'); if (st) st.textContent = ''; }
-};
-
-const prevClose = hooks.onCloseTab;
-hooks.onCloseTab = (t) => {
-  prevClose(t);
+/** When a tab is closed: its editor timers stop, and the caret position goes from the status bar if it was active. */
+export function onTabClosed(t: Tab): void {
   for (const k of ['chord', 'helpT'] as const) if (t[k]) { clearTimeout(t[k] as ReturnType<typeof setTimeout>); t[k] = null; }
   if (S.active !== t.id) return;
   const st = document.getElementById('stPos');
   if (st) st.textContent = '';
-};
+}

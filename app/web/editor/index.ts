@@ -1,3 +1,8 @@
-export { edCase, edComment, edFormat, edInsert, gotoLine, snippetPicker } from './commands.ts';
-export { editorHooks } from './points.ts';
+// The query editor: the query tab's view, its colouring and its editing commands.
+export { buildQueryView, onTabShown, onTabClosed, paintEditor } from './editor.ts';
+export { edCase, edComment, edFormat, edInsert, edReplaceSel, edLines, gotoLine, scrollToCaret, posStatus, snippetPicker, activeQueryTab } from './commands.ts';
+export { editorHooks, provideEditor, type RunHow } from './points.ts';
 export { TEMPLATES } from './snippets.ts';
+export { highlight } from './colour.ts';
+export { KW, FN } from './words.ts';
+export { edKeys } from './keys.ts';

@@ -3,13 +3,13 @@
 import { S, connOf, engineOf, type Tab } from '../core/index.ts';
 import { get, post, objUrl } from '../core/index.ts';
 import { cUrl, limitSql, qname, uid } from '../core/index.ts';
-import { toast } from '../core/index.ts';
+import { toast, services } from '../core/index.ts';
 import { openTab, newQueryTab, activeTab } from '../tabs/index.ts';
 import type { TreeNode } from './model.ts';
 import { edInsert } from '../editor/index.ts';
 
-/** Operations that belong to other features; they replace these defaults when they load. */
-export const explorerHooks = {
+/** Operations that belong to other features; each is provided once, and until then these defaults run. */
+const explorerServices = services('explorer', {
   /** Scripts a routine as CREATE into a new query tab. By default: its definition from the catalog route. */
   scriptRoutine: async (n: TreeNode): Promise<void> => {
     const q = new URLSearchParams({ id: n.rid === null || n.rid === undefined ? '' : String(n.rid), kind: n.rkind ?? '' });
@@ -20,7 +20,12 @@ export const explorerHooks = {
   searchObjects: (conn: string, db: string, text: string): void => {
     openTab({ id: '', kind: 'search', title: `Find "${text}"`, conn, db, q: text, defs: false });
   },
-};
+});
+
+/** The explorer's services, called by name. */
+export const explorerHooks = explorerServices.call;
+/** Provides one of the explorer's services (once). */
+export const provideExplorer = explorerServices.provide;
 
 /** The tab direct statements run in. The server keeps the shared "sys" session to itself (clients may only read the
  *  catalog through it), so the page runs its direct statements in one tab of its own, made once per page. */

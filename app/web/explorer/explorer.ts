@@ -4,14 +4,12 @@ import { S, engineOf } from '../core/index.ts';
 import { get } from '../core/index.ts';
 import { cUrl, encU } from '../core/index.ts';
 import { toast } from '../core/index.ts';
-import { hooks } from '../core/index.ts';
 import {
   type TreeNode, OBJECT_FOLDERS, serverNode, serverChildren, databaseNode, databaseChildren, madeChildren, dbNames,
   tableNode, viewNode, objectFolders, routineNode, userNode, columnNode, structureLeaves, xobjNode, mk,
 } from './model.ts';
-import { catalogObjs, catalogCols, ensureCatalog, ensureCols } from './catalog.ts';
+import { catalogObjs, catalogCols } from './catalog.ts';
 import { renderTree } from './view.ts';
-import { CMDS } from '../core/index.ts';
 
 export type { TreeNode } from './model.ts';
 export { renderTree } from './view.ts';
@@ -163,11 +161,3 @@ export async function refreshTree(): Promise<void> {
   const n = sel ?? roots()[0];
   if (n) await refreshEntry(n);
 }
-
-hooks.buildTree = buildTree;
-hooks.expandServer = expandServer;
-hooks.refreshTree = refreshTree;
-hooks.ensureCatalog = (conn, db) => ensureCatalog({ conn, db });
-
-CMDS.invalidateTree = invalidateTree;
-CMDS.ensureCols = (conn: string, db: string, table: string) => ensureCols({ conn, db }, table);

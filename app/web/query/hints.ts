@@ -1,13 +1,14 @@
 // The query hints under a query tab's editor: the query checks while typing and, after a run, the explanation of an
 // engine error or a hint about an empty result, each with an optional fix applied with one click. Hint texts quote
 // the user's SQL and the engine's errors, so they go into the page as text only.
+import { runTab } from './run.ts';
 import { el } from '../core/index.ts';
 import { ico } from '../core/index.ts';
 import { S, engineOf, type Tab } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { editorText, selectRange, replaceRange, clearHintMarks, markHintLine } from './source.ts';
 import { linesBefore, type RunReply } from './results-text.ts';
-import { CMDS } from '../core/index.ts';
+import { ensureCols, ensureCatalog } from '../explorer/index.ts';
 
 /** A hint: offsets into the editor text (a negative start points at no place), text, kind, optional fix. */
 export interface Hint {
@@ -35,9 +36,6 @@ export function sqlHelp(): SqlHelpApi | undefined {
   return h && typeof h.check === 'function' ? h : undefined;
 }
 
-/** Runs the tab again after a fix (set by the runner, which imports this module). */
-export const hintHooks = { run: (_t: Tab): void => {} };
-
 interface CatalogEntry { objs?: Record<string, { name: string; schema?: string; kind?: string }>; cols?: Record<string, string[]>; loaded?: boolean }
 
 /** The hint context of a tab: the engine alone without a loaded catalog; otherwise also the catalog's objects and
@@ -45,14 +43,13 @@ interface CatalogEntry { objs?: Record<string, { name: string; schema?: string; 
 export async function helperCtx(t: Tab, text: string): Promise<HintCtx> {
   const engine = engineOf(t.conn) ?? '';
   if (!t.conn || !engine) return { engine };
-  try { await hooks.ensureCatalog(t.conn, t.db ?? ''); } catch { return { engine }; }
+  try { await ensureCatalog({ conn: t.conn, db: t.db ?? '' }); } catch { return { engine }; }
   const entry = S.catalog[`${t.conn}|${t.db ?? ''}`] as CatalogEntry | undefined;
   if (!entry || !entry.loaded) return { engine };
   const help = sqlHelp();
-  const ensureCols = CMDS.ensureCols as ((c: string, d: string, n: string) => Promise<unknown>) | undefined;
-  if (help && ensureCols) {
+  if (help) {
     for (const name of help.tableNames(text, engine)) {
-      try { await ensureCols(t.conn, t.db ?? '', name); } catch { /* the checks then know less */ }
+      try { await ensureCols({ conn: t.conn, db: t.db ?? '' }, name); } catch { /* the checks then know less */ }
     }
   }
   return { engine, tables: Object.values(entry.objs ?? {}), columns: entry.cols ?? {} };
@@ -148,7 +145,7 @@ export function renderHelp(t: Tab, hints: Hint[]): void {
       msg,
       fix ? el('button', { type: 'button', class: 'hint-fix', onclick: () => {
         replaceRange(t, fix.start, fix.end, fix.insert);
-        if (fix.run) hintHooks.run(t); else void helperRefresh(t);
+        if (fix.run) void runTab(t); else void helperRefresh(t);
       } }, fix.label + (fix.run ? ' and run' : '')) : null);
   });
   const close = el('button', { type: 'button', class: 'icon-btn hint-close', title: 'Hide these hints until the query changes', 'aria-label': 'Hide hints', html: ico('x') });

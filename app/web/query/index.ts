@@ -1,3 +1,5 @@
-export { helperRefresh } from './hints.ts';
-export { exportResults, renderResults, toggleResults } from './results.ts';
+// Running queries and showing what they gave: the runner, result panes (grid, text, messages, plan) and hints.
+export { helperRefresh, helperCtx, afterRunHints, renderHelp } from './hints.ts';
+export { exportResults, renderResults, renderMessages, renderGrids, renderText, toggleResults, resultsHooks, provideResults } from './results.ts';
 export { cancelActive, runActive, runTab } from './run.ts';
+export { renderPlanTree, planNode, renderPlan, maxCost } from './plan.ts';

@@ -5,7 +5,7 @@ import { el } from '../core/index.ts';
 import { ico } from '../core/index.ts';
 import { fmtN } from '../core/index.ts';
 import { S, type Tab } from '../core/index.ts';
-import { toast } from '../core/index.ts';
+import { toast, services } from '../core/index.ts';
 import { dl } from '../core/index.ts';
 import { makeGrid, type Grid } from '../grid/index.ts';
 import { toCSV, toJSONText, type Value } from '../grid/index.ts';
@@ -16,10 +16,15 @@ import { activeTab } from '../tabs/index.ts';
 
 /** Optional parts from the chart feature: a chart pane for the data sets (none when nothing is chartable) and the
  *  selection totals text for selected grid cells. */
-export const resultsHooks: {
-  chartPane?: (sets: ResultSetLike[], tab: Tab) => HTMLElement | null;
-  selectionStats?: (values: Value[]) => string;
-} = {};
+const resultParts = services('results', {
+  chartPane: (_sets: ResultSetLike[], _tab: Tab): HTMLElement | null => null,
+  selectionStats: (_values: Value[]): string => '',
+});
+
+/** The results pane's optional parts, called by name. */
+export const resultsHooks = resultParts.call;
+/** Provides one of the results pane's optional parts (once). */
+export const provideResults = resultParts.provide;
 
 /** The results pane element of a query tab: the editor's own, or one added under the tab's view. */
 export function resEl(t: Tab): HTMLElement | null {
@@ -100,8 +105,8 @@ export function renderResults(t: Tab): void {
   let sets = withCols;
   const firstErr = (last.messages ?? []).find((m) => m.kind === 'error');
   const stats = el('span', { class: 'res-stats' });
-  const onSel = resultsHooks.selectionStats
-    ? (v: Value[]) => { stats.textContent = v.length ? resultsHooks.selectionStats!(v) : ''; }
+  const onSel = resultParts.provided('selectionStats')
+    ? (v: Value[]) => { stats.textContent = v.length ? resultsHooks.selectionStats(v) : ''; }
     : undefined;
   let grids: Grid[] = [];
   const gridPane = (list: ResultSetLike[]) => () => { const g = renderGrids(list, onSel); grids = g.grids; return g.pane; };
@@ -116,7 +121,7 @@ export function renderResults(t: Tab): void {
     if (S.opts.mode === 'text') panes.push({ name: 'Results', build: () => renderText(list) });
     else panes.push({ name: 'Results', build: gridPane(list), grids: true });
   }
-  const chart = sets.length && resultsHooks.chartPane ? resultsHooks.chartPane(sets, t) : null;
+  const chart = sets.length && resultParts.provided('chartPane') ? resultsHooks.chartPane(sets, t) : null;
   if (chart) panes.push({ name: 'Chart', build: () => chart });
   panes.push({ name: 'Messages', build: () => renderMessages(t, last) });
 

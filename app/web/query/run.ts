@@ -1,6 +1,7 @@
 // Running a query tab: which text runs (selection, current statement or everything), the run request with the tab
 // id, plan mode and row limit, the status texts, the error line, refreshing the explorer after schema changes,
 // the hints after the run, and cancelling.
+import { invalidateTree } from '../explorer/index.ts';
 import { cUrl } from '../core/index.ts';
 import { S, engineOf, type Tab } from '../core/index.ts';
 import { post } from '../core/index.ts';
@@ -11,7 +12,7 @@ import { changeConnection } from '../dialogs/index.ts';
 import { statementAt } from '../../sql/statements.ts';
 import { editorText, markErrorLine } from './source.ts';
 import { renderResults, showExecuting } from './results.ts';
-import { afterRunHints, hintHooks } from './hints.ts';
+import { afterRunHints } from './hints.ts';
 import { changesSchema, linesBefore, type RunReply } from './results-text.ts';
 import { txAfter } from './tx.ts';
 import { cmd, hasCmd } from '../core/index.ts';
@@ -84,7 +85,7 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
     const firstErr = errors[0];
     if (firstErr && typeof firstErr.line === 'number' && firstErr.line > 0) markErrorLine(t, firstErr.line + (Number(t.selOffset) || 0));
     if (!o.parse) t.txOpen = txAfter(!!t.txOpen, sql, engine, firstErr?.line ?? null);
-    if (!errors.length && changesSchema(sql) && hasCmd('invalidateTree')) cmd('invalidateTree', conn, db);
+    if (!errors.length && changesSchema(sql)) invalidateTree(conn, db);
     await afterRunHints(t, reply, sql);
   } finally {
     t.running = false;
@@ -104,5 +105,3 @@ export async function cancelActive(): Promise<void> {
   }
 }
 
-hooks.runTab = (t) => { void runTab(t); };
-hintHooks.run = (t) => { void runTab(t); };

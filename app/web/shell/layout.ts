@@ -2,7 +2,6 @@
 // page-wide handlers that close menus and the modal.
 import { byId, startDrag } from '../core/index.ts';
 import { closeMenus, hideModal } from '../core/index.ts';
-import { hooks } from '../core/index.ts';
 import { ICONS, ico } from '../core/index.ts';
 
 const START_WIDTH = 290;
@@ -21,7 +20,10 @@ export function wireSplitter(): void {
   });
 }
 
-hooks.toggleExplorer = () => { byId('app').classList.toggle('oe-collapsed'); };
+/** Collapses or restores the explorer pane. */
+export function toggleExplorer(): void {
+  byId('app').classList.toggle('oe-collapsed');
+}
 
 /** On touch screens a one-finger press held 500 ms sends a context-menu event to the touched element. */
 export function wireLongPress(): void {

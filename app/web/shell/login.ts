@@ -4,12 +4,9 @@ import { byId } from '../core/index.ts';
 import { normaliseServer } from '../core/index.ts';
 import { S } from '../core/index.ts';
 import { page, setServer } from '../core/index.ts';
-import { authHooks, post } from '../core/index.ts';
+import { hooks, post } from '../core/index.ts';
 import { flushTabs } from '../tabs/index.ts';
 import { closeMenus, hideModal } from '../core/index.ts';
-
-/** Set by start-up: what runs after a first sign-in on this page. */
-export const loginHooks = { boot: async (): Promise<void> => {} };
 
 /** Shows the sign-in card over a hidden application. `sso` (when given) decides whether the single-sign-on block
  *  shows; it never shows in tablet mode. */
@@ -44,7 +41,7 @@ export async function submitLogin(e?: Event): Promise<void> {
     err.textContent = '';
     pass.value = '';
     if (S.me) location.reload();
-    else await loginHooks.boot();
+    else await hooks.boot();
   } catch (x: any) {
     err.textContent = String(x?.message ?? x);
   } finally {
@@ -62,7 +59,6 @@ export function readSsoError(): void {
 
 /** Wires the sign-in card's form and the single-sign-on button. */
 export function wireLogin(): void {
-  authHooks.showLogin = showLogin;
   byId('loginForm').addEventListener('submit', (e) => void submitLogin(e));
   byId('ssoBtn').addEventListener('click', () => { location.href = '/auth/oidc/start'; });
 }

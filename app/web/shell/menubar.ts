@@ -1,18 +1,17 @@
 // The menu bar's mechanics: the brand, one title per menu, the Guide entry at the right end, and drop-downs that
-// are built afresh on every opening. The menu contents come from `menus.model`, which the full command set replaces.
+// are built afresh on every opening from the menu model (`MENUS`).
 import { el, byId } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { menuItems, menuHooks, type MenuItem } from '../core/index.ts';
-import { hooks } from '../core/index.ts';
+import { menuItems, type MenuItem } from '../core/index.ts';
+import { MENUS } from './menus.ts';
 
 export interface MenuDef { title: string; items: () => Array<MenuItem | '-'> }
 
-/** The menus of the bar, in order; replaced by the full command set. */
-export const menus = { model: (): MenuDef[] => [] };
 
 let openTitle: HTMLElement | null = null;
 
-function closeDrop(): void {
+/** Closes the open drop-down of the menu bar, if any. */
+export function closeDrop(): void {
   byId('menubar').querySelectorAll('.menu-drop').forEach((d) => d.remove());
   openTitle?.classList.remove('open');
   openTitle = null;
@@ -32,7 +31,7 @@ function openDrop(title: HTMLElement, def: MenuDef): void {
 /** Draws the menu bar: brand, menu titles and the Guide entry. */
 export function renderMenubar(): void {
   const bar = byId('menubar');
-  const titles = menus.model().map((def) => {
+  const titles = MENUS().map((def) => {
     const t = el('div', { class: 'menu-title', role: 'menuitem', tabindex: '-1' }, def.title);
     t.addEventListener('mousedown', (e) => {
       if (e.button !== 0) return;
@@ -51,5 +50,3 @@ export function renderMenubar(): void {
   );
 }
 
-menuHooks.closeMenubar = closeDrop;
-hooks.renderMenubar = renderMenubar;

@@ -2,7 +2,7 @@
 // and entries that depend on the user, the page mode or the active tab are current.
 import { S, isAdmin, engineOf, type Tab } from '../core/index.ts';
 import { page } from '../core/index.ts';
-import { menus, type MenuDef } from './menubar.ts';
+import type { MenuDef } from './menubar.ts';
 import { newQueryTab, activeTab, closeTab, closeAllTabs, openTab } from '../tabs/index.ts';
 import { connDialog, changeConnection } from '../dialogs/index.ts';
 import { optionsDialog } from '../dialogs/index.ts';
@@ -27,10 +27,14 @@ const onQuery = (f: (t: Tab) => unknown) => () => { const t = queryTab(); if (t)
 
 /** The field that had the focus before the menu opened: undo and redo act on it. */
 let lastField: HTMLElement | null = null;
-document.addEventListener('focusin', (e) => {
-  const t = e.target as HTMLElement;
-  if (t.matches?.('textarea, input')) lastField = t;
-});
+
+/** Follows the focus, so that Undo and Redo act on the field that had it before a menu opened. */
+export function trackLastField(): void {
+  document.addEventListener('focusin', (e) => {
+    const t = e.target as HTMLElement;
+    if (t.matches?.('textarea, input')) lastField = t;
+  });
+}
 const fieldCommand = (name: 'undo' | 'redo') => () => {
   lastField?.focus();
   document.execCommand(name);
@@ -189,4 +193,3 @@ export function MENUS(): MenuDef[] {
   ];
 }
 
-menus.model = MENUS;

@@ -73,4 +73,3 @@ export function wireShortcuts(): void {
   document.addEventListener('keydown', onGlobalKey);
 }
 
-wireShortcuts();

@@ -1,21 +1,31 @@
 // The studio toolbar for the active tab: new query, open, save, the connection and database pickers, the run
 // buttons, the plan switches, the result modes, find and history. Also the result-mode and plan switches and
-// `withConn`, which the menus and shortcuts share. Replaces the frame's toolbar drawing when loaded.
+// `withConn`, which the menus and shortcuts share. Other features add parts after these through `toolbarItems`.
 import { el, byId } from '../core/index.ts';
 import { cUrl } from '../core/index.ts';
 import { S, saveOpts, connOf, type Tab, type Conn } from '../core/index.ts';
 import { post } from '../core/index.ts';
 import { toast, status, onDb } from '../core/index.ts';
-import { hooks } from '../core/index.ts';
+import { hooks, contributions, reportError } from '../core/index.ts';
+import { ico } from '../core/index.ts';
 import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
 import { loadDbList } from '../tabs/index.ts';
 import { persistTabs } from '../tabs/index.ts';
 import { openFile, saveQuery } from '../dialogs/index.ts';
 import { confirmDlg } from '../core/index.ts';
-import { tbButton } from './toolbar-frame.ts';
 import { runActive, cancelActive } from '../query/index.ts';
 import { renderResults, exportResults } from '../query/index.ts';
 import { cmd } from '../core/index.ts';
+
+/** More toolbar parts, drawn after the studio's own in their order; each call gives fresh elements for the active
+ *  tab (or none). */
+export const toolbarItems = contributions<(tab: Tab | undefined) => HTMLElement[]>();
+
+/** A toolbar button with an icon and an optional label. */
+export function tbButton(icon: string, title: string, action: () => unknown, label?: string, cls?: string): HTMLElement {
+  return el('button', { type: 'button', class: ['tb-btn', cls], title, 'aria-label': label ? null : title, onclick: action },
+    el('span', { html: ico(icon) }), label ? el('span', { class: 'tb-label' }, label) : null);
+}
 
 /** Stores the result mode ("grid" or "text"), redraws the toolbar and the active query tab's results. */
 export function setMode(mode: 'grid' | 'text'): void {
@@ -119,7 +129,20 @@ export function renderToolbar(): void {
     sep(),
     tbButton('search', 'Find (Ctrl+F)', () => { if (activeTab()?.kind === 'query') cmd('findBar', false); }, undefined, 'tb-find'),
     tbButton('history', 'Query History', () => cmd('queryHistory'), undefined, 'tb-history'),
+    ...extraParts(t),
   );
 }
 
-hooks.renderToolbar = renderToolbar;
+/** The contributed parts, each behind its own separator; a contribution that fails is reported and left out. */
+function extraParts(t: Tab | undefined): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (const f of toolbarItems.items()) {
+    try {
+      const parts = f(t);
+      if (parts.length) out.push(sep(), ...parts);
+    } catch (e) {
+      reportError(e, 'toolbar');
+    }
+  }
+  return out;
+}

@@ -1,4 +1,7 @@
+// The tab strip and the tabs' records: opening, showing, closing, restoring and storing them.
 export { loadDbList } from './dblist.ts';
-export { noteEdit } from './plain.ts';
-export { flushTabs, forgetTabs, persistTabs } from './store.ts';
-export { activateTab, activeTab, closeAllTabs, closeTab, cycleTab, newQueryTab, openTab, renderTabs, restoreTabs } from './tabs.ts';
+export { flushTabs, forgetTabs, persistTabs, persistTabsSoon } from './store.ts';
+export {
+  TAB_ICONS, activateTab, activeTab, closeAllTabs, closeTab, cycleTab, guardUnload, newQueryTab, noteEdit, openTab,
+  renderBody, renderTabs, restoreTabs, setDirty,
+} from './tabs.ts';

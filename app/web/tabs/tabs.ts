@@ -7,8 +7,8 @@ import { post } from '../core/index.ts';
 import { status, ctxMenu, promptDlg } from '../core/index.ts';
 import { applyFont } from '../core/index.ts';
 import { confirmDlg } from '../core/index.ts';
-import { hooks, VIEWS } from '../core/index.ts';
-import { persistTabs, readStoredTabs } from './store.ts';
+import { hooks, viewOf, tabShown, tabClosed, callEach, reportError } from '../core/index.ts';
+import { persistTabs, persistTabsSoon, readStoredTabs } from './store.ts';
 import { loadDbList } from './dblist.ts';
 
 /** Strip icon per tab kind. */
@@ -138,11 +138,11 @@ function emptyState(): HTMLElement {
 }
 
 function buildView(t: Tab): HTMLElement {
-  const b = VIEWS[t.kind];
+  const b = viewOf(t.kind);
   if (b) {
-    try { return b(t); } catch (e: any) {
+    try { return b(t); } catch (e) {
       console.error(e);
-      return el('div', { class: 'view-note' }, 'This view could not be built: ', String(e?.message ?? e));
+      return el('div', { class: 'view-note' }, 'This view could not be built: ', e instanceof Error ? e.message : String(e));
     }
   }
   return el('div', { class: 'view-note' }, 'This kind of tab is not available in this build.');
@@ -159,7 +159,7 @@ export function renderBody(): void {
   if (!t.view) { t.view = buildView(t); t.view.classList.add('tab-view'); body.append(t.view); }
   t.view.hidden = false;
   if (t.kind === 'query') applyFont();
-  hooks.onShowView(t);
+  callEach(tabShown, reportError, t);
 }
 
 const closing = new Set<string>();
@@ -195,7 +195,7 @@ export async function closeTab(id: string): Promise<void> {
     S.tabs.splice(idx, 1);
     t.view?.remove();
     t.view = null;
-    try { hooks.onCloseTab(t); } catch (e) { console.warn(e); }
+    callEach(tabClosed, reportError, t);
     const next = S.active === t.id ? (S.tabs[idx] ?? S.tabs[idx - 1])?.id ?? null : S.active;
     activateTab(next);
   } finally {
@@ -234,3 +234,10 @@ export function guardUnload(): void {
   });
 }
 
+
+/** Records an edit of a query tab's text: the text, the dirty mark, and storing the tabs 500 ms later. */
+export function noteEdit(t: Tab, text: string): void {
+  t.sql = text;
+  setDirty(t, true);
+  persistTabsSoon();
+}
