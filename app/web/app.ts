@@ -3,7 +3,7 @@
 // views and the tab contributions are provided, each exactly once, and then the page starts in a fixed order.
 import * as surface from './surface.ts';
 import {
-  S, byId, cmd, provide, provideCommand, registerView, reportError, tabClosed, tabShown, type Tab,
+  S, byId, callOp, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type Tab,
 } from './core/index.ts';
 import { loadOpts } from './core/state.ts';
 import { tolerateAbsentChildren } from './core/dom.ts';
@@ -11,15 +11,12 @@ import { detectMode } from './core/mode.ts';
 import { applyFont, applyTheme } from './core/index.ts';
 import {
   boot, closeMenubar, fillIcons, readSsoError, renderMenubar, renderToolbar, showLogin, toggleExplorer, trackLastField,
-  wireGlobalHandlers, wireLogin, wireLongPress, wireShortcuts, wireSplitter,
+  wireGlobalHandlers, wireLogin, wireLongPress, wireShortcuts, wireSplitter, COMMAND_ACTIONS,
 } from './shell/index.ts';
 import { guardUnload } from './tabs/index.ts';
 import { connDialog } from './dialogs/index.ts';
-import { buildTree, ensureCatalog, ensureCols, expandServer, invalidateTree, refreshTree } from './explorer/index.ts';
-import {
-  buildQueryView, edCase, edComment, edFormat, edInsert, gotoLine, onTabClosed, onTabShown, provideEditor,
-  snippetPicker,
-} from './editor/index.ts';
+import { buildTree, ensureCatalog, expandServer, refreshTree } from './explorer/index.ts';
+import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
 import { helperRefresh, renderResults, runTab } from './query/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
@@ -55,17 +52,10 @@ function wire(): void {
   provideEditor('run', run);
   provideEditor('computeHints', (t) => { helperRefresh(t).catch((e) => console.warn('hints', e)); });
   provideEditor('showResult', (t) => renderResults(t));
-  provideEditor('gotoDefinition', () => { cmd('goToDefinition'); });
+  provideEditor('gotoDefinition', () => { callOp('goToDefinition'); });
 
-  // Commands the menus, toolbar and shortcuts reach by name.
-  provideCommand('edComment', edComment);
-  provideCommand('edCase', edCase);
-  provideCommand('edFormat', edFormat);
-  provideCommand('gotoLine', gotoLine);
-  provideCommand('snippetPicker', snippetPicker);
-  provideCommand('edInsert', edInsert);
-  provideCommand('invalidateTree', (conn: string, db: string) => invalidateTree(conn, db));
-  provideCommand('ensureCols', (conn: string, db: string, table: string) => ensureCols({ conn, db }, table));
+  // What the commands of the command table do: menus, toolbar and keys give them by id.
+  provideCommands(COMMAND_ACTIONS);
 }
 
 function start(): void {

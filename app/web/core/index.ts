@@ -1,11 +1,15 @@
 // The page's core: state and options, DOM and text helpers, icons, theme, cards and menus, the API client, the
 // named commands and the extension points every feature contributes to.
 export { api, get, objUrl, post } from './api.ts';
-export { cmd, hasCmd, provideCommand, type CommandName } from './commands.ts';
+export {
+  COMMANDS, command, commandEnabled, commandForKey, keyText, keysOf, provideCommands, runCommand, tooltip,
+  type Command, type CommandAction, type CommandId,
+} from './commands.ts';
+export { callOp, hasOp, provideOp, type OpName } from './ops.ts';
 export { alertDlg, confirmDlg } from './confirm.ts';
 export { byId, cssColor, dl, el, startDrag, svgEl } from './dom.ts';
 export { ICONS, ico, icoEl } from './icons.ts';
-export { matchShortcut, type ShortcutId } from './keys.ts';
+export { parseKey, type Binding, type KeyPlace, type KeyPress, type KeySpec } from './keys.ts';
 export { page, setServer } from './mode.ts';
 export { ROWS_READY } from './parts.ts';
 export {

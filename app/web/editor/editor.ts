@@ -1,6 +1,6 @@
 // The query tab's view: the editor (line gutter, coloured layer, transparent text field over it), the hint box, the
 // splitter and the results pane. The text field does all editing; the coloured layer only shows its text.
-import { el, startDrag } from '../core/index.ts';
+import { el, keyText, startDrag } from '../core/index.ts';
 import { S, type Tab } from '../core/index.ts';
 import { ctxMenu, toast, type MenuItem } from '../core/index.ts';
 import { clampFont } from '../core/index.ts';
@@ -48,17 +48,17 @@ async function clip(ta: HTMLTextAreaElement, cut: boolean): Promise<void> {
 
 function editorMenu(t: Tab, ta: HTMLTextAreaElement): Array<MenuItem | '-'> {
   return [
-    { label: 'Execute', key: 'F5', icon: 'play', action: () => editorHooks.run(t, 'default') },
-    { label: 'Execute Selection', key: 'Ctrl+E', action: () => editorHooks.run(t, 'selection') },
-    { label: 'Execute Current Statement', key: 'Ctrl+Shift+Enter', action: () => editorHooks.run(t, 'statement') },
-    { label: 'Go To Definition', key: 'F12', action: () => editorHooks.gotoDefinition(t) },
+    { label: 'Execute', key: keyText('execute'), icon: 'play', action: () => editorHooks.run(t, 'default') },
+    { label: 'Execute Selection', key: keyText('execSelection'), action: () => editorHooks.run(t, 'selection') },
+    { label: 'Execute Current Statement', key: keyText('execStatement'), action: () => editorHooks.run(t, 'statement') },
+    { label: 'Go To Definition', key: keyText('definition'), action: () => editorHooks.gotoDefinition(t) },
     '-',
     { label: 'Cut', action: () => clip(ta, true) },
     { label: 'Copy', icon: 'copy', action: () => clip(ta, false) },
     { label: 'Paste', action: async () => edInsert(await navigator.clipboard.readText()) },
     '-',
-    { label: 'Comment / Uncomment', key: 'Ctrl+/', action: () => edComment() },
-    { label: 'Format SQL', key: 'Ctrl+Shift+F', icon: 'text', action: () => edFormat() },
+    { label: 'Comment / Uncomment', key: keyText('toggleComment'), action: () => edComment() },
+    { label: 'Format SQL', key: keyText('format'), icon: 'text', action: () => edFormat() },
     { label: 'Insert Snippet', icon: 'file', items: TEMPLATES.map((tp) => ({ label: tp.label, action: () => edInsert(tp.text) })) },
   ];
 }

@@ -15,7 +15,6 @@ import { renderResults, showExecuting } from './results.ts';
 import { afterRunHints } from './hints.ts';
 import { changesSchema, linesBefore, type RunReply } from './results-text.ts';
 import { txAfter } from './tx.ts';
-import { cmd, hasCmd } from '../core/index.ts';
 
 export interface RunOpts { parse?: boolean; plan?: 'estimated'; selectionOnly?: boolean; statement?: boolean }
 
