@@ -183,8 +183,7 @@ test('with a modal card open, F5 runs nothing', { skip }, async () => {
 });
 
 test('toolbar contributions are drawn after the studio\'s own parts, and a failing one is reported and left out', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await page.evaluate(() => {
     const V = window.VarnStudio;
     V.toolbarItems.add(() => [V.tbButton('play', 'Second', () => {}, 'Second', 'tb-second')], 2);
@@ -192,8 +191,7 @@ test('toolbar contributions are drawn after the studio\'s own parts, and a faili
     V.toolbarItems.add(() => { throw new Error('broken part'); });
     V.renderToolbar();
   });
-  const classes = await page.$$eval('#toolbar > button', (bs) => bs.map((b) => b.className));
-  assert.deepEqual(classes.slice(-3).map((c) => c.split(' ').pop()), ['tb-history', 'tb-first', 'tb-second']);
+  const classes = await page.$$eval('#toolbar > button', (bs) => bs.map((b) => b.className.split(' ').pop()));
+  assert.deepEqual(classes.slice(-3), ['tb-history', 'tb-first', 'tb-second']);
   assert.match((await page.textContent('#toast')) ?? '', /broken part/);
-  await ctx.close();
 });
