@@ -5,10 +5,7 @@ import * as surface from './surface.ts';
 import {
   S, byId, callOp, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type Tab,
 } from './core/index.ts';
-import { loadOpts } from './core/state.ts';
-import { tolerateAbsentChildren } from './core/dom.ts';
-import { detectMode } from './core/mode.ts';
-import { applyFont, applyTheme } from './core/index.ts';
+import { applyFont, applyTheme, detectMode, loadOpts, tolerateAbsentChildren } from './core/index.ts';
 import {
   boot, closeMenubar, fillIcons, readSsoError, renderMenubar, renderToolbar, showLogin, toggleExplorer, trackLastField,
   wireGlobalHandlers, wireLogin, wireLongPress, wireShortcuts, wireSplitter, COMMAND_ACTIONS,

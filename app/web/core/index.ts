@@ -7,10 +7,10 @@ export {
 } from './commands.ts';
 export { callOp, hasOp, provideOp, type OpName } from './ops.ts';
 export { alertDlg, confirmDlg } from './confirm.ts';
-export { byId, cssColor, dl, el, startDrag, svgEl } from './dom.ts';
+export { byId, cssColor, dl, el, startDrag, svgEl, tolerateAbsentChildren } from './dom.ts';
 export { ICONS, ico, icoEl } from './icons.ts';
 export { parseKey, type Binding, type KeyPlace, type KeyPress, type KeySpec } from './keys.ts';
-export { page, setServer } from './mode.ts';
+export { detectMode, page, setServer } from './mode.ts';
 export { ROWS_READY } from './parts.ts';
 export {
   callEach, contributions, hooks, provide, registerView, services, tabClosed, tabShown, viewOf,

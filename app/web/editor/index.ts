@@ -6,3 +6,4 @@ export { TEMPLATES } from './snippets.ts';
 export { highlight } from './colour.ts';
 export { KW, FN } from './words.ts';
 export { edKeys } from './keys.ts';
+export { lineOffset } from './lines.ts';

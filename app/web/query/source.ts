@@ -1,7 +1,7 @@
 // What running and hints need from a query tab's editor, through the editor's parts kept in the tab record: the
 // text field `ta` and the gutter whose rows carry `data-l`. Works with any editor that keeps those parts.
 import type { Tab } from '../core/index.ts';
-import { lineStart } from './results-text.ts';
+import { lineOffset } from '../editor/index.ts';
 
 /** The editor text of a query tab (the stored text when the view is not built yet). */
 export function editorText(t: Tab): string {
@@ -31,7 +31,7 @@ export function selectRange(t: Tab, start: number, end: number): void {
 
 /** Moves the caret to the start of line n (from 1) and scrolls it into view. */
 export function caretToLine(t: Tab, n: number): void {
-  const pos = lineStart(editorText(t), n);
+  const pos = lineOffset(editorText(t), n);
   selectRange(t, pos, pos);
 }
 
