@@ -17,8 +17,8 @@ export {
   type Contributions, type Services,
 } from './points.ts';
 export {
-  KEYS, OPT_DEFAULTS, S, connOf, dropKey, engineOf, isAdmin, loadOpts, readKey, saveOpts, writeKey,
-  type Conn, type Me, type Opts, type State, type Tab, type TabKind,
+  KEYS, OPT_DEFAULTS, S, connOf, dropKey, engineOf, isAdmin, loadOpts, readKey, readLayout, saveLayout, saveOpts, writeKey,
+  type Conn, type Layout, type Me, type Opts, type State, type Tab, type TabKind,
 } from './state.ts';
 export { cUrl, clipText, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, quote, sqlStr, uid } from './text.ts';
 export { applyFont, applyTheme, clampFont, setTheme, zoom } from './theme.ts';

@@ -1,7 +1,7 @@
 // The query tab's view: the editor (line gutter, coloured layer, transparent text field over it), the hint box, the
 // splitter and the results pane. The text field does all editing; the coloured layer only shows its text.
 import { el, keyText, startDrag } from '../core/index.ts';
-import { S, type Tab } from '../core/index.ts';
+import { S, readLayout, saveLayout, type Tab } from '../core/index.ts';
 import { ctxMenu, toast, type MenuItem } from '../core/index.ts';
 import { clampFont } from '../core/index.ts';
 import { noteEdit } from '../tabs/index.ts';
@@ -64,8 +64,11 @@ function editorMenu(t: Tab, ta: HTMLTextAreaElement): Array<MenuItem | '-'> {
 }
 
 /** Dragging the splitter sets the results pane's height: its start height less the vertical travel, kept between
- *  60 px and the view's height less 80 px. */
+ *  60 px and the view's height less 80 px. The height is kept for the query views opened later and the next visit;
+ *  a view starts with the kept height. */
 function wireSplitter(view: HTMLElement, split: HTMLElement, resEl: HTMLElement): void {
+  const kept = readLayout().results;
+  if (kept) { resEl.style.height = `${Math.max(MIN_RESULTS, kept)}px`; resEl.style.flex = 'none'; }
   split.addEventListener('mousedown', (e) => {
     if (e.button !== 0) return;
     const y0 = e.clientY;
@@ -74,7 +77,7 @@ function wireSplitter(view: HTMLElement, split: HTMLElement, resEl: HTMLElement)
       const max = Math.max(MIN_RESULTS, view.getBoundingClientRect().height - MIN_EDITOR);
       resEl.style.height = `${Math.min(max, Math.max(MIN_RESULTS, h0 - (m.clientY - y0)))}px`;
       resEl.style.flex = 'none';
-    });
+    }, () => saveLayout({ results: resEl.getBoundingClientRect().height }));
   });
 }
 

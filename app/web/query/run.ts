@@ -7,7 +7,7 @@ import { S, engineOf, type Tab } from '../core/index.ts';
 import { post } from '../core/index.ts';
 import { status, toast } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
-import { activeTab } from '../tabs/index.ts';
+import { activeTab, renderTabs } from '../tabs/index.ts';
 import { changeConnection } from '../dialogs/index.ts';
 import { statementAt } from '../../sql/statements.ts';
 import { editorText, markErrorLine } from './source.ts';
@@ -24,8 +24,24 @@ export function runActive(o: RunOpts = {}): Promise<void> {
   return t && t.kind === 'query' ? runTab(t, o) : Promise.resolve();
 }
 
-function setStatusFor(t: Tab, text: string, f: { err?: boolean; ms?: number; rows?: number } = {}): void {
+function setStatusFor(t: Tab, text: string, f: { err?: boolean; busy?: boolean; ms?: number; rows?: number } = {}): void {
   if (S.active === t.id) status(text, { ...f, conn: t.conn ?? null, db: t.db ?? null });
+}
+
+/** How often the status bar's elapsed time of a running query moves on. */
+const TICK_MS = 100;
+
+/** Marks a tab as running or not: the running mark on its tab and in the status bar, Execute disabled, and while
+ *  it runs the elapsed time in the status bar (shown whenever the tab is the active one). */
+function markRunning(t: Tab, on: boolean, started = 0): void {
+  t.running = on;
+  if (t.tick) clearInterval(t.tick as ReturnType<typeof setInterval>);
+  t.tick = on ? setInterval(() => {
+    if (t.running) setStatusFor(t, t.cancelAsked ? 'Cancel requested…' : 'Executing query…', { busy: true, ms: performance.now() - started });
+  }, TICK_MS) : null;
+  if (!on) t.cancelAsked = false;
+  renderTabs();
+  hooks.renderToolbar();
 }
 
 /** Runs a query tab: the selection when it holds more than white space, else (unless selection-only) the whole
@@ -47,15 +63,15 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
   const sql = useSel ? selected : o.selectionOnly ? '' : full;
   if (!sql.trim()) { setStatusFor(t, 'Nothing to execute', { err: true }); return; }
 
-  t.running = true;
+  const started = performance.now();
+  markRunning(t, true, started);
   t.selOffset = useSel ? linesBefore(full, s0) : 0;
   t.runBase = useSel ? s0 : 0;
   const conn = t.conn;
   const db = t.db ?? '';
   t.runOn = { conn, db }; // cancel goes to the session the run went to, even if the tab's database is filled in meanwhile
-  setStatusFor(t, 'Executing query…');
+  setStatusFor(t, 'Executing query…', { busy: true, ms: 0 });
   showExecuting(t);
-  const started = performance.now();
   const plan = o.plan ?? (t.plan ? 'actual' : 'none');
   try {
     let reply: RunReply;
@@ -69,6 +85,7 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
         plan, sql, at: Date.now(), parse: !!o.parse,
       };
       t.last = failed;
+      markRunning(t, false);
       renderResults(t);
       setStatusFor(t, `Query failed: ${message}`, { err: true });
       await afterRunHints(t, failed, sql);
@@ -76,6 +93,7 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
     }
     reply = { ...reply, results: reply?.results ?? [], messages: reply?.messages ?? [], plan, sql, at: Date.now(), parse: !!o.parse };
     t.last = reply;
+    markRunning(t, false);
     renderResults(t);
     const errors = reply.messages.filter((m) => m.kind === 'error');
     const rows = reply.results.reduce((n, r) => n + (Number(r.rowCount) || 0), 0);
@@ -87,7 +105,7 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
     if (!errors.length && changesSchema(sql)) invalidateTree(conn, db);
     await afterRunHints(t, reply, sql);
   } finally {
-    t.running = false;
+    if (t.running) markRunning(t, false);
   }
 }
 
@@ -98,7 +116,8 @@ export async function cancelActive(): Promise<void> {
   const on = (t.runOn as { conn: string; db: string } | undefined) ?? { conn: t.conn, db: t.db ?? '' };
   try {
     await post(cUrl(on.conn, on.db, 'cancel'), { tab: t.id });
-    setStatusFor(t, 'Cancel requested…');
+    // The run may have ended before this answer came: then its own status stands.
+    if (t.running && t.runOn === on) { t.cancelAsked = true; setStatusFor(t, 'Cancel requested…', { busy: true }); }
   } catch (e: any) {
     toast(e?.message ?? e, true);
   }

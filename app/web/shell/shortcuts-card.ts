@@ -6,7 +6,8 @@ import { modal, cardHead, cardButtons, keysOf, type CommandId } from '../core/in
 /** The rows of the Keyboard Shortcuts card: the commands whose keys a row shows (joined with " / "), or the key
  *  text itself where a row writes keys in short (two commands on one prefix) or keys of the grid and data editor. */
 const CARD: Array<[CommandId[] | string, string]> = [
-  ['F5 / Ctrl+E / Ctrl+Enter', 'Execute (selection if any)'],
+  [['execute'], 'Execute (selection if any)'],
+  [['execSelection'], 'Execute the selection only'],
   [['execStatement'], 'Execute the statement the caret is in'],
   [['definition'], 'Go to the definition of the name under the caret'],
   [['parse'], 'Parse (dry run)'],

@@ -114,7 +114,9 @@ export function renderToolbar(): void {
   const on = (b: HTMLElement, flag: boolean) => { b.classList.toggle('on', flag); b.setAttribute('aria-pressed', String(flag)); return b; };
   const exec = tbCommand('execute', 'play', { label: 'Execute', cls: 'primary tb-exec' });
   const cancel = tbCommand('cancel', 'square', { label: 'Cancel', cls: 'tb-cancel' });
-  for (const b of [exec, cancel]) (b as HTMLButtonElement).disabled = !q;
+  // Execute waits while the tab runs; Cancel has something to cancel only then.
+  (exec as HTMLButtonElement).disabled = !q || !!q.running;
+  (cancel as HTMLButtonElement).disabled = !q || !q.running;
   bar.replaceChildren(
     tbCommand('newQuery', 'fileplus', { label: 'New Query', cls: 'tb-new', action: () => newQueryTab({ conn: t?.conn, db: t?.db }) }),
     tbCommand('open', 'folder', { cls: 'tb-open' }),

@@ -82,8 +82,11 @@ export function renderTabs(): void {
   const strip = byId('tabstrip');
   strip.replaceChildren(...S.tabs.map((t) => {
     const x = el('button', { type: 'button', class: 'tab-x', title: 'Close', 'aria-label': 'Close tab', html: ico('x') });
-    const node = el('div', { class: ['tab', t.id === S.active && 'active', t.dirty && 'dirty'], 'data-id': t.id, role: 'tab', title: tooltip(t) },
-      el('span', { class: 'tab-icon', html: ico(TAB_ICONS[t.kind] ?? 'file') }),
+    const node = el('div', {
+      class: ['tab', t.id === S.active && 'active', t.dirty && 'dirty', t.running && 'running'], 'data-id': t.id, role: 'tab',
+      title: t.running ? `${tooltip(t)} (executing)` : tooltip(t), 'aria-busy': t.running ? 'true' : null,
+    },
+      el('span', { class: 'tab-icon', html: ico(t.running ? 'refresh' : TAB_ICONS[t.kind] ?? 'file') }),
       el('span', { class: 'tab-title' }, t.title),
       t.dirty ? el('span', { class: 'tab-dot', 'aria-label': 'unsaved' }) : null,
       x,

@@ -178,3 +178,21 @@ test('changing the connection while a query runs keeps the tab where it is and s
   assert.equal(await page.inputValue('.tb-conn'), before);
   await page.waitForFunction(() => !(window as any).VarnStudio.S.tabs[0].running, undefined, { timeout: 60_000 });
 });
+
+test('while a query runs: the tab and the status bar show it with the elapsed time, Execute waits; cancel ends on the run\'s own status', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  assert.equal(await page.isDisabled('.tb-cancel'), true);
+  await editor(page).fill('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000000) SELECT count(*) FROM n');
+  await page.click('.tb-exec');
+  await page.waitForSelector('.tab.running[aria-busy="true"]');
+  await page.waitForFunction(() => /^\d+\.\d\d s$/.test(document.getElementById('stTime')?.textContent ?? '') && document.getElementById('stTime')!.textContent !== '0.00 s');
+  assert.equal(await page.isDisabled('.tb-exec'), true);
+  assert.equal(await page.getAttribute('#statusbar', 'class'), 'statusbar busy');
+  await page.click('.tb-cancel');
+  await page.waitForFunction(() => !document.querySelector('.tab.running'), undefined, { timeout: 60_000 });
+  await page.waitForTimeout(300);
+  const after = await statusText(page);
+  assert.ok(after === 'Query completed with errors.' || after === 'Query executed successfully.', after ?? '');
+  assert.doesNotMatch(await page.getAttribute('#statusbar', 'class') ?? '', /busy/);
+  assert.equal(await page.isDisabled('.tb-exec'), false);
+});

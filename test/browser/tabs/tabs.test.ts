@@ -163,3 +163,30 @@ test('a PostgreSQL tab without a database setting starts in "postgres" and lists
     await suite.studio.api('DELETE', `/api/conn/${conn}`);
   }
 });
+
+test('with many tabs the page keeps to the window: the strip scrolls, results and status stay in reach; splitters are kept', { skip }, async () => {
+  const { page } = await suite.signedInPage({ viewport: { width: 1000, height: 700 } });
+  await page.evaluate(() => { for (let i = 0; i < 11; i++) window.VarnStudio.newQueryTab({ title: `A rather long query title ${i}.sql` }); });
+  await typeInActive(page, 'SELECT 1 AS one');
+  await page.locator('.tab-view:not([hidden]) textarea').focus();
+  await page.keyboard.press('F5');
+  await page.waitForSelector('.tab-view:not([hidden]) .grid');
+  const sizes = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth, win: window.innerWidth,
+    strip: document.getElementById('tabstrip')!.scrollWidth > document.getElementById('tabstrip')!.clientWidth,
+    active: document.querySelector('.tab.active')!.getBoundingClientRect().right, status: document.getElementById('stPos')!.getBoundingClientRect().right,
+  }));
+  assert.equal(sizes.page, sizes.win);
+  assert.equal(sizes.strip, true);
+  assert.ok(sizes.active <= sizes.win + 1 && sizes.status <= sizes.win, JSON.stringify(sizes));
+  // The explorer splitter dragged 100 px wider is kept over a reload.
+  const box = (await page.locator('#splitV').boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 102, box.y + 100, { steps: 4 });
+  await page.mouse.up();
+  const width = await page.evaluate(() => document.getElementById('explorer')!.getBoundingClientRect().width);
+  await page.reload();
+  await page.waitForSelector('#tree .tree-row');
+  assert.equal(await page.evaluate(() => document.getElementById('explorer')!.getBoundingClientRect().width), width);
+});

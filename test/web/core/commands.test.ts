@@ -46,7 +46,7 @@ test('the card, menus and tooltips take their key texts from the command table',
   const { SHORTCUTS } = await import('../../../app/web/shell/shortcuts-card.ts');
   const { keyText, tooltip } = await import('../../../app/web/core/commands.ts');
   assert.deepEqual(SHORTCUTS.map(([k]) => k), [
-    'F5 / Ctrl+E / Ctrl+Enter', 'Ctrl+Shift+Enter', 'F12', 'Ctrl+F5', 'Alt+Break / Alt+X', 'Ctrl+L', 'Ctrl+M', 'Ctrl+R',
+    'F5 / Ctrl+Enter', 'Ctrl+E', 'Ctrl+Shift+Enter', 'F12', 'Ctrl+F5', 'Alt+Break / Alt+X', 'Ctrl+L', 'Ctrl+M', 'Ctrl+R',
     'Ctrl+D / Alt+D', 'Ctrl+T / Alt+T', 'Ctrl+N / Alt+N', 'Ctrl+Alt+N', 'Ctrl+O', 'Ctrl+S', 'Ctrl+W / Alt+W',
     'Ctrl+Tab / Ctrl+PgDn', 'Ctrl+Shift+Tab / Ctrl+PgUp', 'Ctrl+F / Ctrl+H', 'Ctrl+G', 'Ctrl+Space', 'Ctrl+/',
     'Ctrl+K, Ctrl+C / Ctrl+U', 'Ctrl+K, Ctrl+X', 'Ctrl+Shift+U / L', 'Ctrl+Shift+F', 'Tab / Shift+Tab', 'F8',
