@@ -1,6 +1,6 @@
 // CREATE TABLE scripts built from a table structure, for engines that keep no
 // CREATE text of their own (and for any caller that holds a structure).
-import { quoteIdent } from './helpers.ts';
+import { quoteIdent } from '../common/engines.ts';
 import type { ColumnInfo, Constraint, EngineId, IndexInfo } from './types.ts';
 
 /** The parts of a table structure that a CREATE script is built from. */

@@ -1,7 +1,7 @@
 // The full structure of one PostgreSQL table (columns, constraints, indexes,
 // triggers, size) and the CREATE script built from it.
 import { buildDDL } from '../ddl.ts';
-import { quoteIdent } from '../helpers.ts';
+import { quoteIdent } from '../../common/engines.ts';
 import type { Constraint, IndexInfo, TableStructure } from '../types.ts';
 import { columns, triggers, type Q } from './catalog.ts';
 import { num } from './values.ts';

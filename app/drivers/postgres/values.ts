@@ -1,6 +1,6 @@
 // PostgreSQL values: the type names result columns carry, and how the client
 // library reads each type (exact numbers and times stay the server's text).
-import { norm } from '../helpers.ts';
+import { norm } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
 
 /** Type ids of result columns and the names the studio shows for them; other ids show as "oid:{id}". */

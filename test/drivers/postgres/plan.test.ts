@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
 import type { Handle } from '../../../app/drivers/types.ts';
 import type { PgHandle } from '../../../app/drivers/postgres/client.ts';
-import { send } from '../../../app/drivers/postgres/query.ts';
+import { send } from '../../../app/drivers/postgres/run.ts';
 import { conn, scratch, skip } from './env.ts';
 
 describe('postgres plans', { skip }, () => {

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sqliteAdapter as a, sqliteParseRefusal } from '../../../app/drivers/sqlite/index.ts';
+import { sqliteAdapter as a } from '../../../app/drivers/sqlite/index.ts';
+import { sqliteParseRefusal } from '../../../app/drivers/sqlite/parse.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varn-sqlite-run-'));
