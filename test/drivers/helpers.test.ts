@@ -5,7 +5,8 @@ import { firstWord, lineOf, planStmt, splitStatements } from '../../app/drivers/
 import { load } from '../../app/drivers/load.ts';
 import { treeFromParents } from '../../app/drivers/plans.ts';
 import { runTool, streamTool } from '../../app/drivers/tools.ts';
-import { affected, literal, norm } from '../../app/drivers/values.ts';
+import { literal } from '../../app/drivers/index.ts';
+import { affected, norm } from '../../app/drivers/values.ts';
 import type { EngineId } from '../../app/drivers/types.ts';
 
 const TRIGGER = 'CREATE TRIGGER t AFTER INSERT ON a BEGIN UPDATE b SET n = n + 1; INSERT INTO c VALUES (1); END';

@@ -1,6 +1,7 @@
 // Which statements a dry run (a script inside a transaction that is rolled
 // back) must refuse on SQLite: those that control the transaction itself.
-import { firstWord, splitStatements } from '../helpers.ts';
+import { firstWord } from '../helpers.ts';
+import { splitSqlite } from './split.ts';
 
 // Statements that control the transaction: a dry run that rolls back cannot contain them.
 const TXN_WORDS = new Set(['begin', 'commit', 'end', 'rollback', 'savepoint', 'release']);
@@ -11,8 +12,8 @@ const TXN_WORDS = new Set(['begin', 'commit', 'end', 'rollback', 'savepoint', 'r
  * or null when the whole script can be rolled back.
  */
 export function sqliteParseRefusal(sql: string): string | null {
-  for (const stmt of splitStatements(sql)) {
-    const w = firstWord(stmt);
+  for (const { text } of splitSqlite(sql)) {
+    const w = firstWord(text);
     if (TXN_WORDS.has(w)) return w;
   }
   return null;

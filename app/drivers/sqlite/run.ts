@@ -1,17 +1,13 @@
 // Running a script on a SQLite connection statement by statement: result sets
 // and change counts, the first error with the line its statement starts on,
 // and plan mode's explained statements.
-import { firstWord, lineOf, planStmt, splitStatements } from '../helpers.ts';
+import { lineOf, planStmt } from '../helpers.ts';
 import { affected } from '../values.ts';
 import type { Message, ResultSet, RunOptions, RunResult } from '../types.ts';
 import type { SqliteDatabase } from './client.ts';
 import { PLAN_PREFIX, PLAN_WORDS, sqlitePlanTrees } from './plan.ts';
+import { splitSqlite } from './split.ts';
 import { columnsOf, readRows } from './values.ts';
-
-/** True when a piece of script holds nothing but white space and comments. */
-function isBlank(stmt: string): boolean {
-  return firstWord(stmt) === '' && !/[^\s]/.test(stmt.replace(/--[^\n]*|\/\*[\s\S]*?(\*\/|$)/g, ''));
-}
 
 /**
  * Runs a script statement by statement on one connection. Each row-returning statement
@@ -26,11 +22,7 @@ export function runScript(conn: SqliteDatabase, sql: string, opts: RunOptions = 
   const limit = opts.limit ?? Infinity;
   const results: ResultSet[] = [];
   const messages: Message[] = [];
-  let from = 0;
-  for (const stmt of splitStatements(sql)) {
-    const at = sql.indexOf(stmt, from);
-    from = at + stmt.length;
-    if (isBlank(stmt)) continue;
+  for (const { text: stmt, at } of splitSqlite(sql)) {
     const text = plan === 'none' ? stmt : planStmt(stmt, plan, PLAN_WORDS, PLAN_PREFIX);
     if (text === null) continue;
     try {
