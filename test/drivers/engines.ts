@@ -41,6 +41,8 @@ export interface ServerTraits {
   portSql: string;
   /** A query for the session's current database, and its answer when a session opens without one. */
   defaultDatabase: { sql: string; value: unknown };
+  /** What a backup script starts with, and how the engine's own client loads one into a database. */
+  dump: { looksLike: RegExp; load(db: string, script: string | Buffer): void };
 }
 
 export interface EngineEnv {

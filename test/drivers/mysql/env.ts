@@ -2,6 +2,8 @@
 // databases on it. VARN_TEST_MYSQL names it (mysql://user:password@host:port/);
 // without it the loopback test server is used. When it cannot be reached the
 // tests skip with a message, except under CI=true, where that is a failure.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { connFromUrl as fromUrl, reach, scratchName } from '../../helpers/engine-env.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 import type { EngineEnv, Scratch } from '../engines.ts';
@@ -39,6 +41,14 @@ export async function scratch(tag: string): Promise<Scratch> {
   };
 }
 
+/** Loads a script into a database with the mariadb (or mysql) command-line client. */
+export function load(db: string, script: string | Buffer): void {
+  const client = spawnSync('sh', ['-c', 'command -v mariadb || command -v mysql']).stdout.toString().trim();
+  const r = spawnSync(client, ['--protocol=TCP', '-h', conn.host!, '-P', String(conn.port || 3306), '-u', conn.user!, db],
+    { input: script, env: { ...process.env, MYSQL_PWD: conn.password } });
+  assert.equal(r.status, 0, r.stderr.toString());
+}
+
 export const environment: EngineEnv = {
   id: 'mysql',
   adapter: a,
@@ -66,5 +76,6 @@ export const environment: EngineEnv = {
     badLogin: /Access denied/,
     portSql: 'SELECT @@port',
     defaultDatabase: { sql: 'SELECT DATABASE()', value: null },
+    dump: { looksLike: /^(\/\*.*\*\/ *\n)?-- (MariaDB|MySQL) dump/, load },
   },
 };

@@ -2,8 +2,11 @@
 // it. VARN_TEST_PG names it (postgres://user:password@host:port/db); without
 // it the loopback test server is used. When it cannot be reached the tests
 // skip with a message naming it, except under CI=true, where that fails.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { connFromUrl as fromUrl, reach, scratchName } from '../../helpers/engine-env.ts';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
+import { dumpConnString } from '../../../app/drivers/postgres/dump.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 import type { EngineEnv, Scratch } from '../engines.ts';
 
@@ -40,6 +43,13 @@ export async function scratch(tag: string): Promise<Scratch> {
   return { db, h, open: () => a.open(conn, db), drop: async () => { await a.close(h); await dropDb(); } };
 }
 
+/** Loads a plain SQL dump into a database with psql, stopping at the first error. */
+export function restore(db: string, script: string | Buffer): void {
+  const r = spawnSync('psql', ['--no-psqlrc', '-q', '-v', 'ON_ERROR_STOP=1', `--dbname=${dumpConnString(conn, db)}`],
+    { input: script, env: { ...process.env, PGPASSWORD: String(conn.password ?? '') } });
+  assert.equal(r.status, 0, r.stderr.toString());
+}
+
 export const environment: EngineEnv = {
   id: 'postgres',
   adapter: a,
@@ -67,5 +77,6 @@ export const environment: EngineEnv = {
     badLogin: /password authentication failed/,
     portSql: 'SELECT inet_server_port()',
     defaultDatabase: { sql: 'SELECT current_database()', value: 'postgres' },
+    dump: { looksLike: /^--\n-- PostgreSQL database dump\n/, load: restore },
   },
 };
