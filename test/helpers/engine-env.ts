@@ -4,6 +4,7 @@
 // narrowing of the engines under test by VARN_TEST_ENGINES, and scratch
 // database names no other run uses.
 import { randomBytes } from 'node:crypto';
+import { ENGINES } from '../../app/common/engines.ts';
 import type { Adapter, ConnRecord, EngineId } from '../../app/drivers/types.ts';
 
 /** The engines with a test server of their own. */
@@ -54,7 +55,7 @@ export function narrowedOut(engine: EngineId): string | false {
  * CI=true an unreachable server is a failure instead. An engine left out by
  * VARN_TEST_ENGINES is not contacted.
  */
-export async function reach(a: Adapter, conn: ConnRecord, what: string, variable: string, defaultPort: number): Promise<string | false> {
+export async function reach(a: Adapter, conn: ConnRecord, what: string, variable: string): Promise<string | false> {
   const out = narrowedOut(conn.engine);
   if (out) return out;
   try {
@@ -62,7 +63,7 @@ export async function reach(a: Adapter, conn: ConnRecord, what: string, variable
     await a.close(h);
     return false;
   } catch (e) {
-    return missing(`${what} test server not reachable at ${conn.host}:${conn.port || defaultPort} (set ${variable}): ${(e as Error).message}`);
+    return missing(`${what} test server not reachable at ${conn.host}:${conn.port || ENGINES[conn.engine].defaultPort} (set ${variable}): ${(e as Error).message}`);
   }
 }
 

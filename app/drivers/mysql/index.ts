@@ -9,8 +9,8 @@ import { type MyError, type MyHandle, connect, library, typeNamesOf } from './cl
 import * as cat from './catalog.ts';
 import { backup } from './dump.ts';
 import * as ext from './extras.ts';
-import { MONITORS } from './monitors.ts';
-import { parseRefusal } from './parse.ts';
+import { MYSQL_MONITORS } from './monitors.ts';
+import { mysqlParseRefusal } from './parse.ts';
 import { records, runScript } from './run.ts';
 import { tableStructure } from './structure.ts';
 import { engineError } from './values.ts';
@@ -78,7 +78,7 @@ export const mysqlAdapter: Adapter = {
   ...engineMembers('mysql'),
   ph: () => '?',
   txn: { begin: 'START TRANSACTION', commit: 'COMMIT', rollback: 'ROLLBACK' },
-  monitors: MONITORS,
+  monitors: MYSQL_MONITORS,
   extraKinds: ext.EXTRA_KINDS,
 
   open, close, cancel, run,
@@ -109,7 +109,7 @@ export const mysqlAdapter: Adapter = {
   params: (h, _schema, name) => ext.params(my(h), name),
   extra: (h, kind) => ext.extra(my(h), kind),
 
-  parseRefusal,
+  parseRefusal: mysqlParseRefusal,
   // START TRANSACTION inside an open transaction would commit it silently; SET TRANSACTION fails
   // there instead ("Transaction characteristics can't be changed while a transaction is in
   // progress"), so a dry run in a tab with an open transaction is refused and leaves it alone.

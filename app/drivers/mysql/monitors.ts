@@ -12,7 +12,7 @@ const COUNTERS = [
  * Read-only monitor views, in the order the activity monitor lists them.
  * Views over the performance schema answer no rows where it is switched off.
  */
-export const MONITORS: Record<string, MonitorView> = {
+export const MYSQL_MONITORS: Record<string, MonitorView> = {
   running: {
     label: 'Running statements',
     sql: `SELECT id, user, host, db, time AS seconds, state, LEFT(info, 300) AS query

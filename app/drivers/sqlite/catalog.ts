@@ -1,6 +1,9 @@
-// SQLite catalog reads. Object names reach SQL only as bound parameters (the
-// table-valued pragma functions take them as values) or through the quoting rule.
-import type { ColumnInfo, ColumnMatch, TableInfo, TriggerInfo, ViewInfo } from '../types.ts';
+// SQLite catalog reads: databases, tables, views, triggers, columns, view
+// definitions and the facts of the database file, with the answers SQLite
+// gives where it has no such objects (routines, other sessions). Object names
+// reach SQL only as bound parameters (the table-valued pragma functions take
+// them as values) or through the quoting rule.
+import type { ActivityRecord, ColumnInfo, ColumnMatch, ServerInfo, TableInfo, TriggerInfo, ViewInfo } from '../types.ts';
 import type { SqliteDatabase as Database } from './client.ts';
 import { records } from './values.ts';
 
@@ -72,4 +75,22 @@ export function groupFks(rows: FkRow[]): FkRow[][] {
 export function viewDef(db: Database, name: string): string {
   const row = db.prepare("SELECT sql FROM sqlite_master WHERE type='view' AND name=?").get(name) as { sql?: string } | undefined;
   return `${row?.sql ?? ''};\n`;
+}
+
+/** The definition of a routine: SQLite has none, so a comment line that says so. */
+export function routineDef(): string {
+  return '-- SQLite has no stored routines\n';
+}
+
+/** The activity list: one line saying that an in-process database has no other sessions. */
+export function activity(): ActivityRecord {
+  return { columns: ['info'], rows: [['SQLite is in-process: there are no other sessions to monitor']] };
+}
+
+/** The library's SQLite version, the server's own user (left out when the environment has none) and the file. */
+export function server(db: Database, file: string): ServerInfo {
+  const v = db.prepare('SELECT sqlite_version() v').get() as { v: string };
+  const user = process.env.USER;
+  const info = { version: `SQLite ${v.v}`, ...(user === undefined ? {} : { user }), started: null, file };
+  return info as ServerInfo;
 }

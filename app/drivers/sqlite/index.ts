@@ -1,11 +1,11 @@
 // The SQLite adapter, assembled from its parts: in-process sessions on
-// database files through better-sqlite3 (client), scripts run statement by
-// statement (run), catalog lists and definitions (catalog), table structure
+// database files through better-sqlite3 (client), scripts split as SQLite
+// reads them (split) and run statement by statement (run), catalog lists and definitions (catalog), table structure
 // (structure), all columns, foreign keys and definition search (extras), the
 // monitor views it lacks (monitors), dry-run refusals (parse), plans (plan)
 // and online backups (dump).
 import { engineMembers, execVia } from '../base.ts';
-import type { Adapter, Handle, ServerInfo } from '../types.ts';
+import type { Adapter, Handle } from '../types.ts';
 import * as cat from './catalog.ts';
 import { library, type SqliteHandle } from './client.ts';
 import { backupFile } from './dump.ts';
@@ -51,18 +51,10 @@ export const sqliteAdapter: Adapter = {
   async columns(h, _schema, table) { return cat.columns(db(h), table); },
   async table(h, _schema, table) { return tableStructure(db(h), table); },
   async viewDef(h, _schema, name) { return cat.viewDef(db(h), name); },
-  async routineDef() { return '-- SQLite has no stored routines\n'; },
-  async activity() {
-    return { columns: ['info'], rows: [['SQLite is in-process: there are no other sessions to monitor']] };
-  },
+  async routineDef() { return cat.routineDef(); },
+  async activity() { return cat.activity(); },
   kill: fail('Not supported on SQLite'),
-  async server(h) {
-    const v = db(h).prepare('SELECT sqlite_version() v').get() as { v: string };
-    // `user` is the server's own USER entry, left out when the environment has none.
-    const user = process.env.USER;
-    const info = { version: `SQLite ${v.v}`, ...(user === undefined ? {} : { user }), started: null, file: (h as SqliteHandle).file };
-    return info as ServerInfo;
-  },
+  async server(h) { return cat.server(db(h), (h as SqliteHandle).file); },
   backup: (conn) => backupFile(conn),
 
   async schemaCols(h) { return ext.schemaCols(db(h)); },

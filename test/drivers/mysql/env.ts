@@ -4,6 +4,7 @@
 // tests skip with a message, except under CI=true, where that is a failure.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { portOf } from '../../../app/common/engines.ts';
 import { connFromUrl as fromUrl, reach, scratchName } from '../../helpers/engine-env.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 import type { EngineEnv, Scratch } from '../engines.ts';
@@ -19,7 +20,7 @@ export function connFromUrl(url: string): ConnRecord {
 export const conn = connFromUrl(MYSQL_URL);
 
 /** The skip message when the server is missing, else false. */
-export const skip = await reach(a, conn, 'MariaDB/MySQL', 'VARN_TEST_MYSQL', 3306);
+export const skip = await reach(a, conn, 'MariaDB/MySQL', 'VARN_TEST_MYSQL');
 
 export { scratchName };
 
@@ -44,7 +45,7 @@ export async function scratch(tag: string): Promise<Scratch> {
 /** Loads a script into a database with the mariadb (or mysql) command-line client. */
 export function load(db: string, script: string | Buffer): void {
   const client = spawnSync('sh', ['-c', 'command -v mariadb || command -v mysql']).stdout.toString().trim();
-  const r = spawnSync(client, ['--protocol=TCP', '-h', conn.host!, '-P', String(conn.port || 3306), '-u', conn.user!, db],
+  const r = spawnSync(client, ['--protocol=TCP', '-h', conn.host!, '-P', String(portOf('mysql', conn.port)), '-u', conn.user!, db],
     { input: script, env: { ...process.env, MYSQL_PWD: conn.password } });
   assert.equal(r.status, 0, r.stderr.toString());
 }

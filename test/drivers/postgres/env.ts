@@ -20,7 +20,7 @@ export function connFromUrl(url: string): ConnRecord {
 export const conn = connFromUrl(PG_URL);
 
 /** The skip message when the server is missing, else false. */
-export const skip = await reach(a, conn, 'PostgreSQL', 'VARN_TEST_PG', 5432);
+export const skip = await reach(a, conn, 'PostgreSQL', 'VARN_TEST_PG');
 
 export { scratchName };
 /** Runs statements on a session of the connection's own database. */
