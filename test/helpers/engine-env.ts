@@ -55,9 +55,10 @@ export function narrowedOut(engine: EngineId): string | false {
  * CI=true an unreachable server is a failure instead. An engine left out by
  * VARN_TEST_ENGINES is not contacted.
  */
-export async function reach(a: Adapter, conn: ConnRecord, what: string, variable: string): Promise<string | false> {
+export async function reach(a: Adapter, conn: ConnRecord): Promise<string | false> {
   const out = narrowedOut(conn.engine);
   if (out) return out;
+  const { what, variable } = TEST_SERVERS[conn.engine as ServerEngine];
   try {
     const h = await a.open(conn);
     await a.close(h);

@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { portOf } from '../../../app/common/engines.ts';
-import { connFromUrl as fromUrl, reach, scratchName } from '../../helpers/engine-env.ts';
+import { connFromUrl as fromUrl, reach, scratchName, testServerUrl } from '../../helpers/engine-env.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 import type { EngineEnv, Scratch } from '../engines.ts';
 import { mysqlAdapter as a } from '../../../app/drivers/mysql/index.ts';
 
-export const MYSQL_URL = process.env.VARN_TEST_MYSQL || 'mysql://varn:varn@127.0.0.1:3306/';
+export const MYSQL_URL = testServerUrl('mysql');
 
 /** A connection record for the server the URL names. */
 export function connFromUrl(url: string): ConnRecord {
@@ -20,7 +20,7 @@ export function connFromUrl(url: string): ConnRecord {
 export const conn = connFromUrl(MYSQL_URL);
 
 /** The skip message when the server is missing, else false. */
-export const skip = await reach(a, conn, 'MariaDB/MySQL', 'VARN_TEST_MYSQL');
+export const skip = await reach(a, conn);
 
 export { scratchName };
 

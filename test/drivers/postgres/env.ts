@@ -4,13 +4,13 @@
 // skip with a message naming it, except under CI=true, where that fails.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { connFromUrl as fromUrl, reach, scratchName } from '../../helpers/engine-env.ts';
+import { connFromUrl as fromUrl, reach, scratchName, testServerUrl } from '../../helpers/engine-env.ts';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
 import { dumpConnString } from '../../../app/drivers/postgres/dump.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 import type { EngineEnv, Scratch } from '../engines.ts';
 
-export const PG_URL = process.env.VARN_TEST_PG || 'postgres://varn:varn@127.0.0.1:5432/postgres';
+export const PG_URL = testServerUrl('postgres');
 
 /** A connection record for the server the URL names. */
 export function connFromUrl(url: string): ConnRecord {
@@ -20,7 +20,7 @@ export function connFromUrl(url: string): ConnRecord {
 export const conn = connFromUrl(PG_URL);
 
 /** The skip message when the server is missing, else false. */
-export const skip = await reach(a, conn, 'PostgreSQL', 'VARN_TEST_PG');
+export const skip = await reach(a, conn);
 
 export { scratchName };
 /** Runs statements on a session of the connection's own database. */
