@@ -2,7 +2,7 @@
 // files outside the database, and statements that control the transaction
 // (which a dry run cannot roll back). Both read tokens, so comments, case and
 // quoting cannot hide a statement from them.
-import { splitStatements } from '../drivers/helpers.ts';
+import { splitStatements } from '../drivers/index.ts';
 import type { EngineId } from '../drivers/types.ts';
 import { tokenize } from '../sql/tokenizer.ts';
 

@@ -1,8 +1,10 @@
 // Shared pieces of the engine suites' set-up: where the PostgreSQL and MariaDB
 // test servers are, a connection record from a server URL, the one
-// reachability check (skip with a message, or fail under CI=true) and scratch
+// reachability check (skip with a message, or fail under CI=true), the
+// narrowing of the engines under test by VARN_TEST_ENGINES, and scratch
 // database names no other run uses.
 import { randomBytes } from 'node:crypto';
+import { ENGINES } from '../../app/common/engines.ts';
 import type { Adapter, ConnRecord, EngineId } from '../../app/drivers/types.ts';
 
 /** The engines with a test server of their own. */
@@ -39,17 +41,30 @@ export function connFromUrl(url: string, engine: EngineId, database: string): Co
 }
 
 /**
+ * False when VARN_TEST_ENGINES (engine ids, comma separated) is unset or names the engine, else
+ * the message its tests skip with.
+ */
+export function narrowedOut(engine: EngineId): string | false {
+  const only = (process.env.VARN_TEST_ENGINES ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return only.length && !only.includes(engine) ? `${engine} is not among VARN_TEST_ENGINES (${only.join(', ')})` : false;
+}
+
+/**
  * Opens and closes one session: false when the server answers, else the skip
  * message naming the server and the variable that points elsewhere. Under
- * CI=true an unreachable server is a failure instead.
+ * CI=true an unreachable server is a failure instead. An engine left out by
+ * VARN_TEST_ENGINES is not contacted.
  */
-export async function reach(a: Adapter, conn: ConnRecord, what: string, variable: string, defaultPort: number): Promise<string | false> {
+export async function reach(a: Adapter, conn: ConnRecord): Promise<string | false> {
+  const out = narrowedOut(conn.engine);
+  if (out) return out;
+  const { what, variable } = TEST_SERVERS[conn.engine as ServerEngine];
   try {
     const h = await a.open(conn);
     await a.close(h);
     return false;
   } catch (e) {
-    return missing(`${what} test server not reachable at ${conn.host}:${conn.port || defaultPort} (set ${variable}): ${(e as Error).message}`);
+    return missing(`${what} test server not reachable at ${conn.host}:${conn.port || ENGINES[conn.engine].defaultPort} (set ${variable}): ${(e as Error).message}`);
   }
 }
 
