@@ -6,7 +6,7 @@ import { engineOf, type Tab } from '../core/index.ts';
 import { toast, modal, promptDlg, cardHead, cardButtons } from '../core/index.ts';
 import { activeTab, newQueryTab } from '../tabs/index.ts';
 import { lineSpan, commentLines, lineCol, lineOffset, posText, parseLineNumber } from './lines.ts';
-import { TEMPLATES } from './snippets.ts';
+import { templatesFor } from './snippets.ts';
 
 /** The active tab when it is a query tab with its editor built, else none. */
 export function activeQueryTab(): (Tab & { ta: HTMLTextAreaElement }) | undefined {
@@ -130,7 +130,7 @@ export function snippetPicker(): void {
     card.classList.add('snippet-card');
     card.append(
       cardHead('Insert Snippet', 'file'),
-      el('div', { class: 'snippet-list' }, TEMPLATES.map((tp) =>
+      el('div', { class: 'snippet-list' }, templatesFor(engineOf(activeTab()?.conn)).map((tp) =>
         el('button', { type: 'button', class: 'snippet-btn', 'data-id': tp.id, onclick: () => { close(); edInsert(tp.text); } }, tp.label))),
       cardButtons(el('button', { type: 'button', onclick: () => { close(); activeQueryTab()?.ta.focus(); } }, 'Cancel')),
     );

@@ -1,7 +1,7 @@
 // The query tab's view: the editor (line gutter, coloured layer, transparent text field over it), the hint box, the
 // splitter and the results pane. The text field does all editing; the coloured layer only shows its text.
 import { el, keyText, startDrag } from '../core/index.ts';
-import { S, readLayout, saveLayout, type Tab } from '../core/index.ts';
+import { S, engineOf, readLayout, saveLayout, type Tab } from '../core/index.ts';
 import { ctxMenu, toast, type MenuItem } from '../core/index.ts';
 import { clampFont } from '../core/index.ts';
 import { noteEdit } from '../tabs/index.ts';
@@ -9,7 +9,7 @@ import { Painter } from './paint.ts';
 import { editorHooks } from './points.ts';
 import { edKeys } from './keys.ts';
 import { edComment, edFormat, edInsert, edReplaceSel, posStatus } from './commands.ts';
-import { TEMPLATES } from './snippets.ts';
+import { templatesFor } from './snippets.ts';
 
 export { highlight } from './colour.ts';
 export { KW, FN } from './words.ts';
@@ -59,7 +59,7 @@ function editorMenu(t: Tab, ta: HTMLTextAreaElement): Array<MenuItem | '-'> {
     '-',
     { label: 'Comment / Uncomment', key: keyText('toggleComment'), action: () => edComment() },
     { label: 'Format SQL', key: keyText('format'), icon: 'text', action: () => edFormat() },
-    { label: 'Insert Snippet', icon: 'file', items: TEMPLATES.map((tp) => ({ label: tp.label, action: () => edInsert(tp.text) })) },
+    { label: 'Insert Snippet', icon: 'file', items: templatesFor(engineOf(t.conn)).map((tp) => ({ label: tp.label, action: () => edInsert(tp.text) })) },
   ];
 }
 

@@ -2,7 +2,7 @@
 export { buildQueryView, onTabShown, onTabClosed, paintEditor } from './editor.ts';
 export { edCase, edComment, edFormat, edInsert, edReplaceSel, edLines, gotoLine, scrollToCaret, posStatus, snippetPicker, activeQueryTab } from './commands.ts';
 export { editorHooks, provideEditor, type RunHow } from './points.ts';
-export { TEMPLATES } from './snippets.ts';
+export { TEMPLATES, templatesFor } from './snippets.ts';
 export { highlight } from './colour.ts';
 export { KW, FN } from './words.ts';
 export { edKeys } from './keys.ts';

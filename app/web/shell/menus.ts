@@ -7,7 +7,7 @@ import type { MenuDef } from './menubar.ts';
 import { newQueryTab, activeTab, closeAllTabs, openTab } from '../tabs/index.ts';
 import { changeConnection, optionsDialog, openSaved, downloadSql } from '../dialogs/index.ts';
 import { signOut } from './boot.ts';
-import { TEMPLATES, edInsert } from '../editor/index.ts';
+import { edInsert, templatesFor } from '../editor/index.ts';
 import { withConn } from './toolbar.ts';
 import { aboutDialog, shortcutsDialog } from './shortcuts-card.ts';
 
@@ -77,7 +77,7 @@ function editMenu(): Items {
     item('lowerCase'),
     item('format'),
     item('snippet', 'terminal', {
-      action: undefined, items: TEMPLATES.map((tp) => ({ label: tp.label, action: () => edInsert(tp.text) })),
+      action: undefined, items: templatesFor(engineOf(activeTab()?.conn)).map((tp) => ({ label: tp.label, action: () => edInsert(tp.text) })),
     }),
   ];
 }

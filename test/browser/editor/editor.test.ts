@@ -164,7 +164,9 @@ test('Ctrl+/ toggles comments; the Ctrl+K chord comments, uncomments, opens snip
   await page.keyboard.press('Control+k');
   await page.keyboard.press('Control+x');
   await page.locator('#modalCard .card-title', { hasText: 'Insert Snippet' }).waitFor();
-  assert.equal(await page.locator('#modalCard .snippet-btn').count(), 16);
+  // The tab is on SQLite: the common snippets, none in another engine's language.
+  assert.equal(await page.locator('#modalCard .snippet-btn').count(), 10);
+  assert.equal(await page.locator('#modalCard .snippet-btn', { hasText: '(PostgreSQL)' }).count(), 0);
   await page.locator('#modalCard .snippet-btn', { hasText: 'Transaction block' }).click();
   assert.equal(await value(page), 'a\n\nzBEGIN;\n\n-- statements\n\nCOMMIT;\n-- ROLLBACK;\nb');
   assert.equal(await page.locator('#modal').isHidden(), true);
