@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
+import '../../helpers/seed.ts';
 import { highlight, colourLine, endState, COLOUR_LIMIT, IN_TEXT, IN_COMMENT, IN_STRING } from '../../../app/web/editor/colour.ts';
 import { KW, FN } from '../../../app/web/editor/words.ts';
 
