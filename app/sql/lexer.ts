@@ -41,8 +41,17 @@ const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isHex = (c: number) => isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
 /** First character of a word: a letter, an underscore or anything from U+0080 on. */
 export const isWordStart = (c: number) => isLetter(c) || c === UNDER || c >= 0x80;
-/** Later characters of a word. */
+/** Later characters of a word; "#" too, except where it starts a comment. */
 export const isWordChar = (c: number) => isWordStart(c) || isDigit(c) || c === DOLLAR || c === HASH;
+const isWordCharNoHash = (c: number) => isWordStart(c) || isDigit(c) || c === DOLLAR;
+
+/** End of the word whose later characters start at `j`. */
+function wordRest(src: string, j: number, lx: Lexicon): number {
+  const n = src.length;
+  if (lx.hashComment) while (j < n && isWordCharNoHash(src.charCodeAt(j))) j++;
+  else while (j < n && isWordChar(src.charCodeAt(j))) j++;
+  return j;
+}
 const isSpace = (c: number) => c === 32 || c === 9 || c === NL || c === CR || c === 11 || c === 12;
 const isLineBreak = (c: number) => c === NL || c === CR;
 /** Characters of a dollar-quote tag after its first: letters, digits, "_" and anything from U+0080 on. */
@@ -223,16 +232,18 @@ function numberAt(src: string, i: number, c: number, lx: Lexicon, out: Lexeme): 
       while (isDigit(src.charCodeAt(k))) k++;
       const e = src.charCodeAt(k);
       if (isWordStart(e) || e === DOLLAR) {
-        while (k < n && isWordChar(src.charCodeAt(k))) k++;
-        out.kind = WORD; out.end = k;
+        out.kind = WORD; out.end = wordRest(src, k, lx);
       }
     }
   }
   return true;
 }
 
-/** End of the word starting at `i`, or -1: up to two of @ # $ : first, a positional parameter $1, or a plain word. */
-function wordEnd(src: string, i: number): number {
+/**
+ * End of the word starting at `i`, or -1: up to two of @ # $ : first (# only where it starts no comment), a positional
+ * parameter $1, or a plain word.
+ */
+function wordEnd(src: string, i: number, lx: Lexicon): number {
   const n = src.length;
   let j = i;
   if (src.charCodeAt(i) === DOLLAR && isDigit(src.charCodeAt(i + 1))) {
@@ -242,13 +253,13 @@ function wordEnd(src: string, i: number): number {
   }
   for (let k = 0; k < 2; k++) {
     const d = src.charCodeAt(j);
-    if (d === AT || d === HASH || d === DOLLAR || d === COLON) j++;
+    if (d === AT || (d === HASH && !lx.hashComment) || d === DOLLAR || d === COLON) j++;
     else break;
   }
   if (j >= n || !isWordStart(src.charCodeAt(j))) return -1;
-  j++;
-  while (j < n && isWordChar(src.charCodeAt(j))) j++;
-  return j;
+  // A prefix never takes in a string that starts after it (":E'…'" is ":" then a string).
+  if (j > i && STRING_PREFIX[src.charCodeAt(j)] && stringAt(src, j, src.charCodeAt(j), lx, lexeme())) return -1;
+  return wordRest(src, j + 1, lx);
 }
 
 /** Length of the operator of several characters at `i`, or 0; none may swallow the start of a comment. */
@@ -280,9 +291,7 @@ export function next(src: string, i: number, lx: Lexicon, out: Lexeme): void {
     return;
   }
   if (isLetter(c) && !STRING_PREFIX[c]) {
-    let e = i + 1;
-    while (e < n && isWordChar(src.charCodeAt(e))) e++;
-    out.kind = WORD; out.end = e;
+    out.kind = WORD; out.end = wordRest(src, i + 1, lx);
     return;
   }
   if (commentAt(src, i, lx)) {
@@ -297,7 +306,7 @@ export function next(src: string, i: number, lx: Lexicon, out: Lexeme): void {
   if (stringAt(src, i, c, lx, out) || nameAt(src, i, c, lx, out) || numberAt(src, i, c, lx, out)) return;
   const len = multiOpLength(src, i, lx);
   if (len) { out.kind = OPERATOR; out.end = i + len; return; }
-  const e = wordEnd(src, i);
+  const e = wordEnd(src, i, lx);
   if (e >= 0) { out.kind = WORD; out.end = e; return; }
   out.kind = SINGLE_OP[c] ? OPERATOR : OTHER;
   out.end = i + 1;
