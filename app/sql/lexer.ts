@@ -110,6 +110,22 @@ export function blockCommentEnd(src: string, from: number, nest: boolean, depth 
   return -1;
 }
 
+/**
+ * The number of nested block comments still open at the end of `src`, reading from `from` with `depth` open
+ * (0 when they all close).
+ */
+export function commentDepthAtEnd(src: string, from: number, depth: number): number {
+  const n = src.length;
+  let j = from;
+  while (j < n && depth > 0) {
+    const c = src.charCodeAt(j);
+    if (c === STAR && src.charCodeAt(j + 1) === SLASH) { depth--; j += 2; }
+    else if (c === SLASH && src.charCodeAt(j + 1) === STAR) { depth++; j += 2; }
+    else j++;
+  }
+  return depth;
+}
+
 /** True when a comment starts at `i` under `lx`. */
 export function commentAt(src: string, i: number, lx: Lexicon): boolean {
   const c = src.charCodeAt(i);
