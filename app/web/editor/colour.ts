@@ -84,6 +84,16 @@ function openState(line: string, s: number, kind: number, lx: Lexicon): LineStat
   return IN_STRING;
 }
 
+// Characters that start no comment, string or quoted name and belong to no longer token that could: the cheap end
+// state steps over them one by one.
+const PASS: boolean[] = [];
+for (const ch of '(),;=<>+*%!~^&|.?{}]') PASS[ch.charCodeAt(0)] = true;
+
+// Letters that start nothing but a word, and those that may start a string (E'…', N'…', X'…', B'…', U&'…').
+const WORD_ONLY: boolean[] = [];
+const PREFIXED: boolean[] = [];
+for (let c = 65; c <= 122; c++) if (c <= 90 || c >= 97) (/[EeNnXxBbUu]/.test(String.fromCharCode(c)) ? PREFIXED : WORD_ONLY)[c] = true;
+
 const more = { state: IN_TEXT };
 const tok = lexeme();
 
@@ -111,6 +121,21 @@ function read(line: string, state: LineState, lx: Lexicon, html: boolean, result
   let opFrom = -1; // start of a run of operator characters not yet written
   let glued = false; // the token before ended a number right here ("1abc" is no number)
   while (i < n) {
+    if (!html) {
+      // Only comments and strings matter here: blanks and punctuation that starts neither are stepped over.
+      const c = line.charCodeAt(i);
+      if (c === 32 || c === 9 || PASS[c]) { i++; continue; }
+      if (WORD_ONLY[c]) {
+        // A word that cannot open a string (the core's fast path): letters, digits, "_", "$", "#" where it opens no
+        // comment, and anything from U+0080 on.
+        const hash = !lx.hashComment;
+        for (i++; i < n; i++) {
+          const d = line.charCodeAt(i);
+          if (!(WORD_ONLY[d] || PREFIXED[d] || (d >= 48 && d <= 57) || d === 95 || d === DOLLAR || d >= 0x80 || (d === HASH && hash))) break;
+        }
+        continue;
+      }
+    }
     next(line, i, lx, tok);
     const kind = tok.kind;
     const e = tok.end;
