@@ -112,9 +112,11 @@ export function buildQueryView(t: Tab): HTMLElement {
     const lh = clampFont(S.opts.font) * LINE_HEIGHT;
     return [Math.floor(Math.max(0, top - PAD_TOP) / lh), Math.ceil((top + height) / lh)];
   };
-  const painter = new Painter(preIn, gutterIn, inView);
+  const painter = new Painter(preIn, gutterIn, inView, () => engineOf(t.conn) ?? '');
   painters.set(t, painter);
   painter.paint(ta.value);
+  // The tab's connection may have changed to another engine since the text was coloured.
+  ta.addEventListener('focus', () => painter.recheck(ta.value));
   if (typeof ResizeObserver === 'function') new ResizeObserver(() => { height = ta.clientHeight || height; painter.refreshView(); }).observe(ta);
 
   ta.addEventListener('input', () => {
@@ -153,6 +155,7 @@ export function onTabShown(t: Tab): void {
   if (t.kind === 'query' && t.ta) {
     if (document.activeElement !== t.ta && !document.querySelector('#modal:not([hidden])')) t.ta.focus();
     posStatus(t);
+    painters.get(t)?.recheck(t.ta.value);
   } else {
     const st = document.getElementById('stPos');
     if (st) st.textContent = '';
