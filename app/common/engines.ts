@@ -43,6 +43,8 @@ export interface EngineInfo {
   name: string;
   /** The server's usual port; 0 for a file engine. */
   defaultPort: number;
+  /** Where its databases live: in one file the connection names, or on a server it reaches by host and port. */
+  kind: 'file' | 'server';
   /** Identifier quotes: the opening and the closing character (the closing one is doubled inside a name). */
   quotes: readonly [string, string];
   features: Features;
@@ -64,10 +66,10 @@ const F = (flags: string): Features => ({
 });
 
 export const ENGINES: Readonly<Record<EngineId, EngineInfo>> = {
-  sqlite: { id: 'sqlite', name: 'SQLite', defaultPort: 0, quotes: ['"', '"'], features: F('kqa') },
-  postgres: { id: 'postgres', name: 'PostgreSQL', defaultPort: 5432, quotes: ['"', '"'], features: F('nedau') },
-  mysql: { id: 'mysql', name: 'MySQL', defaultPort: 3306, quotes: ['`', '`'], features: F('hbcgsqa') },
-  mssql: { id: 'mssql', name: 'SQL Server', defaultPort: 1433, quotes: ['[', ']'], features: F('nka') },
+  sqlite: { id: 'sqlite', name: 'SQLite', defaultPort: 0, kind: 'file', quotes: ['"', '"'], features: F('kqa') },
+  postgres: { id: 'postgres', kind: 'server', name: 'PostgreSQL', defaultPort: 5432, quotes: ['"', '"'], features: F('nedau') },
+  mysql: { id: 'mysql', kind: 'server', name: 'MySQL', defaultPort: 3306, quotes: ['`', '`'], features: F('hbcgsqa') },
+  mssql: { id: 'mssql', kind: 'server', name: 'SQL Server', defaultPort: 1433, quotes: ['[', ']'], features: F('nka') },
 };
 
 /** The features used when no engine is known: every quoting form any engine has, so nothing is split inside one. */

@@ -2,6 +2,7 @@
 // and turning a request body into the fields of a record, checked by type.
 import { randomBytes } from 'node:crypto';
 import { ENGINE_IDS, type ConnRecord, type EngineId } from '../drivers/types.ts';
+import { ENGINES } from '../common/engines.ts';
 import { HttpError } from './http.ts';
 import { readJson, writeJson } from './store.ts';
 
@@ -71,4 +72,29 @@ export function connFields(b: Record<string, unknown>): Partial<ConnRecord> {
   }
   if (out.id !== undefined && !ID.test(out.id as string)) throw new HttpError(400, 'Bad connection id');
   return out as Partial<ConnRecord>;
+}
+
+/** The fields a record keeps besides id, name and engine: a file engine's file, a server engine's login. */
+const ENGINE_FIELDS = {
+  file: ['file'],
+  server: ['host', 'port', 'user', 'password', 'database', 'ssl'],
+} as const satisfies Record<'file' | 'server', ReadonlyArray<keyof ConnRecord>>;
+
+/**
+ * The record as it may be stored: only its engine's fields (a record that changed engine forgets the other engine's
+ * fields), checked: a file engine needs its file, a port is a whole number from 1 to 65535 (or empty for the
+ * default). A record that fails answers 400 with what is wrong.
+ */
+export function checkedRecord(rec: Partial<ConnRecord>): ConnRecord {
+  if (!isEngine(rec.engine)) throw new HttpError(400, 'Unknown engine');
+  const kind = ENGINES[rec.engine].kind;
+  const out: Record<string, unknown> = { id: rec.id, name: rec.name ?? '', engine: rec.engine };
+  for (const f of ENGINE_FIELDS[kind]) if (rec[f] !== undefined) out[f] = rec[f];
+  if (kind === 'file' && !String(out.file ?? '').trim()) throw new HttpError(400, 'Choose the database file');
+  const port = String(out.port ?? '').trim();
+  if (port && !(/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)) {
+    throw new HttpError(400, 'The port must be a whole number from 1 to 65535');
+  }
+  if (kind === 'server') out.port = port;
+  return out as unknown as ConnRecord;
 }

@@ -1,7 +1,9 @@
 // The connection routes: list, save, delete, test, disconnect, and closing one
 // tab's database session.
 import type { ConnRecord } from '../drivers/types.ts';
-import { connFields, findConn, isEngine, newConnId, publicConn, readConns, writeConns } from './conn-records.ts';
+import { existsSync } from 'node:fs';
+import { ENGINES } from '../common/engines.ts';
+import { checkedRecord, connFields, findConn, isEngine, newConnId, publicConn, readConns, writeConns } from './conn-records.ts';
 import { decode, HttpError, send, type RouteContext } from './http.ts';
 import { adapterOf, clientTab, dropConnection, dropSessions, ownerOf, sessionKey } from './sessions.ts';
 import { audit } from './store.ts';
@@ -12,10 +14,23 @@ export function listConns({ res }: RouteContext): void {
 }
 
 /**
- * POST /api/conn: stores the body's fields over the stored record with the
- * same id (a new id when none), keeping the saved password unless the body
- * sends one ("" clears it), then closes the connection's sessions so the next
- * use connects with the new settings.
+ * The record a request describes: the body's fields over the stored record with the same id when it stays on the
+ * same engine (another engine starts afresh), keeping the saved password unless the body sends one ("" clears it),
+ * then checked.
+ */
+function requestedRecord(fields: Partial<ConnRecord>, old: ConnRecord | undefined): ConnRecord {
+  const base = old && (fields.engine === undefined || fields.engine === old.engine) ? old : undefined;
+  const rec = { ...(base ?? {}), ...fields } as ConnRecord;
+  if (!Object.hasOwn(fields, 'password')) {
+    if (base && typeof base.password === 'string') rec.password = base.password;
+    else delete rec.password;
+  }
+  return checkedRecord(rec);
+}
+
+/**
+ * POST /api/conn: stores the requested record under its id (a new id when none), then closes the connection's
+ * sessions so the next use connects with the new settings.
  */
 export async function saveConn({ res, b, who }: RouteContext): Promise<void> {
   const fields = connFields(b);
@@ -23,12 +38,7 @@ export async function saveConn({ res, b, who }: RouteContext): Promise<void> {
   const list = readConns();
   const at = list.findIndex((c) => c.id === id);
   const old = at >= 0 ? list[at] : undefined;
-  const rec = { ...(old ?? {}), ...fields, id } as ConnRecord;
-  if (!Object.hasOwn(fields, 'password')) {
-    if (old && typeof old.password === 'string') rec.password = old.password;
-    else delete rec.password;
-  }
-  if (!isEngine(rec.engine)) return send(res, 400, { error: 'Unknown engine' });
+  const rec = requestedRecord({ ...fields, id }, old);
   if (at >= 0) list[at] = rec;
   else list.push(rec);
   writeConns(list);
@@ -54,22 +64,32 @@ export async function deleteConn({ res, params, who }: RouteContext): Promise<vo
  * POST /api/conn/test: opens a fresh handle outside the pool, asks the
  * server's version and closes the handle again. A body with an id and no
  * password tests the stored record with the body's changes and the saved
- * password, so a login need not be typed again.
+ * password, so a login need not be typed again. A test never creates
+ * anything: a file engine's file must exist. A failed test answers 400 with
+ * the engine's message.
  */
 export async function testConn({ res, b }: RouteContext): Promise<void> {
   const fields = connFields(b);
   if (!isEngine(fields.engine)) return send(res, 400, { error: 'Unknown engine' });
-  let rec = fields as ConnRecord;
-  const stored = fields.id && !fields.password ? findConn(fields.id) : undefined;
-  if (stored) rec = { ...stored, ...fields, password: stored.password };
+  const stored = fields.id ? findConn(fields.id) : undefined;
+  // An empty password tests with the saved one (saving with "" clears it instead).
+  const { password, ...rest } = fields;
+  const rec = requestedRecord(password ? fields : rest, stored);
+  if (ENGINES[rec.engine].kind === 'file' && !existsSync(String(rec.file))) {
+    throw new HttpError(400, `There is no database file at ${rec.file}`);
+  }
   const drv = adapterOf(rec);
   const t0 = Date.now();
-  const h = await drv.open(rec, rec.database || undefined);
   let version: string;
   try {
-    version = (await drv.server(h)).version;
-  } finally {
-    await drv.close(h).catch(() => {});
+    const h = await drv.open(rec, rec.database || undefined);
+    try {
+      version = (await drv.server(h)).version;
+    } finally {
+      await drv.close(h).catch(() => {});
+    }
+  } catch (e) {
+    throw new HttpError(400, (e as Error)?.message || String(e));
   }
   send(res, 200, { ok: true, ms: Date.now() - t0, version });
 }

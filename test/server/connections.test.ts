@@ -3,7 +3,7 @@
 // login, and sessions closed when a connection changes.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signedIn, type Studio } from '../helpers/server.ts';
@@ -80,16 +80,45 @@ test('deleting removes the record; an unknown id answers ok without an audit rec
 });
 
 test('testing a login opens a fresh connection and reports the version', async () => {
+  writeFileSync(join(dir, 't.db'), '');
   const ok = await s.api('POST', '/api/conn/test', { engine: 'sqlite', file: join(dir, 't.db') });
   assert.equal(ok.status, 200);
   assert.equal(ok.body.ok, true);
   assert.match(ok.body.version, /^SQLite \d/);
   assert.equal(typeof ok.body.ms, 'number');
-  const bad = await s.api('POST', '/api/conn/test', { engine: 'sqlite', file: join(dir, 'no', 'such', 'dir', 'x.db') });
-  assert.equal(bad.status, 500);
-  assert.ok(bad.body.error);
+  // A test creates nothing: a missing file is reported, not made.
+  const missing = join(dir, 'missing.db');
+  const bad = await s.api('POST', '/api/conn/test', { engine: 'sqlite', file: missing });
+  assert.deepEqual([bad.status, bad.body], [400, { error: `There is no database file at ${missing}` }]);
+  assert.equal(existsSync(missing), false);
+  // A server that refuses answers 400 with the engine's message.
+  const refused = await s.api('POST', '/api/conn/test', { engine: 'postgres', host: '127.0.0.1', port: '1', user: 'u' });
+  assert.equal(refused.status, 400);
+  assert.match(refused.body.error, /ECONNREFUSED|connect/i);
   const unknown = await s.api('POST', '/api/conn/test', { engine: 'nope' });
   assert.deepEqual([unknown.status, unknown.body], [400, { error: 'Unknown engine' }]);
+});
+
+test('records are checked before they are saved or tested: the file, the port, and only the engine\'s fields', async () => {
+  const cases: Array<[Record<string, unknown>, string]> = [
+    [{ engine: 'sqlite', name: 'x', file: '  ' }, 'Choose the database file'],
+    [{ engine: 'sqlite', name: 'x' }, 'Choose the database file'],
+    [{ engine: 'postgres', name: 'x', host: 'h', port: 'abc' }, 'The port must be a whole number from 1 to 65535'],
+    [{ engine: 'mysql', name: 'x', host: 'h', port: '65536' }, 'The port must be a whole number from 1 to 65535'],
+    [{ engine: 'mysql', name: 'x', host: 'h', port: '0' }, 'The port must be a whole number from 1 to 65535'],
+  ];
+  for (const [body, error] of cases) {
+    for (const path of ['/api/conn', '/api/conn/test']) {
+      const r = await s.api('POST', path, body);
+      assert.deepEqual([r.status, r.body], [400, { error }], `${path} ${JSON.stringify(body)}`);
+    }
+  }
+  // A record moved to another engine forgets the fields of the one before.
+  const pg = await s.api('POST', '/api/conn', { engine: 'postgres', name: 'moved', host: 'h', port: '5432', user: 'u', password: 'p', database: 'd' });
+  const lite = await s.api('POST', '/api/conn', { id: pg.body.id, engine: 'sqlite', name: 'moved', file: join(dir, 'm.db') });
+  assert.equal(lite.status, 200, lite.text);
+  const rec = stored().find((c: any) => c.id === pg.body.id);
+  assert.deepEqual(rec, { id: pg.body.id, name: 'moved', engine: 'sqlite', file: join(dir, 'm.db') });
 });
 
 test('saving, disconnecting and closing end the sessions of a connection', async () => {

@@ -81,7 +81,9 @@ for (const e of ENGINES) {
       assert.equal(ok.status, 200, ok.text);
       assert.ok(ok.body.version);
       const wrong = await s.api('POST', '/api/conn/test', { id, engine: e.rec.engine, password: 'not-the-password' });
-      assert.equal(wrong.status, 500);
+      // A refused login is the request's fault, answered 400 with the engine's message.
+      assert.equal(wrong.status, 400);
+      assert.match(wrong.body.error, /password|denied/i);
     });
 
     test('a session whose link was dropped is replaced without an error of its own', async () => {
