@@ -1,6 +1,7 @@
 // The connection, options and saved-query dialogs in Chromium against the real server.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../../helpers/server.ts';
@@ -29,9 +30,16 @@ test('the connection dialog registers a SQLite connection that then appears in S
   await page.selectOption('#cdEngine', 'sqlite');
   assert.deepEqual(await visibleRows(page), ['engine', 'name', 'file']);
   assert.equal(await page.getAttribute('#cdFile', 'placeholder'), '/path/to/database.sqlite (server-side path; created if missing)');
+  // Test creates nothing: on a file not made yet it says so; Connect registers it, and first use creates it.
   await page.fill('#cdFile', join(suite.dir, 'orders.db'));
   await page.click('#modalCard button:has-text("Test")');
+  await page.waitForFunction((f) => document.querySelector('#modalCard .dlg-msg')!.textContent === `There is no database file at ${f}`, join(suite.dir, 'orders.db'));
+  assert.equal(existsSync(join(suite.dir, 'orders.db')), false);
+  await page.fill('#cdFile', join(suite.dir, 'made.db'));
+  writeFileSync(join(suite.dir, 'made.db'), '');
+  await page.click('#modalCard button:has-text("Test")');
   await page.waitForFunction(() => /^Connected in \d+ ms: /.test(document.querySelector('#modalCard .dlg-msg')!.textContent!));
+  await page.fill('#cdFile', join(suite.dir, 'orders.db'));
   await page.click('#modalCard button:has-text("Connect")');
   await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Connection saved');
   const conns = await page.evaluate(() => window.VarnStudio.S.conns.map((c) => [c.name, c.engine, c.hasPassword]));
