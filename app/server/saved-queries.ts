@@ -4,8 +4,29 @@ import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSy
 import { basename, dirname, join, resolve } from 'node:path';
 import { decode, HttpError, send, type RouteContext } from './http.ts';
 import { settings } from './settings.ts';
+import { readJson, writeJson } from './store.ts';
+import { findConn } from './conn-records.ts';
 
 const NAME_MAX = 120;
+
+/** Where each saved query was saved from (its connection and database), by file name, beside the .sql files,
+ *  which stay plain SQL. */
+const PLACES_FILE = 'query-places.json';
+type Place = { conn: string; db: string };
+
+function readPlaces(): Record<string, Place> {
+  const v = readJson<unknown>(PLACES_FILE, {});
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Place>) : {};
+}
+
+/** Records (or, with none, forgets) the place a query file was saved from. */
+function notePlace(file: string, place: Place | null): void {
+  const places = readPlaces();
+  if (place) places[file] = place;
+  else if (Object.hasOwn(places, file)) delete places[file];
+  else return;
+  writeJson(PLACES_FILE, places);
+}
 
 /** The queries folder of the data folder. */
 export function queriesDir(): string {
@@ -51,21 +72,27 @@ export function listQueries({ res }: RouteContext): void {
   send(res, 200, out);
 }
 
-/** GET /api/queries/{name}: the saved text; a missing query answers 404 without naming any path. */
+/** GET /api/queries/{name}: the saved text, and the connection and database it was saved from while that
+ *  connection is still registered; a missing query answers 404 without naming any path. */
 export function getQuery({ res, params }: RouteContext): void {
   let sql: string;
+  const path = queryPath(params[0]);
   try {
-    sql = readFileSync(queryPath(params[0]), 'utf8');
-  } catch (e) {
-    if (e instanceof HttpError) throw e;
+    sql = readFileSync(path, 'utf8');
+  } catch {
     throw new HttpError(404, 'No such saved query');
   }
-  send(res, 200, { sql });
+  const place = readPlaces()[basename(path)];
+  send(res, 200, place && findConn(place.conn) ? { sql, conn: place.conn, db: place.db } : { sql });
 }
 
-/** PUT /api/queries/{name}: creates or replaces the file with `sql` (missing: empty). */
+/** PUT /api/queries/{name}: creates or replaces the file with `sql` (missing: empty), and notes the `conn` and `db`
+ *  it was saved from (none: forgotten). */
 export function putQuery({ res, params, b }: RouteContext): void {
   if (b.sql !== undefined && b.sql !== null && typeof b.sql !== 'string') throw new HttpError(400, 'The field "sql" must be text');
+  for (const f of ['conn', 'db']) {
+    if (b[f] !== undefined && b[f] !== null && typeof b[f] !== 'string') throw new HttpError(400, `The field "${f}" must be text`);
+  }
   const path = queryPath(params[0]);
   try {
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
@@ -74,16 +101,18 @@ export function putQuery({ res, params, b }: RouteContext): void {
     // The system's message names the path; the caller only needs to know it failed and why.
     throw new Error(`The saved query could not be written (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
   }
+  notePlace(basename(path), typeof b.conn === 'string' && b.conn ? { conn: b.conn, db: typeof b.db === 'string' ? b.db : '' } : null);
   send(res, 200, { ok: true });
 }
 
 /** DELETE /api/queries/{name}: removes the file if it exists. */
 export function deleteQuery({ res, params }: RouteContext): void {
+  const path = queryPath(params[0]);
   try {
-    unlinkSync(queryPath(params[0]));
+    unlinkSync(path);
   } catch (e) {
-    if (e instanceof HttpError) throw e;
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error('The saved query could not be removed');
   }
+  notePlace(basename(path), null);
   send(res, 200, { ok: true });
 }

@@ -2,7 +2,7 @@
 // the list is newest first, and a missing query names no path.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, utimesSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { signedIn, type Studio } from '../helpers/server.ts';
 import { queryFileName } from '../../app/server/saved-queries.ts';
@@ -61,4 +61,19 @@ test('the list is newest first; deleting is quiet about missing files; a missing
   const missing = await s.api('GET', q('newer'));
   assert.deepEqual([missing.status, missing.body], [404, { error: 'No such saved query' }]);
   assert.ok(!missing.text.includes(s.dataDir));
+});
+
+test('a saved query remembers the connection and database it was saved from, the .sql file staying plain SQL', async () => {
+  const c = await s.api('POST', '/api/conn', { engine: 'postgres', name: 'pg', host: 'h', port: '5432' });
+  await s.api('PUT', q('placed'), { sql: 'SELECT 1;', conn: c.body.id, db: 'sales' });
+  assert.deepEqual((await s.api('GET', q('placed'))).body, { sql: 'SELECT 1;', conn: c.body.id, db: 'sales' });
+  assert.equal(readFileSync(join(s.dataDir, 'queries', 'placed.sql'), 'utf8'), 'SELECT 1;');
+  // Saved again from no connection, it forgets the place; a removed connection is not offered.
+  await s.api('PUT', q('placed'), { sql: 'SELECT 2;' });
+  assert.deepEqual((await s.api('GET', q('placed'))).body, { sql: 'SELECT 2;' });
+  await s.api('PUT', q('placed'), { sql: 'SELECT 3;', conn: c.body.id, db: '' });
+  await s.api('DELETE', `/api/conn/${c.body.id}`);
+  assert.deepEqual((await s.api('GET', q('placed'))).body, { sql: 'SELECT 3;' });
+  const bad = await s.api('PUT', q('placed'), { sql: '', conn: 5 });
+  assert.deepEqual([bad.status, bad.body], [400, { error: 'The field "conn" must be text' }]);
 });

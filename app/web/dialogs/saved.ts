@@ -1,7 +1,7 @@
 // Saved queries on the server (save, open, delete), local .sql files, and downloading a tab's text.
 import { el, dl } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { encU } from '../core/index.ts';
+import { connOf, encU } from '../core/index.ts';
 import { get, api } from '../core/index.ts';
 import { modal, toast, promptDlg, cardHead, cardButtons } from '../core/index.ts';
 import { confirmDlg } from '../core/index.ts';
@@ -21,7 +21,9 @@ export async function openSaved(): Promise<void> {
       let r: any;
       try { r = await get(qUrl(name)); } catch (e: any) { toast(e?.message ?? e, true); return; }
       close();
-      const t = newQueryTab({ sql: typeof r?.sql === 'string' ? r.sql : '', title: `${name}.sql` });
+      // On the connection and database it was saved from, while that connection exists; else as a new query.
+      const place = typeof r?.conn === 'string' && connOf(r.conn) ? { conn: r.conn, db: typeof r.db === 'string' ? r.db : '' } : {};
+      const t = newQueryTab({ sql: typeof r?.sql === 'string' ? r.sql : '', title: `${name}.sql`, ...place });
       t.saved = name;
       t.dirty = false;
       renderTabs();
@@ -62,7 +64,7 @@ export async function saveQuery(saveAs = false): Promise<void> {
     if (v === null || !v.trim()) return;
     name = v.trim();
   }
-  try { await api('PUT', qUrl(name), { sql: t.sql ?? '' }); } catch (e: any) { toast(e?.message ?? e, true); return; }
+  try { await api('PUT', qUrl(name), { sql: t.sql ?? '', conn: t.conn ?? '', db: t.db ?? '' }); } catch (e: any) { toast(e?.message ?? e, true); return; }
   t.saved = name;
   t.title = `${name}.sql`;
   t.dirty = false;

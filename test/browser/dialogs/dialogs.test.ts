@@ -109,8 +109,13 @@ test('saved queries round-trip through the dialogs: save, open, delete', { skip 
   await page.evaluate(() => window.VarnStudio.openSaved());
   await page.locator('#modalCard .saved-open').waitFor();
   assert.equal(await page.textContent('#modalCard .saved-name'), 'monthly totals');
+  // Opened from another connection's tab, it comes back on the connection it was saved from.
+  const savedOn = await page.evaluate(() => window.VarnStudio.activeTab()!.conn);
+  assert.ok(savedOn);
+  await page.evaluate(() => { window.VarnStudio.activeTab()!.conn = ''; });
   await page.click('#modalCard .saved-open');
   await page.waitForFunction(() => window.VarnStudio.activeTab()?.title === 'monthly totals.sql' && window.VarnStudio.S.tabs.length === 3);
+  assert.equal(await page.evaluate(() => window.VarnStudio.activeTab()!.conn), savedOn);
   assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab()!; return [t.sql, t.saved, t.dirty]; }),
     ['SELECT 2 AS total;', 'monthly totals', false]);
 
