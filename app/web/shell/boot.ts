@@ -6,9 +6,9 @@ import { get, post } from '../core/index.ts';
 import { showLogin } from './login.ts';
 import { loadConns } from '../explorer/index.ts';
 import { restoreTabs, newQueryTab, activateTab } from '../tabs/index.ts';
-import { forgetTabs } from '../tabs/index.ts';
+import { persistTabs } from '../tabs/index.ts';
 import { hooks } from '../core/index.ts';
-import { toast } from '../core/index.ts';
+import { confirmDlg, toast } from '../core/index.ts';
 import { connDialog } from '../dialogs/index.ts';
 
 /** Asks who is signed in; shows the studio with its connections and restored tabs, or the sign-in card. */
@@ -39,9 +39,24 @@ export async function boot(): Promise<void> {
   if (S.conns.length) hooks.expandServer(S.conns[0].id).catch((e) => console.warn('explorer', e));
 }
 
-/** Signs out: the stored tabs are forgotten (they belong to the person leaving), then the page reloads. */
+/** Signs out. Unsaved query texts are asked about first, as closing their tab asks; the tabs are stored for the
+ *  same person's next sign-in on this browser (another person's sign-in drops them, unread), then the page reloads. */
 export async function signOut(): Promise<void> {
-  forgetTabs();
+  const unsaved = S.tabs.filter((t) => t.kind === 'query' && t.dirty && (t.sql ?? '').trim());
+  if (unsaved.length && S.opts.confirmClose) {
+    const ok = await confirmDlg({
+      title: 'Sign out?',
+      body: unsaved.length === 1
+        ? `**${unsaved[0].title}** has changes that are not saved.`
+        : `${unsaved.length} query tabs have changes that are not saved.`,
+      steps: ['Sign out; your tabs come back, text included, when you sign in again in this browser',
+        "End the tabs' database sessions: a transaction left open in them is not committed"],
+      note: 'To keep the text anywhere else, cancel and use File › Save or Download as .sql.',
+      ok: 'Sign out', danger: true,
+    });
+    if (!ok) return;
+  }
+  persistTabs();
   try { await post('/api/logout'); } catch { /* the page reload shows the sign-in card either way */ }
   location.reload();
 }

@@ -107,7 +107,7 @@ test('reused kinds open once; Close All asks about each dirty tab', { skip }, as
   assert.equal((await tabsOf(page)).length, 1);
 });
 
-test("another person's stored tabs are not restored, and signing out forgets them", { skip }, async () => {
+test("another person's stored tabs are not restored; signing out asks about unsaved text and keeps the tabs for the same person", { skip }, async () => {
   const { page } = await suite.page();
   await page.goto(suite.studio.url);
   await page.evaluate(() => localStorage.setItem('vsql.tabs', JSON.stringify({
@@ -119,9 +119,19 @@ test("another person's stored tabs are not restored, and signing out forgets the
   assert.doesNotMatch(await storedText(page), /secret/);
   await typeInActive(page, 'SELECT mine;');
   await page.waitForFunction(() => (localStorage.getItem('vsql.tabs') ?? '').includes('mine'));
-  await Promise.all([page.waitForEvent('load'), page.evaluate(() => { void window.VarnStudio.signOut(); })]);
+  // The unsaved text is asked about; cancelling stays signed in.
+  const first = page.evaluate(() => window.VarnStudio.signOut());
+  await page.locator('.vh-confirm[open]').waitFor();
+  await page.click('.vh-confirm button[value=cancel]');
+  await first;
+  assert.equal(await page.isVisible('#app'), true);
+  void page.evaluate(() => window.VarnStudio.signOut());
+  await page.locator('.vh-confirm[open]').waitFor();
+  await Promise.all([page.waitForEvent('load'), page.click('.vh-confirm button[value=ok]')]);
   await page.locator('#loginPass').waitFor({ state: 'visible' });
-  assert.equal(await storedText(page), '');
+  assert.match(await storedText(page), /SELECT mine;/);
+  await suite.signIn(page);
+  assert.ok((await tabsOf(page)).some((t) => t.sql === 'SELECT mine;' && t.dirty));
 });
 
 test('a full storage is reported once per page life', { skip }, async () => {
