@@ -46,9 +46,6 @@ export function flushTabs(): void {
   if (timer) persistTabs();
 }
 
-/** Forgets the stored tabs (signing out). */
-export function forgetTabs(): void {
-  if (timer) { clearTimeout(timer); timer = undefined; }
   dropKey(KEYS.tabs);
 }
 
