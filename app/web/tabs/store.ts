@@ -46,9 +46,6 @@ export function flushTabs(): void {
   if (timer) persistTabs();
 }
 
-  dropKey(KEYS.tabs);
-}
-
 /** Reads the stored tabs that belong to the signed-in person: their records and the active id, or null. Tabs of
  *  another owner are dropped from storage. */
 export function readStoredTabs(): { tabs: Tab[]; active: string | null } | null {
