@@ -3,6 +3,7 @@
 // lexical features; on top of that each engine keeps its own splitting rules: SQLite's trigger bodies, PostgreSQL's
 // BEGIN ATOMIC bodies, MySQL's stored program bodies and the client's DELIMITER lines, SQL Server's GO lines.
 import { COMMENT, NAME, NUMBER, SPACE, STRING, WORD, lexeme, lexiconOf, next, type Lexicon } from './lexer.ts';
+import { CLASSES, Token } from './tokenizer.ts';
 
 /** One statement (or batch) of a script: its text, trimmed, and where that text starts and ends in the script. */
 export interface Piece { text: string; start: number; end: number }
@@ -321,16 +322,25 @@ export function splitScript(sql: string, engine?: string | null, opts: SplitOpti
 }
 
 /**
+ * The first `max` (by default all) tokens of code in `sql` as `engine`'s splitter reads them, comments and white
+ * space left out; offsets are offsets in `sql`.
+ */
+export function codeTokens(sql: string, engine?: string | null, max = Infinity): Token[] {
+  const lx = scriptLexicon(engine);
+  const t = lexeme();
+  const out: Token[] = [];
+  for (let i = 0; i < sql.length && out.length < max; i = t.end) {
+    next(sql, i, lx, t);
+    if (t.kind !== SPACE && t.kind !== COMMENT) out.push(new Token(CLASSES[t.kind], sql.slice(i, t.end), i, t.end));
+  }
+  return out;
+}
+
+/**
  * The first word of a statement in lower case, after leading white space and comments as `engine` reads them;
  * the empty text when the statement starts with anything else.
  */
 export function firstWord(sql: string, engine?: string | null): string {
-  const lx = rulesFor(engine, {}).lexicon;
-  const t = lexeme();
-  for (let i = 0; i < sql.length; i = t.end) {
-    next(sql, i, lx, t);
-    if (t.kind === SPACE || t.kind === COMMENT) continue;
-    return t.kind === WORD || t.kind === NUMBER ? sql.slice(i, t.end).toLowerCase() : '';
-  }
-  return '';
+  const [t] = codeTokens(sql, engine, 1);
+  return t && (t.t === 'w' || t.t === 'n') ? t.v.toLowerCase() : '';
 }

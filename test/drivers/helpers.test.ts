@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fc from 'fast-check';
+import '../helpers/seed.ts';
 import { quoteIdent } from '../../app/common/engines.ts';
-import { firstWord, lineOf, planStmt, splitStatements } from '../../app/drivers/helpers.ts';
+import { lineOf, planStmt, splitStatements } from '../../app/drivers/helpers.ts';
 import { load } from '../../app/drivers/load.ts';
 import { treeFromParents } from '../../app/drivers/plans.ts';
 import { runTool, streamTool } from '../../app/drivers/tools.ts';
@@ -11,69 +13,24 @@ import type { EngineId } from '../../app/drivers/types.ts';
 
 const TRIGGER = 'CREATE TRIGGER t AFTER INSERT ON a BEGIN UPDATE b SET n = n + 1; INSERT INTO c VALUES (1); END';
 
-test('splitStatements in semicolon mode', () => {
-  const cases: [string, string[]][] = [
-    ['SELECT 1;; ;SELECT 2', ['SELECT 1', 'SELECT 2']],
-    ["SELECT ';' AS a; SELECT 2", ["SELECT ';' AS a", 'SELECT 2']],
-    ["SELECT 'it''s'; SELECT 2", ["SELECT 'it''s'", 'SELECT 2']],
-    ['SELECT "a;b", `c;d`, [e;f]; SELECT 2', ['SELECT "a;b", `c;d`, [e;f]', 'SELECT 2']],
-    [`${TRIGGER}; SELECT 1`, [TRIGGER, 'SELECT 1']],
-    ['create temporary trigger t after delete on a begin delete from b; end ;select 1',
-      ['create temporary trigger t after delete on a begin delete from b; end', 'select 1']],
-    ['/* c */ CREATE TEMP TRIGGER t AFTER INSERT ON a BEGIN SELECT 1; END; X',
-      ['/* c */ CREATE TEMP TRIGGER t AFTER INSERT ON a BEGIN SELECT 1; END', 'X']],
-    ['CREATE FUNCTION f() RETURNS int AS $body$ BEGIN RETURN 1; END; $body$ LANGUAGE plpgsql; SELECT 2',
-      ['CREATE FUNCTION f() RETURNS int AS $body$ BEGIN RETURN 1; END; $body$ LANGUAGE plpgsql', 'SELECT 2']],
-    ['SELECT $$a;b$$; SELECT 2', ['SELECT $$a;b$$', 'SELECT 2']],
-    ['SELECT 1 -- a; b\nFROM t', ['SELECT 1 -- a; b\nFROM t']],
-    ['SELECT 1; -- done', ['SELECT 1', '-- done']],
-    ['SELECT /* ; */ 1', ['SELECT /* ; */ 1']],
-    ["SELECT 'unclosed; SELECT 2", ["SELECT 'unclosed; SELECT 2"]],
-    ["SELECT 'a\\'; SELECT 2", ["SELECT 'a\\'", 'SELECT 2']],
-    ['  ', []],
-  ];
-  for (const [sql, want] of cases) assert.deepEqual(splitStatements(sql), want, sql);
+test('splitStatements reads a script with no engine\'s rules, or with go cuts only at GO lines', () => {
+  assert.deepEqual(splitStatements('SELECT 1;\nGO\nSELECT 2; SELECT [a;b]', { go: true }), ['SELECT 1;', 'SELECT 2; SELECT [a;b]']);
+  assert.deepEqual(splitStatements('SELECT 1 # x; SELECT 2'), ['SELECT 1 # x', 'SELECT 2'], '"#" starts no comment');
 });
 
-test('splitStatements with engine rules for backslash escapes and # comments', () => {
-  assert.deepEqual(splitStatements("SELECT 'a\\'; b'; SELECT 2", { engine: 'mysql' }), ["SELECT 'a\\'; b'", 'SELECT 2']);
-  assert.deepEqual(splitStatements("SELECT 1 # it's; here\n; SELECT 2", { engine: 'mysql' }), ["SELECT 1 # it's; here", 'SELECT 2']);
-  assert.deepEqual(splitStatements("SELECT E'a\\'; b'; SELECT 'c\\'; SELECT 2", { engine: 'postgres' }),
-    ["SELECT E'a\\'; b'", "SELECT 'c\\'", 'SELECT 2']);
-});
-
-test('splitStatements in GO mode', () => {
-  const cases: [string, string[]][] = [
-    ['SELECT 1\nGO 3\nSELECT 2', ['SELECT 1', 'SELECT 2']],
-    ['SELECT 1\n  go  \nSELECT 2\nGO', ['SELECT 1', 'SELECT 2']],
-    ['/* a\nGO\nb */', ['/* a', 'b */']],
-    ['SELECT 1\nGO;\nSELECT 2', ['SELECT 1\nGO;\nSELECT 2']],
-    ['SELECT 1\r\nGO\r\nSELECT 2', ['SELECT 1', 'SELECT 2']],
-    ['GO\n\nGO', []],
-  ];
-  for (const [sql, want] of cases) assert.deepEqual(splitStatements(sql, { go: true }), want, sql);
-});
-
-test('firstWord skips white space and comments', () => {
-  const cases: [string, string][] = [
-    ['/* x */ -- y\n  DELETE FROM t', 'delete'],
-    ['# mysql\nSelect 1', 'select'],
-    ['   ', ''],
-    ['(SELECT 1)', ''],
-    ['with_x', 'with_x'],
-  ];
-  for (const [sql, want] of cases) assert.equal(firstWord(sql), want, sql);
-});
-
-test('planStmt explains, runs or drops a statement', () => {
+test('planStmt explains, runs or drops a statement, its first word read as the engine reads it', () => {
   const words = ['select', 'with', 'insert', 'update', 'delete', 'values', 'table'];
   const pre = 'EXPLAIN (FORMAT JSON) ';
   const del = '/* x */ -- y\n  DELETE FROM t';
-  assert.equal(planStmt(del, 'estimated', words, pre), pre + del);
-  assert.equal(planStmt('SET search_path TO x', 'estimated', words, pre), 'SET search_path TO x');
-  assert.equal(planStmt('use db', 'estimated', words, pre), 'use db');
-  assert.equal(planStmt('CREATE TABLE x (a int)', 'estimated', words, pre), null);
-  assert.equal(planStmt('CREATE TABLE x (a int)', 'actual', words, pre), 'CREATE TABLE x (a int)');
+  assert.equal(planStmt(del, 'postgres', 'estimated', words, pre), pre + del);
+  assert.equal(planStmt('SET search_path TO x', 'postgres', 'estimated', words, pre), 'SET search_path TO x');
+  assert.equal(planStmt('use db', 'mysql', 'estimated', words, pre), 'use db');
+  assert.equal(planStmt('CREATE TABLE x (a int)', 'sqlite', 'estimated', words, pre), null);
+  assert.equal(planStmt('CREATE TABLE x (a int)', 'sqlite', 'actual', words, pre), 'CREATE TABLE x (a int)');
+  // A nested comment on PostgreSQL, a "#" comment on MySQL: the word after it decides.
+  const nested = '/* /* */ set */ DELETE FROM t';
+  assert.equal(planStmt(nested, 'postgres', 'estimated', words, pre), pre + nested);
+  assert.equal(planStmt('# set\nDELETE FROM t', 'mysql', 'estimated', words, pre), pre + '# set\nDELETE FROM t');
 });
 
 test('lineOf counts line breaks before a position', () => {
@@ -214,8 +171,7 @@ test('load reports a missing client library with the install command', async () 
   assert.equal(typeof pg.Client, 'function');
 });
 
-test('splitStatements returns the statements a script was joined from', async () => {
-  const fc = (await import('fast-check')).default;
+test('splitStatements returns the statements a script was joined from', () => {
   const pieces = ["SELECT 'a;b'", 'SELECT "x;y"', 'SELECT 1 /* ; */', 'SELECT $t$ ; $t$', "SELECT 'it''s;'",
     'SELECT [a;b]', '-- only a comment', TRIGGER, 'SELECT `q;`', 'CREATE TEMP TRIGGER x AFTER DELETE ON a BEGIN SELECT 1; END'];
   const seps = [';', ';\n', ' ; ', ';;', ';\n\n ;'];

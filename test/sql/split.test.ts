@@ -33,9 +33,15 @@ test('each engine reads quoting as it does: dollar quotes, nested comments, back
     ['', 'SELECT $$a;b$$; SELECT 2', ['SELECT $$a;b$$', 'SELECT 2']],
     ['', "SELECT 'a\\'; SELECT 2", ["SELECT 'a\\'", 'SELECT 2']],
     ['', '/* a /* b */ ; SELECT 2', ['/* a /* b */', 'SELECT 2']],
+    ['', 'CREATE FUNCTION f() RETURNS int AS $body$ BEGIN RETURN 1; END; $body$ LANGUAGE plpgsql; SELECT 2',
+      ['CREATE FUNCTION f() RETURNS int AS $body$ BEGIN RETURN 1; END; $body$ LANGUAGE plpgsql', 'SELECT 2']],
     ['sqlite', 'SELECT [a;b], `c;d`; SELECT 2', ['SELECT [a;b], `c;d`', 'SELECT 2']],
     ['sqlite', 'SELECT $a; SELECT 2', ['SELECT $a', 'SELECT 2']],
     ["postgres", "SELECT E'\\''; DELETE FROM t; SELECT ''", ["SELECT E'\\''", 'DELETE FROM t', "SELECT ''"]],
+    ['postgres', "SELECT E'a\\'; b'; SELECT 'c\\'; SELECT 2", ["SELECT E'a\\'; b'", "SELECT 'c\\'", 'SELECT 2']],
+    ['postgres', "SELECT e'a\\\\'; SELECT 2", ["SELECT e'a\\\\'", 'SELECT 2']],
+    ['postgres', "SELECT 'a\\'; SELECT 2", ["SELECT 'a\\'", 'SELECT 2']],
+    ['postgres', "SELECT some_e'x'; SELECT 2", ["SELECT some_e'x'", 'SELECT 2']],
     ['postgres', "SELECT some_e'x\\'; SELECT 2", ["SELECT some_e'x\\'", 'SELECT 2']],
     ['postgres', '/* a /* nested; */ still; */ SELECT 1; SELECT 2', ['/* a /* nested; */ still; */ SELECT 1', 'SELECT 2']],
     ['postgres', 'SELECT $tag$ a; $x$ b; $tag$; SELECT 2', ['SELECT $tag$ a; $x$ b; $tag$', 'SELECT 2']],
@@ -45,15 +51,18 @@ test('each engine reads quoting as it does: dollar quotes, nested comments, back
     ['postgres', 'CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION f(); SELECT 1',
       ['CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION f()', 'SELECT 1']],
     ['mysql', "SELECT 'a\\'; DELETE FROM t; -- '; SELECT 2", ["SELECT 'a\\'; DELETE FROM t; -- '", 'SELECT 2']],
+    ['mysql', "SELECT 'a\\'; b'; SELECT 2", ["SELECT 'a\\'; b'", 'SELECT 2']],
+    ['mysql', "SELECT 'a\\\\'; SELECT 2", ["SELECT 'a\\\\'", 'SELECT 2']],
     ['mysql', 'SELECT "x\\"; y"; SELECT `a\\`; SELECT 2', ['SELECT "x\\"; y"', 'SELECT `a\\`', 'SELECT 2']],
     ['mysql', "SELECT 1 # it's a comment; still\nFROM t; SELECT 2", ["SELECT 1 # it's a comment; still\nFROM t", 'SELECT 2']],
+    ['mysql', "SELECT 1 # it's; here\n; SELECT 2", ["SELECT 1 # it's; here", 'SELECT 2']],
+    ['mysql', "SELECT 1 -- it's; here\n; SELECT 2", ["SELECT 1 -- it's; here", 'SELECT 2']],
+    ['mysql', 'SELECT 1 /* ; */; SELECT 2', ['SELECT 1 /* ; */', 'SELECT 2']],
     ['mysql', 'SELECT 1--1; SELECT a#b;\nSELECT 2', ['SELECT 1--1', 'SELECT a#b;\nSELECT 2']],
     ['mysql', 'SELECT [a;b]', ['SELECT [a', 'b]']],
     ['mssql', "SELECT [a;]]b], N'x;'; SELECT 2", ["SELECT [a;]]b], N'x;'", 'SELECT 2']],
   ];
   for (const [engine, sql, want] of cases) assert.deepEqual(texts(sql, engine), want, `${engine}: ${sql}`);
-  assert.deepEqual(texts("SELECT 'a\\'; DELETE FROM t; SELECT 'b'", 'mysql', { backslash: false }),
-    ["SELECT 'a\\'", 'DELETE FROM t', "SELECT 'b'"], 'a MySQL session without backslash escapes');
 });
 
 test('trigger bodies stay whole on SQLite and the shared reading', () => {
@@ -89,16 +98,26 @@ BEGIN
   CASE i WHEN 1 THEN SELECT 1; ELSE BEGIN SELECT 2; END; END CASE;
   SELECT i;
 END`;
+  const trig = 'CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW BEGIN SET NEW.a = 1; SET NEW.b = 2; END';
   const cases: [string, string[]][] = [
     [`${proc}; SELECT 1`, [proc, 'SELECT 1']],
+    [`${trig};\nSELECT 1`, [trig, 'SELECT 1']],
+    ['CREATE FUNCTION f() RETURNS INT RETURN 1; SELECT f()', ['CREATE FUNCTION f() RETURNS INT RETURN 1', 'SELECT f()']],
     ['CREATE TRIGGER t2 BEFORE INSERT ON t FOR EACH ROW SET NEW.a = 1; SELECT 1',
       ['CREATE TRIGGER t2 BEFORE INSERT ON t FOR EACH ROW SET NEW.a = 1', 'SELECT 1']],
     ['CREATE EVENT e ON SCHEDULE EVERY 1 DAY DO BEGIN DELETE FROM t; INSERT INTO t VALUES (1); END; SELECT 1',
       ['CREATE EVENT e ON SCHEDULE EVERY 1 DAY DO BEGIN DELETE FROM t; INSERT INTO t VALUES (1); END', 'SELECT 1']],
     ['BEGIN NOT ATOMIC SELECT 1; SELECT 2; END; SELECT 3', ['BEGIN NOT ATOMIC SELECT 1; SELECT 2; END', 'SELECT 3']],
     ['CREATE TABLE b (begin_at INT, `end` INT); BEGIN; SELECT 1', ['CREATE TABLE b (begin_at INT, `end` INT)', 'BEGIN', 'SELECT 1']],
+    // A body that is one IF statement, with no BEGIN around it.
+    ['CREATE TRIGGER t3 BEFORE INSERT ON t FOR EACH ROW IF NEW.a IS NULL THEN SET NEW.a = 0; ELSE SET NEW.a = IF(NEW.a > 9, 9, NEW.a); END IF; SELECT 1',
+      ['CREATE TRIGGER t3 BEFORE INSERT ON t FOR EACH ROW IF NEW.a IS NULL THEN SET NEW.a = 0; ELSE SET NEW.a = IF(NEW.a > 9, 9, NEW.a); END IF', 'SELECT 1']],
     ['CREATE PROCEDURE w() BEGIN WHILE i < 3 DO SET i = i + 1; END WHILE; SELECT x.end FROM x FOR UPDATE; END; SELECT 2',
       ['CREATE PROCEDURE w() BEGIN WHILE i < 3 DO SET i = i + 1; END WHILE; SELECT x.end FROM x FOR UPDATE; END', 'SELECT 2']],
+    ['CREATE PROCEDURE w() BEGIN DECLARE i INT DEFAULT 0; DROP TEMPORARY TABLE IF EXISTS x; WHILE i < 3 DO SET i = i + 1; END WHILE; '
+      + 'REPEAT SET i = i - 1; UNTIL i = 0 END REPEAT; SELECT * FROM t FOR UPDATE; END; SELECT 2',
+      ['CREATE PROCEDURE w() BEGIN DECLARE i INT DEFAULT 0; DROP TEMPORARY TABLE IF EXISTS x; WHILE i < 3 DO SET i = i + 1; END WHILE; '
+      + 'REPEAT SET i = i - 1; UNTIL i = 0 END REPEAT; SELECT * FROM t FOR UPDATE; END', 'SELECT 2']],
     // DELIMITER is the client's command: it is no statement, and its text ends statements until the next one.
     ['DELIMITER $$\nCREATE PROCEDURE p() BEGIN SELECT 1; END$$\nDELIMITER ;\nSELECT 2; SELECT 3',
       ['CREATE PROCEDURE p() BEGIN SELECT 1; END', 'SELECT 2', 'SELECT 3']],
@@ -141,9 +160,14 @@ test('pieces point into the script and spell it, less the statement ends, on gen
 });
 
 test('the first word comes after white space and comments as the engine reads them', () => {
-  assert.equal(firstWord('/* x */ -- y\n  DELETE FROM t', 'postgres'), 'delete');
-  assert.equal(firstWord('/* a /* b */ set */ DELETE FROM t', 'postgres'), 'delete');
-  assert.equal(firstWord('# note\nSHOW TABLES', 'mysql'), 'show');
-  assert.equal(firstWord('(SELECT 1)', 'sqlite'), '');
-  assert.equal(firstWord('  ', ''), '');
+  const cases: [string, string, string][] = [
+    ['postgres', '/* x */ -- y\n  DELETE FROM t', 'delete'],
+    ['postgres', '/* a /* b */ set */ DELETE FROM t', 'delete'],
+    ['mysql', '# note\nSHOW TABLES', 'show'],
+    ['mysql', '# mysql\nSelect 1', 'select'],
+    ['sqlite', '(SELECT 1)', ''],
+    ['', '  ', ''],
+    ['', 'with_x', 'with_x'],
+  ];
+  for (const [engine, sql, want] of cases) assert.equal(firstWord(sql, engine), want, `${engine}: ${sql}`);
 });

@@ -1,7 +1,7 @@
 // Which statements a dry run (a script inside a transaction that is rolled
 // back) must refuse on MySQL: those that commit the transaction by themselves
 // or control it, since their effects would survive the rollback.
-import { firstWord } from '../helpers.ts';
+import { codeTokens } from '../helpers.ts';
 import { splitMysql } from './split.ts';
 
 /** First words of statements that always end the open transaction or cannot be rolled back. */
@@ -11,12 +11,12 @@ const COMMITTING = new Set([
   'analyze', 'cache', 'check', 'flush', 'optimize', 'repair', 'reset', 'change', 'stop', 'purge',
 ]);
 
-/** True when a statement with this first word commits implicitly or controls the transaction. */
-function commits(stmt: string, word: string): boolean {
-  const code = stmt.replace(/^(\s|--[^\n]*\n|#[^\n]*\n|\/\*[\s\S]*?\*\/)*/, '');
-  if (word === 'create' || word === 'drop') return !/^(create|drop)\s+temporary\s+table\b/i.test(code);
-  if (word === 'set') return /\bautocommit\b/i.test(code) || /^set\s+password\b/i.test(code);
-  if (word === 'load') return /^load\s+index\b/i.test(code);
+/** True when a statement, read as its code tokens' texts in lower case, commits implicitly or controls the transaction. */
+function commits(code: string[]): boolean {
+  const [word, second, third] = code;
+  if (word === 'create' || word === 'drop') return !(second === 'temporary' && third === 'table');
+  if (word === 'set') return code.some((t) => /\bautocommit\b/.test(t)) || second === 'password';
+  if (word === 'load') return second === 'index';
   return COMMITTING.has(word);
 }
 
@@ -28,8 +28,8 @@ function commits(stmt: string, word: string): boolean {
  */
 export function mysqlParseRefusal(sql: string): string | null {
   for (const stmt of splitMysql(sql)) {
-    const w = firstWord(stmt);
-    if (commits(stmt, w)) return w;
+    const code = codeTokens(stmt, 'mysql').map((t) => t.v.toLowerCase());
+    if (code.length && commits(code)) return code[0];
   }
   return null;
 }

@@ -114,7 +114,7 @@ async function runPlanned(h: MyHandle, sql: string, plan: Exclude<PlanMode, 'non
   const { words, prefix } = PLAN_WORDS[plan];
   const backslash = !((h.conn.serverStatus ?? 0) & NO_BACKSLASH_ESCAPES);
   const steps = splitMysql(sql, { backslash })
-    .map((stmt) => ({ stmt, planned: planStmt(stmt, plan, words, prefix) }))
+    .map((stmt) => ({ stmt, planned: planStmt(stmt, 'mysql', plan, words, prefix) }))
     .filter((s): s is { stmt: string; planned: string } => s.planned !== null);
   const results: ResultSet[] = [];
   let tabular = false;

@@ -1,7 +1,7 @@
 // Which statements a dry run (a script inside a transaction that is rolled
 // back) must refuse on PostgreSQL: those that end, undo or hand over the
 // transaction, since the rollback could not undo what follows them.
-import { firstWord } from '../helpers.ts';
+import { codeTokens, firstWord } from '../helpers.ts';
 import { splitPg } from './split.ts';
 
 // Statements that end, undo or hand over the transaction wherever they begin a statement.
@@ -14,9 +14,9 @@ const TXN_WORDS = new Set(['commit', 'rollback', 'end', 'abort', 'begin']);
  */
 export function pgParseRefusal(sql: string): string | null {
   for (const s of splitPg(sql)) {
-    const w = firstWord(s.masked);
+    const w = firstWord(s.text, 'postgres');
     if (TXN_WORDS.has(w)) return w;
-    if ((w === 'start' || w === 'prepare') && /^\s*\w+\s+transaction\b/i.test(s.masked.replace(/^(\s|--[^\n]*|\/\*[\s\S]*?\*\/)*/, ''))) return w;
+    if ((w === 'start' || w === 'prepare') && codeTokens(s.text, 'postgres', 2)[1]?.v.toLowerCase() === 'transaction') return w;
   }
   return null;
 }

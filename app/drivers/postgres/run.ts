@@ -179,9 +179,9 @@ async function runPlanned(h: PgHandle, sql: string, opts: RunOptions, ready: () 
   const prefix = planPrefix(plan);
   const todo: { text: string; at: number; skip: number }[] = [];
   for (const s of splitPg(sql)) {
-    const chosen = planStmt(s.masked, plan, PLAN_WORDS, prefix);
+    const chosen = planStmt(s.text, 'postgres', plan, PLAN_WORDS, prefix);
     if (chosen === null) continue;
-    const explained = chosen !== s.masked;
+    const explained = chosen !== s.text;
     todo.push({ text: explained ? prefix + s.text : s.text, at: s.at, skip: explained ? prefix.length : 0 });
   }
   const results: ResultSet[] = [];

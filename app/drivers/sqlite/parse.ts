@@ -13,7 +13,7 @@ const TXN_WORDS = new Set(['begin', 'commit', 'end', 'rollback', 'savepoint', 'r
  */
 export function sqliteParseRefusal(sql: string): string | null {
   for (const { text } of splitSqlite(sql)) {
-    const w = firstWord(text);
+    const w = firstWord(text, 'sqlite');
     if (TXN_WORDS.has(w)) return w;
   }
   return null;

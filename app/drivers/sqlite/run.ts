@@ -23,7 +23,7 @@ export function runScript(conn: SqliteDatabase, sql: string, opts: RunOptions = 
   const results: ResultSet[] = [];
   const messages: Message[] = [];
   for (const { text: stmt, at } of splitSqlite(sql)) {
-    const text = plan === 'none' ? stmt : planStmt(stmt, plan, PLAN_WORDS, PLAN_PREFIX);
+    const text = plan === 'none' ? stmt : planStmt(stmt, 'sqlite', plan, PLAN_WORDS, PLAN_PREFIX);
     if (text === null) continue;
     try {
       const prepared = conn.prepare(text);

@@ -9,59 +9,9 @@ import { columnType, decimalCell, errorText } from '../../../app/drivers/mysql/v
 import { optionValue } from '../../../app/drivers/mysql/dump.ts';
 import { typeNamesOf } from '../../../app/drivers/mysql/client.ts';
 
-test('the splitter cuts where the server ends a statement', () => {
-  const cases: [string, string[]][] = [
-    ['SELECT 1;; ;SELECT 2', ['SELECT 1', 'SELECT 2']],
-    ["SELECT ';' AS a; SELECT 2", ["SELECT ';' AS a", 'SELECT 2']],
-    ["SELECT 'it''s'; SELECT 2", ["SELECT 'it''s'", 'SELECT 2']],
-    // A backslash escapes the quote: the semicolons stay inside the string.
-    ["SELECT 'a\\'; DELETE FROM t; -- '; SELECT 2", ["SELECT 'a\\'; DELETE FROM t; -- '", 'SELECT 2']],
-    ['SELECT "x\\"; y"; SELECT 2', ['SELECT "x\\"; y"', 'SELECT 2']],
-    ["SELECT 'a\\\\'; SELECT 2", ["SELECT 'a\\\\'", 'SELECT 2']],
-    // Backquoted names know no backslash escapes.
-    ['SELECT `a\\`; SELECT 2', ['SELECT `a\\`', 'SELECT 2']],
-    ["SELECT 1 # it's a comment; still\nFROM t; SELECT 2", ["SELECT 1 # it's a comment; still\nFROM t", 'SELECT 2']],
-    ["SELECT 1 -- it's; here\n; SELECT 2", ["SELECT 1 -- it's; here", 'SELECT 2']],
-    ['SELECT 1--1; SELECT 2', ['SELECT 1--1', 'SELECT 2']],
-    ['SELECT 1 /* ; */; SELECT 2', ['SELECT 1 /* ; */', 'SELECT 2']],
-    ['SELECT 1; -- done', ['SELECT 1', '-- done']],
-  ];
-  for (const [sql, want] of cases) assert.deepEqual(splitMysql(sql), want, sql);
-});
-
 test('a session without backslash escapes reads a backslash as an ordinary character', () => {
   assert.deepEqual(splitMysql("SELECT 'a\\'; DELETE FROM t; SELECT 'b'", { backslash: false }),
     ["SELECT 'a\\'", 'DELETE FROM t', "SELECT 'b'"]);
-});
-
-test('stored program bodies stay whole up to their END', () => {
-  const proc = `CREATE DEFINER=\`me\`@\`%\` PROCEDURE p(IN n INT)
-BEGIN
-  DECLARE i INT DEFAULT 0;
-  IF n > 0 THEN SET i = CASE WHEN n > 9 THEN 9 ELSE n END; END IF;
-  lbl: LOOP SET i = i - 1; IF i < 0 THEN LEAVE lbl; END IF; END LOOP;
-  CASE i WHEN 1 THEN SELECT 1; ELSE BEGIN SELECT 2; END; END CASE;
-  SELECT i;
-END`;
-  const trig = 'CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW BEGIN SET NEW.a = 1; SET NEW.b = 2; END';
-  const cases: [string, string[]][] = [
-    [`${proc}; SELECT 1`, [proc, 'SELECT 1']],
-    [`${trig};\nSELECT 1`, [trig, 'SELECT 1']],
-    ['CREATE TRIGGER t2 BEFORE INSERT ON t FOR EACH ROW SET NEW.a = 1; SELECT 1', ['CREATE TRIGGER t2 BEFORE INSERT ON t FOR EACH ROW SET NEW.a = 1', 'SELECT 1']],
-    ['CREATE FUNCTION f() RETURNS INT RETURN 1; SELECT f()', ['CREATE FUNCTION f() RETURNS INT RETURN 1', 'SELECT f()']],
-    ['CREATE EVENT e ON SCHEDULE EVERY 1 DAY DO BEGIN DELETE FROM t; INSERT INTO t VALUES (1); END; SELECT 1',
-      ['CREATE EVENT e ON SCHEDULE EVERY 1 DAY DO BEGIN DELETE FROM t; INSERT INTO t VALUES (1); END', 'SELECT 1']],
-    ['BEGIN NOT ATOMIC SELECT 1; SELECT 2; END; SELECT 3', ['BEGIN NOT ATOMIC SELECT 1; SELECT 2; END', 'SELECT 3']],
-    ['CREATE TABLE b (begin_at INT, `end` INT); BEGIN; SELECT 1', ['CREATE TABLE b (begin_at INT, `end` INT)', 'BEGIN', 'SELECT 1']],
-    // A body that is one IF statement, with no BEGIN around it.
-    ['CREATE TRIGGER t3 BEFORE INSERT ON t FOR EACH ROW IF NEW.a IS NULL THEN SET NEW.a = 0; ELSE SET NEW.a = IF(NEW.a > 9, 9, NEW.a); END IF; SELECT 1',
-      ['CREATE TRIGGER t3 BEFORE INSERT ON t FOR EACH ROW IF NEW.a IS NULL THEN SET NEW.a = 0; ELSE SET NEW.a = IF(NEW.a > 9, 9, NEW.a); END IF', 'SELECT 1']],
-    ['CREATE PROCEDURE w() BEGIN DECLARE i INT DEFAULT 0; DROP TEMPORARY TABLE IF EXISTS x; WHILE i < 3 DO SET i = i + 1; END WHILE; '
-      + 'REPEAT SET i = i - 1; UNTIL i = 0 END REPEAT; SELECT * FROM t FOR UPDATE; END; SELECT 2',
-      ['CREATE PROCEDURE w() BEGIN DECLARE i INT DEFAULT 0; DROP TEMPORARY TABLE IF EXISTS x; WHILE i < 3 DO SET i = i + 1; END WHILE; '
-      + 'REPEAT SET i = i - 1; UNTIL i = 0 END REPEAT; SELECT * FROM t FOR UPDATE; END', 'SELECT 2']],
-  ];
-  for (const [sql, want] of cases) assert.deepEqual(splitMysql(sql), want, sql);
 });
 
 test('a dry run refuses statements that commit on their own', () => {
@@ -78,6 +28,11 @@ test('a dry run refuses statements that commit on their own', () => {
     ['LOCK TABLES t WRITE', 'lock'],
     ['GRANT SELECT ON *.* TO x', 'grant'],
     ["SELECT 'x\\'; DROP TABLE t; -- '", null],
+    ['DROP /* c */ TEMPORARY TABLE x; LOAD INDEX INTO CACHE t', 'load'],
+    ['SET PASSWORD = PASSWORD("x")', 'set'],
+    ["SET @a = 1, @@session.autocommit = 0", 'set'],
+    // The client's DELIMITER lines are read: the statement after the first one is seen on its own.
+    ['DELIMITER //\nSELECT 1//\nDROP TABLE y//', 'drop'],
   ];
   for (const [sql, want] of cases) assert.equal(mysqlParseRefusal(sql), want, sql);
 });

@@ -2,43 +2,27 @@
 // database needed.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { maskForSplit, splitPg } from '../../../app/drivers/postgres/split.ts';
+import { splitPg } from '../../../app/drivers/postgres/split.ts';
 import { planLines } from '../../../app/drivers/postgres/plan.ts';
 import { dumpArgs, dumpConnString } from '../../../app/drivers/postgres/dump.ts';
 import { indexColumns } from '../../../app/drivers/postgres/structure.ts';
 import { pgParseRefusal } from '../../../app/drivers/postgres/parse.ts';
 import type { ConnRecord } from '../../../app/drivers/types.ts';
 
-const texts = (sql: string) => splitPg(sql).map((s) => s.text);
-
-test('statements as the server sees them', () => {
+test('statements keep their text and offsets, an unclosed nested comment or dollar body included', () => {
+  // Regression: the masked copy the splitter once read blanked an unclosed comment's inside, so "/*;" came out as "/*".
   const cases: [string, string[]][] = [
-    ["SELECT E'\\''; DELETE FROM t; SELECT ''", ["SELECT E'\\''", 'DELETE FROM t', "SELECT ''"]],
-    ["SELECT e'a\\\\'; SELECT 2", ["SELECT e'a\\\\'", 'SELECT 2']],
-    ["SELECT 'a\\'; SELECT 2", ["SELECT 'a\\'", 'SELECT 2'], ],
-    ["SELECT some_e'x'; SELECT 2", ["SELECT some_e'x'", 'SELECT 2']],
-    ['/* a /* nested; */ still; */ SELECT 1; SELECT 2', ['/* a /* nested; */ still; */ SELECT 1', 'SELECT 2']],
-    ['SELECT $tag$ a; $x$ b; $tag$; SELECT 2', ['SELECT $tag$ a; $x$ b; $tag$', 'SELECT 2']],
-    ['SELECT $1; SELECT a$b FROM t; SELECT 3', ['SELECT $1', 'SELECT a$b FROM t', 'SELECT 3']],
-    ['SELECT arr[1]; SELECT `x; SELECT 3', ['SELECT arr[1]', 'SELECT `x', 'SELECT 3']],
-    ['CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION f(); SELECT 1', ['CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION f()', 'SELECT 1']],
-    ["CREATE FUNCTION f() RETURNS int LANGUAGE sql AS $$ SELECT 1; $$; SELECT f()", ['CREATE FUNCTION f() RETURNS int LANGUAGE sql AS $$ SELECT 1; $$', 'SELECT f()']],
+    ['/*;', ['/*;']],
+    ['SELECT 1; /* /* */ x; ', ['SELECT 1', '/* /* */ x;']],
+    ['SELECT 1; $$ x; ', ['SELECT 1', '$$ x;']],
+    ['SELECT $q$ a;  ', ['SELECT $q$ a;']],
+    ["SELECT 1;\n  SELECT E'\\';'; -- c\nSELECT 3", ['SELECT 1', "SELECT E'\\';'", '-- c\nSELECT 3']],
   ];
-  for (const [sql, want] of cases) assert.deepEqual(texts(sql), want, sql);
-});
-
-test('offsets point into the script, and the masked text keeps its length', () => {
-  const sql = "SELECT 1;\n  SELECT E'\\';'; -- c\nSELECT 3";
-  const st = splitPg(sql);
-  for (const s of st) assert.equal(sql.slice(s.at, s.at + s.text.length), s.text);
-  assert.equal(maskForSplit(sql).length, sql.length);
-  assert.equal(st.length, 3);
-});
-
-test('a nested comment cannot hide a statement from the first word', () => {
-  const [s] = splitPg('/* /* */ set */ DELETE FROM t');
-  assert.equal(s.text, '/* /* */ set */ DELETE FROM t');
-  assert.match(s.masked, /^\/\*\s+\*\/ DELETE FROM t$/);
+  for (const [sql, want] of cases) {
+    const st = splitPg(sql);
+    assert.deepEqual(st.map((s) => s.text), want, sql);
+    for (const s of st) assert.equal(sql.slice(s.at, s.at + s.text.length), s.text, sql);
+  }
 });
 
 test('plan text: indented nodes, figures, details on their own line, summaries last', () => {
@@ -80,6 +64,10 @@ test('Parse refuses scripts that control the transaction, read as the server rea
     ["SELECT E'\\'; COMMIT; --'", null],
     ['CREATE FUNCTION f() RETURNS void LANGUAGE plpgsql AS $$ BEGIN COMMIT; END $$', null],
     ['UPDATE t SET a = 1; SAVEPOINT s; ROLLBACK TO s', 'rollback'],
+    // A nested comment hides nothing, and a comment between the words is still read past.
+    ['/* /* */ commit */ DELETE FROM t', null],
+    ['/* /* */ x */ COMMIT', 'commit'],
+    ['START /* c */ TRANSACTION', 'start'],
   ];
   for (const [sql, want] of cases) assert.equal(pgParseRefusal(sql), want, sql);
 });
