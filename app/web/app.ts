@@ -3,7 +3,7 @@
 // views and the tab contributions are provided, each exactly once, and then the page starts in a fixed order.
 import * as surface from './surface.ts';
 import {
-  S, byId, callOp, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type Tab,
+  S, byId, callOp, connOf, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type Tab,
 } from './core/index.ts';
 import { applyFont, applyTheme, detectMode, loadOpts, tolerateAbsentChildren } from './core/index.ts';
 import {
@@ -11,8 +11,8 @@ import {
   wireGlobalHandlers, wireLogin, wireLongPress, wireShortcuts, wireSplitter, COMMAND_ACTIONS,
 } from './shell/index.ts';
 import { guardUnload } from './tabs/index.ts';
-import { connDialog } from './dialogs/index.ts';
-import { buildTree, ensureCatalog, expandServer, refreshTree } from './explorer/index.ts';
+import { connDialog, deleteConnection } from './dialogs/index.ts';
+import { buildTree, ensureCatalog, expandServer, provideExplorer, refreshTree } from './explorer/index.ts';
 import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
 import { helperRefresh, renderResults, runTab } from './query/index.ts';
 
@@ -50,6 +50,10 @@ function wire(): void {
   provideEditor('computeHints', (t) => { helperRefresh(t).catch((e) => console.warn('hints', e)); });
   provideEditor('showResult', (t) => renderResults(t));
   provideEditor('gotoDefinition', () => { callOp('goToDefinition'); });
+
+  // The explorer's server node edits and deletes its connection through the connection dialog.
+  provideExplorer('editConnection', (id) => connDialog(connOf(id)));
+  provideExplorer('deleteConnection', deleteConnection);
 
   // What the commands of the command table do: menus, toolbar and keys give them by id.
   provideCommands(COMMAND_ACTIONS);

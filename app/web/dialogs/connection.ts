@@ -2,9 +2,10 @@
 // query tab.
 import { el } from '../core/index.ts';
 import { cUrl } from '../core/index.ts';
-import { S, isAdmin, engineOf, type Conn } from '../core/index.ts';
+import { S, connOf, isAdmin, engineOf, type Conn } from '../core/index.ts';
+import { confirmDlg, hideModal, reportError } from '../core/index.ts';
 import { page } from '../core/index.ts';
-import { get, post } from '../core/index.ts';
+import { api, get, post } from '../core/index.ts';
 import { modal, toast, cardHead, cardButtons } from '../core/index.ts';
 import { loadConns } from '../explorer/index.ts';
 import { hooks } from '../core/index.ts';
@@ -21,6 +22,28 @@ function filePlaceholder(): string {
       : 'Click to choose a database file, or type a path to create one';
   }
   return '/path/to/database.sqlite (server-side path; created if missing)';
+}
+
+/** Asks, then removes a registered connection: its sessions end, its tabs keep their text without a connection.
+ *  Administrators only. */
+export async function deleteConnection(id: string): Promise<void> {
+  const conn = connOf(id);
+  if (!conn) return;
+  if (!isAdmin()) { toast('Only an administrator can add or change connections', true); return; }
+  const ok = await confirmDlg({
+    title: `Delete the connection "${conn.name}"?`,
+    body: 'It is removed from the studio for everyone who uses it, and its open sessions end.',
+    note: 'The databases themselves are not touched; query tabs on it keep their text.', ok: 'Delete', danger: true,
+  });
+  if (!ok) return;
+  try {
+    await api('DELETE', `/api/conn/${encodeURIComponent(id)}`);
+  } catch (e) { reportError(e, 'delete connection'); return; }
+  for (const t of S.tabs) if (t.conn === id) { t.conn = ''; t.db = ''; t.dbs = null; }
+  persistTabs();
+  hideModal();
+  try { await loadConns(); } catch (e) { reportError(e, 'connections'); }
+  toast('Connection deleted');
 }
 
 /** Opens the connection dialog, for a new connection or to edit one. Administrators only. */
@@ -68,7 +91,15 @@ export function connDialog(conn?: Conn): void {
       id: conn?.id, engine: engine.value, ssl: ssl.checked, name: name.value, host: host.value, port: port.value,
       user: user.value, password: pass.value, database: database.value, file: file.value,
     });
+    /** What the form is missing before the server is asked (the server checks the same). */
+    const problem = (): string | null => {
+      if (engine.value === 'sqlite') return file.value.trim() ? null : 'Choose the database file';
+      const p = port.value.trim();
+      return !p || (/^\d{1,5}$/.test(p) && Number(p) >= 1 && Number(p) <= 65535) ? null : 'The port must be a whole number from 1 to 65535';
+    };
     const test = async () => {
+      const bad = problem();
+      if (bad) { setMsg(bad, 'err'); return; }
       setMsg('Testing…', 'muted');
       try {
         const r = await post('/api/conn/test', val());
@@ -77,6 +108,8 @@ export function connDialog(conn?: Conn): void {
     };
     const save = async (e?: Event) => {
       e?.preventDefault();
+      const bad = problem();
+      if (bad) { setMsg(bad, 'err'); return; }
       let saved: Conn;
       try { saved = await post('/api/conn', val()); } catch (x: any) { setMsg(String(x?.message ?? x), 'err'); return; }
       close();
@@ -95,6 +128,7 @@ export function connDialog(conn?: Conn): void {
       form, msg,
       cardButtons(
         el('button', { type: 'button', class: 'left', onclick: test }, 'Test'),
+        conn ? el('button', { type: 'button', class: 'danger', onclick: () => deleteConnection(conn.id) }, 'Delete') : null,
         el('button', { type: 'button', onclick: close }, 'Cancel'),
         el('button', { type: 'button', class: 'primary', onclick: () => save() }, conn ? 'Save' : 'Connect'),
       ),

@@ -16,6 +16,10 @@ const explorerServices = services('explorer', {
     const r = await get(`${objUrl(n, 'routine')}?${q}`);
     newQueryTab({ conn: n.conn, db: n.db, title: n.label, sql: String(r?.ddl ?? '') + '\n' });
   },
+  /** Opens the connection dialog on a registered connection. */
+  editConnection: (_conn: string): void => {},
+  /** Asks, then removes a registered connection. */
+  deleteConnection: async (_conn: string): Promise<void> => {},
   /** Starts an object search for a text on a connection and database. */
   searchObjects: (conn: string, db: string, text: string): void => {
     openTab({ id: '', kind: 'search', title: `Find "${text}"`, conn, db, q: text, defs: false });

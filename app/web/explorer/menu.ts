@@ -2,11 +2,11 @@
 // rows of a table or view, opening management leaves, column names, Refresh); the object tasks extend it by
 // registering a builder per node kind in `NODE_MENUS`.
 import type { MenuItem } from '../core/index.ts';
-import { toast } from '../core/index.ts';
+import { isAdmin, toast } from '../core/index.ts';
 import { newQueryTab } from '../tabs/index.ts';
 import type { TreeNode, NodeKind } from './model.ts';
 import { refreshEntry } from './explorer.ts';
-import { selectTop, nodeDefault } from './actions.ts';
+import { explorerHooks, selectTop, nodeDefault } from './actions.ts';
 import { edInsert } from '../editor/index.ts';
 
 type Items = Array<MenuItem | '-'>;
@@ -18,7 +18,12 @@ export function refreshItem(n: TreeNode): MenuItem {
 
 /** Menu builders by node kind; a kind without one gets "Refresh" only. Other features replace or add entries. */
 export const NODE_MENUS: Partial<Record<NodeKind, (n: TreeNode) => Items>> = {
-  server: (n) => [{ label: 'New Query', icon: 'fileplus', action: () => newQueryTab({ conn: n.conn, db: '' }) }, '-', refreshItem(n)],
+  server: (n) => [
+    { label: 'New Query', icon: 'fileplus', action: () => newQueryTab({ conn: n.conn, db: '' }) }, '-',
+    { label: 'Edit Connection…', icon: 'pencil', disabled: !isAdmin(), action: () => explorerHooks.editConnection(String(n.conn)) },
+    { label: 'Delete Connection…', icon: 'trash', disabled: !isAdmin(), action: () => explorerHooks.deleteConnection(String(n.conn)) },
+    '-', refreshItem(n),
+  ],
   database: (n) => [{ label: 'New Query', icon: 'fileplus', action: () => newQueryTab({ conn: n.conn, db: n.db }) }, '-', refreshItem(n)],
   table: (n) => [{ label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) }, '-', refreshItem(n)],
   view: (n) => [{ label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) }, '-', refreshItem(n)],

@@ -156,3 +156,33 @@ test('a non-administrator gets the refusal instead of the connection dialog', { 
     await close();
   } finally { await demo.stop(); }
 });
+
+test('a mistaken connection can be deleted from its server node or its dialog, after a question; its tabs keep their text', { skip }, async () => {
+  const a = await suite.studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Mistake A', file: join(suite.dir, 'ma.db') });
+  const b = await suite.studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Mistake B', file: join(suite.dir, 'mb.db') });
+  const { page } = await suite.signedInPage();
+  await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id, sql: 'SELECT kept' }), a.body.id);
+  // From the server node's menu; cancelling keeps it.
+  const node = page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: /^Mistake A / }) });
+  await node.click({ button: 'right' });
+  await page.click('#ctxmenu .menu-item:has-text("Delete Connection…")');
+  await page.locator('.vh-confirm[open]').waitFor();
+  await page.click('.vh-confirm button[value=cancel]');
+  await node.click({ button: 'right' });
+  await page.click('#ctxmenu .menu-item:has-text("Delete Connection…")');
+  await page.locator('.vh-confirm[open]').waitFor();
+  await page.click('.vh-confirm button[value=ok]');
+  await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Connection deleted');
+  assert.equal(await node.count(), 0);
+  const kept = await page.evaluate(() => window.VarnStudio.S.tabs.find((t) => t.sql === 'SELECT kept'));
+  assert.equal(kept?.conn, '');
+  // From the Edit Connection dialog.
+  await page.evaluate((id) => window.VarnStudio.connDialog(window.VarnStudio.connOf(id)), b.body.id);
+  await page.click('#modalCard button:has-text("Delete")');
+  await page.locator('.vh-confirm[open]').waitFor();
+  await page.click('.vh-confirm button[value=ok]');
+  await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Connection deleted');
+  assert.equal(await page.isHidden('#modal'), true);
+  const left = (await suite.studio.api('GET', '/api/conn')).body.map((c: { name: string }) => c.name);
+  assert.ok(!left.includes('Mistake A') && !left.includes('Mistake B'), left.join());
+});
