@@ -1,6 +1,7 @@
 // The connection routes: list, save, delete, test, disconnect, and closing one
 // tab's database session.
 import type { ConnRecord } from '../drivers/types.ts';
+import type { Conn, ErrorReply, Ok, TestReply } from '../common/wire.ts';
 import { connFields, findConn, isEngine, newConnId, publicConn, readConns, writeConns } from './conn-records.ts';
 import { decode, HttpError, send, type RouteContext } from './http.ts';
 import { adapterOf, clientTab, dropConnection, dropSessions, ownerOf, sessionKey } from './sessions.ts';
@@ -8,7 +9,7 @@ import { audit } from './store.ts';
 
 /** GET /api/conn: every connection in its public form, in stored order. */
 export function listConns({ res }: RouteContext): void {
-  send(res, 200, readConns().map(publicConn));
+  send(res, 200, readConns().map(publicConn) satisfies Conn[]);
 }
 
 /**
@@ -28,13 +29,13 @@ export async function saveConn({ res, b, who }: RouteContext): Promise<void> {
     if (old && typeof old.password === 'string') rec.password = old.password;
     else delete rec.password;
   }
-  if (!isEngine(rec.engine)) return send(res, 400, { error: 'Unknown engine' });
+  if (!isEngine(rec.engine)) return send(res, 400, { error: 'Unknown engine' } satisfies ErrorReply);
   if (at >= 0) list[at] = rec;
   else list.push(rec);
   writeConns(list);
   await dropConnection(id);
   audit(who, old ? 'conn.edit' : 'conn.add', `${rec.name ?? ''} (${rec.engine})`);
-  send(res, 200, publicConn(rec));
+  send(res, 200, publicConn(rec) satisfies Conn);
 }
 
 /** DELETE /api/conn/{id}: removes the record (if any) and closes its sessions. */
@@ -47,7 +48,7 @@ export async function deleteConn({ res, params, who }: RouteContext): Promise<vo
     audit(who, 'conn.delete', `${old.name ?? ''} (${old.engine})`);
   }
   await dropConnection(id);
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }
 
 /**
@@ -58,7 +59,7 @@ export async function deleteConn({ res, params, who }: RouteContext): Promise<vo
  */
 export async function testConn({ res, b }: RouteContext): Promise<void> {
   const fields = connFields(b);
-  if (!isEngine(fields.engine)) return send(res, 400, { error: 'Unknown engine' });
+  if (!isEngine(fields.engine)) return send(res, 400, { error: 'Unknown engine' } satisfies ErrorReply);
   let rec = fields as ConnRecord;
   const stored = fields.id && !fields.password ? findConn(fields.id) : undefined;
   if (stored) rec = { ...stored, ...fields, password: stored.password };
@@ -71,13 +72,13 @@ export async function testConn({ res, b }: RouteContext): Promise<void> {
   } finally {
     await drv.close(h).catch(() => {});
   }
-  send(res, 200, { ok: true, ms: Date.now() - t0, version });
+  send(res, 200, { ok: true, ms: Date.now() - t0, version } satisfies TestReply);
 }
 
 /** POST /api/conn/{id}/disconnect: closes every session of the connection, of every tab and person. */
 export async function disconnectConn({ res, params }: RouteContext): Promise<void> {
   await dropConnection(decode(params[0]));
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }
 
 /**
@@ -95,5 +96,5 @@ export async function closeTab({ res, params, b, who }: RouteContext): Promise<v
     return !foreign;
   });
   if (foreign) throw new HttpError(404, 'No session');
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }

@@ -2,6 +2,7 @@
 // shared by everybody who signs in.
 import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
+import type { Ok, SavedQuery, SavedText } from '../common/wire.ts';
 import { decode, HttpError, send, type RouteContext } from './http.ts';
 import { settings } from './settings.ts';
 
@@ -39,7 +40,7 @@ export function listQueries({ res }: RouteContext): void {
   } catch {
     names = [];
   }
-  const out: { name: string; mtime: number }[] = [];
+  const out: SavedQuery[] = [];
   for (const f of names) {
     if (!f.endsWith('.sql')) continue;
     try {
@@ -60,7 +61,7 @@ export function getQuery({ res, params }: RouteContext): void {
     if (e instanceof HttpError) throw e;
     throw new HttpError(404, 'No such saved query');
   }
-  send(res, 200, { sql });
+  send(res, 200, { sql } satisfies SavedText);
 }
 
 /** PUT /api/queries/{name}: creates or replaces the file with `sql` (missing: empty). */
@@ -74,7 +75,7 @@ export function putQuery({ res, params, b }: RouteContext): void {
     // The system's message names the path; the caller only needs to know it failed and why.
     throw new Error(`The saved query could not be written (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
   }
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }
 
 /** DELETE /api/queries/{name}: removes the file if it exists. */
@@ -85,5 +86,5 @@ export function deleteQuery({ res, params }: RouteContext): void {
     if (e instanceof HttpError) throw e;
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error('The saved query could not be removed');
   }
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }

@@ -2,7 +2,7 @@
 // scripts (tools, help) and checks from outside reach, each under its own name, taken from the features' indexes.
 export {
   S, saveOpts, loadOpts, connOf, engineOf, isAdmin, KEYS, OPT_DEFAULTS, el, svgEl, cssColor, dl, byId,
-  esc, uid, fmtBytes, fmtN, cUrl, quote, qname, limitSql, sqlStr, encU, clipText, api, get, post, objUrl,
+  esc, uid, fmtBytes, fmtN, cUrl, quote, qname, limitSql, sqlStr, encU, clipText, api, get, post, objUrl, remote,
   toast, status, modal, hideModal, modalOpen, promptDlg, menuItems, ctxMenu, closeMenus, onDb, cardHead, cardButtons,
   reportError, ICONS, ico, icoEl, setTheme, applyTheme, zoom, applyFont, page, confirmDlg, alertDlg,
   hooks, registerView, contributions, services, tabShown, tabClosed, cmd, hasCmd, provideCommand,

@@ -1,6 +1,6 @@
 // The page's core: state and options, DOM and text helpers, icons, theme, cards and menus, the API client, the
 // named commands and the extension points every feature contributes to.
-export { api, get, objUrl, post } from './api.ts';
+export { api, get, objUrl, post, remote, type ObjRef } from './api.ts';
 export { cmd, hasCmd, provideCommand, type CommandName } from './commands.ts';
 export { alertDlg, confirmDlg } from './confirm.ts';
 export { byId, cssColor, dl, el, startDrag, svgEl } from './dom.ts';
@@ -14,7 +14,7 @@ export {
 } from './points.ts';
 export {
   KEYS, OPT_DEFAULTS, S, connOf, dropKey, engineOf, isAdmin, loadOpts, readKey, saveOpts, writeKey,
-  type Conn, type Me, type Opts, type State, type Tab, type TabKind,
+  type Conn, type Me, type Opts, type RunReply, type State, type Tab, type TabKind,
 } from './state.ts';
 export { cUrl, clipText, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, quote, sqlStr, uid } from './text.ts';
 export { applyFont, applyTheme, clampFont, setTheme, zoom } from './theme.ts';

@@ -1,14 +1,13 @@
 // The page's one state record `S`, the user's options and the page's stored keys.
 import type { EngineId } from './text.ts';
+import type { Conn, Me, PlanMode, RunResult } from '../../common/wire.ts';
 
-/** A registered connection as the server shows it: never the password, only whether one is saved. */
-export interface Conn {
-  id: string; name: string; engine: EngineId; host?: string; port?: string; user?: string;
-  database?: string; file?: string; ssl?: boolean; hasPassword?: boolean;
-}
+/** A registered connection as the server shows it (never the password), and the signed-in person (/api/me). */
+export type { Conn, Me };
 
-/** The signed-in person, from /api/me. */
-export interface Me { id: string | null; name: string; email: string; role: 'admin' | 'user' }
+/** A query tab's kept reply of its last run: the server's reply and what the page adds (plan mode, run text,
+ *  arrival time, whether it was a dry run). */
+export interface RunReply extends RunResult { plan: PlanMode; sql: string; at: number; parse: boolean }
 
 export type TabKind = 'query' | 'grid' | 'design' | 'activity' | 'dashboard' | 'history' | 'search' | 'diagram' | 'compare';
 

@@ -1,10 +1,9 @@
 // The connection dialog (register or edit a connection, test its login) and the change-connection dialog of a
 // query tab.
 import { el } from '../core/index.ts';
-import { cUrl } from '../core/index.ts';
 import { S, isAdmin, engineOf, type Conn } from '../core/index.ts';
 import { page } from '../core/index.ts';
-import { get, post } from '../core/index.ts';
+import { remote } from '../core/index.ts';
 import { modal, toast, cardHead, cardButtons } from '../core/index.ts';
 import { loadConns } from '../explorer/index.ts';
 import { hooks } from '../core/index.ts';
@@ -71,18 +70,18 @@ export function connDialog(conn?: Conn): void {
     const test = async () => {
       setMsg('Testing…', 'muted');
       try {
-        const r = await post('/api/conn/test', val());
-        setMsg(`Connected in ${r?.ms} ms: ${r?.version ?? ''}`, 'ok');
+        const r = await remote.testConn(val());
+        setMsg(`Connected in ${r.ms} ms: ${r.version ?? ''}`, 'ok');
       } catch (e: any) { setMsg(String(e?.message ?? e), 'err'); }
     };
     const save = async (e?: Event) => {
       e?.preventDefault();
       let saved: Conn;
-      try { saved = await post('/api/conn', val()); } catch (x: any) { setMsg(String(x?.message ?? x), 'err'); return; }
+      try { saved = await remote.saveConn(val()); } catch (x: any) { setMsg(String(x?.message ?? x), 'err'); return; }
       close();
       try { await loadConns(); } catch (x: any) { toast(x?.message ?? x, true); return; }
       toast('Connection saved');
-      if (saved?.id) {
+      if (saved.id) {
         hooks.expandServer(saved.id).catch((x) => console.warn('explorer', x));
         if (!S.tabs.some((t) => t.kind === 'query')) newQueryTab({ conn: saved.id });
       }
@@ -121,9 +120,7 @@ export function changeConnection(): void {
         let names: string[];
         if (engineOf(conn) === 'sqlite') names = [''];
         else {
-          const r = await get(`/api/c/${encodeURIComponent(conn)}/databases`);
-          const list = Array.isArray(r?.databases) ? r.databases : [];
-          names = list.map((d: any) => (typeof d === 'string' ? d : String(d?.name ?? '')));
+          names = (await remote.databases(conn)).databases;
         }
         if (server.value !== conn) return;
         dbSel.replaceChildren(...names.map((n) => el('option', { value: n, selected: conn === t.conn && n === (t.db ?? '') }, n || '(default)')));
@@ -136,7 +133,7 @@ export function changeConnection(): void {
       const db = dbSel.value ?? '';
       close();
       if (conn === t.conn && db === (t.db ?? '')) return;
-      if (t.conn) post(cUrl(t.conn, t.db ?? '', 'close'), { tab: t.id }).catch(() => {});
+      if (t.conn) remote.closeSession(t.conn, t.db ?? '', t.id).catch(() => {});
       t.conn = conn; t.db = db; t.dbs = null;
       void loadDbList(t).then(() => hooks.ensureCatalog(conn, t.db ?? '')).catch((e) => console.warn(e));
       renderTabs();

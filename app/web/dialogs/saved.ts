@@ -1,27 +1,24 @@
 // Saved queries on the server (save, open, delete), local .sql files, and downloading a tab's text.
 import { el, dl } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { encU } from '../core/index.ts';
-import { get, api } from '../core/index.ts';
+import { remote } from '../core/index.ts';
 import { modal, toast, promptDlg, cardHead, cardButtons } from '../core/index.ts';
 import { confirmDlg } from '../core/index.ts';
 import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
 import { persistTabs } from '../tabs/index.ts';
-
-const qUrl = (name: string) => `/api/queries/${encU(name)}`;
+import type { SavedQuery, SavedText } from '../../common/wire.ts';
 
 /** Lists the saved queries; choosing one opens it in a new query tab, the trash button deletes it. */
 export async function openSaved(): Promise<void> {
-  let list: Array<{ name: string; mtime: number }>;
-  try { list = await get('/api/queries'); } catch (e: any) { toast(e?.message ?? e, true); return; }
-  if (!Array.isArray(list)) list = [];
+  let list: SavedQuery[];
+  try { list = await remote.savedQueries(); } catch (e: any) { toast(e?.message ?? e, true); return; }
   modal((card, close) => {
     card.classList.add('saved-dialog');
     const open = async (name: string) => {
-      let r: any;
-      try { r = await get(qUrl(name)); } catch (e: any) { toast(e?.message ?? e, true); return; }
+      let r: SavedText;
+      try { r = await remote.savedQuery(name); } catch (e: any) { toast(e?.message ?? e, true); return; }
       close();
-      const t = newQueryTab({ sql: typeof r?.sql === 'string' ? r.sql : '', title: `${name}.sql` });
+      const t = newQueryTab({ sql: r.sql, title: `${name}.sql` });
       t.saved = name;
       t.dirty = false;
       renderTabs();
@@ -34,7 +31,7 @@ export async function openSaved(): Promise<void> {
         note: 'This cannot be undone.', ok: 'Delete', danger: true,
       });
       if (!ok) return;
-      try { await api('DELETE', qUrl(name)); } catch (e: any) { toast(e?.message ?? e, true); return; }
+      try { await remote.deleteQuery(name); } catch (e: any) { toast(e?.message ?? e, true); return; }
       close();
       await openSaved();
     };
@@ -62,7 +59,7 @@ export async function saveQuery(saveAs = false): Promise<void> {
     if (v === null || !v.trim()) return;
     name = v.trim();
   }
-  try { await api('PUT', qUrl(name), { sql: t.sql ?? '' }); } catch (e: any) { toast(e?.message ?? e, true); return; }
+  try { await remote.putQuery(name, t.sql ?? ''); } catch (e: any) { toast(e?.message ?? e, true); return; }
   t.saved = name;
   t.title = `${name}.sql`;
   t.dirty = false;

@@ -4,10 +4,10 @@
 import { runTab } from './run.ts';
 import { el } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { S, engineOf, type Tab } from '../core/index.ts';
+import { S, engineOf, type RunReply, type Tab } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { editorText, selectRange, replaceRange, clearHintMarks, markHintLine } from './source.ts';
-import { linesBefore, type RunReply } from './results-text.ts';
+import { linesBefore } from './results-text.ts';
 import { ensureCols, ensureCatalog } from '../explorer/index.ts';
 
 /** A hint: offsets into the editor text (a negative start points at no place), text, kind, optional fix. */

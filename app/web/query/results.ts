@@ -4,12 +4,12 @@
 import { el } from '../core/index.ts';
 import { ico } from '../core/index.ts';
 import { fmtN } from '../core/index.ts';
-import { S, type Tab } from '../core/index.ts';
+import { S, type RunReply, type Tab } from '../core/index.ts';
 import { toast, services } from '../core/index.ts';
 import { dl } from '../core/index.ts';
 import { makeGrid, type Grid } from '../grid/index.ts';
 import { toCSV, toJSONText, type Value } from '../grid/index.ts';
-import { resultsText, messageLines, isPlanSet, dataSets, exportName, type RunReply, type ResultSetLike } from './results-text.ts';
+import { resultsText, messageLines, isPlanSet, dataSets, exportName, type ResultSetLike } from './results-text.ts';
 import { caretToLine } from './source.ts';
 import { planPane } from './plan.ts';
 import { activeTab } from '../tabs/index.ts';

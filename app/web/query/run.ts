@@ -2,9 +2,8 @@
 // id, plan mode and row limit, the status texts, the error line, refreshing the explorer after schema changes,
 // the hints after the run, and cancelling.
 import { invalidateTree } from '../explorer/index.ts';
-import { cUrl } from '../core/index.ts';
-import { S, engineOf, type Tab } from '../core/index.ts';
-import { post } from '../core/index.ts';
+import { S, engineOf, type RunReply, type Tab } from '../core/index.ts';
+import { remote } from '../core/index.ts';
 import { status, toast } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { activeTab } from '../tabs/index.ts';
@@ -13,9 +12,10 @@ import { statementAt } from '../../sql/statements.ts';
 import { editorText, markErrorLine } from './source.ts';
 import { renderResults, showExecuting } from './results.ts';
 import { afterRunHints } from './hints.ts';
-import { changesSchema, linesBefore, type RunReply } from './results-text.ts';
+import { changesSchema, linesBefore } from './results-text.ts';
 import { txAfter } from './tx.ts';
 import { cmd, hasCmd } from '../core/index.ts';
+import type { PlanMode, RunResult } from '../../common/wire.ts';
 
 export interface RunOpts { parse?: boolean; plan?: 'estimated'; selectionOnly?: boolean; statement?: boolean }
 
@@ -57,12 +57,12 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
   setStatusFor(t, 'Executing query…');
   showExecuting(t);
   const started = performance.now();
-  const plan = o.plan ?? (t.plan ? 'actual' : 'none');
+  const plan: PlanMode = o.plan ?? (t.plan ? 'actual' : 'none');
   try {
-    let reply: RunReply;
+    let result: RunResult;
     try {
       // In parts: a long result shows its first rows before the page has read the rest.
-      reply = await post(cUrl(conn, db, 'query'), { sql, tab: t.id, parse: !!o.parse, plan, maxRows: S.opts.maxRows, parts: true });
+      result = await remote.run(conn, db, { sql, tab: t.id, parse: !!o.parse, plan, maxRows: S.opts.maxRows, parts: true });
     } catch (e: any) {
       const message = String(e?.message ?? e);
       const failed: RunReply = {
@@ -75,7 +75,7 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
       await afterRunHints(t, failed, sql);
       return;
     }
-    reply = { ...reply, results: reply?.results ?? [], messages: reply?.messages ?? [], plan, sql, at: Date.now(), parse: !!o.parse };
+    const reply: RunReply = { ...result, plan, sql, at: Date.now(), parse: !!o.parse };
     t.last = reply;
     renderResults(t);
     const errors = reply.messages.filter((m) => m.kind === 'error');
@@ -98,7 +98,7 @@ export async function cancelActive(): Promise<void> {
   if (!t || t.kind !== 'query' || !t.running || !t.conn) return;
   const on = (t.runOn as { conn: string; db: string } | undefined) ?? { conn: t.conn, db: t.db ?? '' };
   try {
-    await post(cUrl(on.conn, on.db, 'cancel'), { tab: t.id });
+    await remote.cancel(on.conn, on.db, t.id);
     setStatusFor(t, 'Cancel requested…');
   } catch (e: any) {
     toast(e?.message ?? e, true);

@@ -2,7 +2,7 @@
 import { byId } from '../core/index.ts';
 import { S } from '../core/index.ts';
 import { page } from '../core/index.ts';
-import { get, post } from '../core/index.ts';
+import { remote } from '../core/index.ts';
 import { showLogin } from './login.ts';
 import { loadConns } from '../explorer/index.ts';
 import { restoreTabs, newQueryTab, activateTab } from '../tabs/index.ts';
@@ -15,9 +15,9 @@ import { connDialog } from '../dialogs/index.ts';
 export async function boot(): Promise<void> {
   if (page.mode === 'tablet' && !page.server) { showLogin(false); return; }
   try {
-    const me = await get('/api/me');
-    S.engines = me?.engines && typeof me.engines === 'object' ? me.engines : {};
-    S.me = me?.user ?? null;
+    const me = await remote.me();
+    S.engines = me.engines;
+    S.me = me.user;
   } catch (e: any) {
     // A 401 has shown the sign-in card already. Any other failure (the server out of reach, an error reply) shows it
     // too, with the reason, so the page is never left blank and signing in tries again.
@@ -42,6 +42,6 @@ export async function boot(): Promise<void> {
 /** Signs out: the stored tabs are forgotten (they belong to the person leaving), then the page reloads. */
 export async function signOut(): Promise<void> {
   forgetTabs();
-  try { await post('/api/logout'); } catch { /* the page reload shows the sign-in card either way */ }
+  try { await remote.logout(); } catch { /* the page reload shows the sign-in card either way */ }
   location.reload();
 }

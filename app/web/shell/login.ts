@@ -4,7 +4,7 @@ import { byId } from '../core/index.ts';
 import { normaliseServer } from '../core/index.ts';
 import { S } from '../core/index.ts';
 import { page, setServer } from '../core/index.ts';
-import { hooks, post } from '../core/index.ts';
+import { hooks, remote } from '../core/index.ts';
 import { flushTabs } from '../tabs/index.ts';
 import { closeMenus, hideModal } from '../core/index.ts';
 
@@ -37,7 +37,7 @@ export async function submitLogin(e?: Event): Promise<void> {
   btn.disabled = true;
   try {
     if (page.mode === 'tablet') setServer(normaliseServer(byId<HTMLInputElement>('loginServer').value));
-    await post('/api/login', { password: pass.value });
+    await remote.login(pass.value);
     err.textContent = '';
     pass.value = '';
     if (S.me) location.reload();

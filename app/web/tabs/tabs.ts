@@ -1,9 +1,9 @@
 // The work area: the tab strip over one tab body. Opening, reusing, activating, closing and drawing tabs.
 import { el, byId } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { uid, cUrl } from '../core/index.ts';
+import { uid } from '../core/index.ts';
 import { S, connOf, type Tab, type TabKind } from '../core/index.ts';
-import { post } from '../core/index.ts';
+import { remote } from '../core/index.ts';
 import { status, ctxMenu, promptDlg } from '../core/index.ts';
 import { applyFont } from '../core/index.ts';
 import { confirmDlg } from '../core/index.ts';
@@ -189,7 +189,7 @@ export async function closeTab(id: string): Promise<void> {
       if (!ok) return;
     }
     if (t.timer) { clearInterval(t.timer); t.timer = null; }
-    if (t.kind === 'query' && t.conn) post(cUrl(t.conn, t.db ?? '', 'close'), { tab: t.id }).catch(() => {});
+    if (t.kind === 'query' && t.conn) remote.closeSession(t.conn, t.db ?? '', t.id).catch(() => {});
     const idx = S.tabs.indexOf(t);
     if (idx < 0) return;
     S.tabs.splice(idx, 1);
