@@ -7,14 +7,17 @@ export {
   reportError, ICONS, ico, icoEl, setTheme, applyTheme, zoom, applyFont, page, confirmDlg, alertDlg,
   hooks, registerView, contributions, services, tabShown, tabClosed, cmd, hasCmd, provideCommand,
 } from './core/index.ts';
-export type { Conn, Me, Tab, TabKind, Opts, State, MenuItem } from './core/index.ts';
+export type {
+  Conn, Me, Tab, TabKind, TabOf, QueryTab, GridTab, DesignTab, ActivityTab, DashboardTab, HistoryTab, SearchTab,
+  DiagramTab, CompareTab, DbPlace, RunReply, Opts, State, MenuItem,
+} from './core/index.ts';
 export {
   showLogin, boot, signOut, renderMenubar, renderToolbar, toolbarItems, tbButton, setMode, togglePlan, withConn,
   MENUS, newQuerySameConn, openHistory, openActivity, openGuide, SHORTCUTS, shortcutsDialog, aboutDialog,
 } from './shell/index.ts';
 export {
   openTab, newQueryTab, activeTab, activateTab, closeTab, closeAllTabs, renderTabs, renderBody, restoreTabs, setDirty,
-  cycleTab, TAB_ICONS, persistTabs, persistTabsSoon, loadDbList, noteEdit,
+  cycleTab, TAB_ICONS, persistTabs, persistTabsSoon, loadDbList, noteEdit, tabView,
 } from './tabs/index.ts';
 export { connDialog, changeConnection, PORTS, optionsDialog, openSaved, saveQuery, openFile, downloadSql } from './dialogs/index.ts';
 export { makeGrid, cellText, toCSV, viewCell, copyText, gridHooks, CH } from './grid/index.ts';
@@ -32,5 +35,6 @@ export {
 export type { TreeNode } from './explorer/index.ts';
 export {
   buildQueryView, highlight, KW, FN, TEMPLATES, edKeys, edInsert, edReplaceSel, edLines, edComment, edCase, edFormat,
-  gotoLine, scrollToCaret, posStatus, snippetPicker, activeQueryTab, editorHooks, provideEditor,
+  gotoLine, scrollToCaret, posStatus, snippetPicker, activeQueryTab, activeEditor, queryParts, editorHooks,
+  provideEditor,
 } from './editor/index.ts';

@@ -14,11 +14,13 @@ export {
 } from './points.ts';
 export {
   KEYS, OPT_DEFAULTS, S, connOf, dropKey, engineOf, isAdmin, loadOpts, readKey, saveOpts, writeKey,
-  type Conn, type Me, type Opts, type RunReply, type State, type Tab, type TabKind,
+  type ActivityTab, type CompareTab, type Conn, type DashboardTab, type DbPlace, type DesignTab, type DiagramTab,
+  type GridTab, type HistoryTab, type Me, type Opts, type QueryTab, type RunReply, type SearchTab, type State, type Tab,
+  type TabKind, type TabOf,
 } from './state.ts';
 export { cUrl, clipText, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, quote, sqlStr, uid } from './text.ts';
 export { applyFont, applyTheme, clampFont, setTheme, zoom } from './theme.ts';
 export {
-  cardButtons, cardHead, closeMenus, ctxMenu, hideModal, menuItems, modal, modalOpen, onDb, promptDlg, reportError,
-  status, toast, type MenuItem,
+  cardButtons, cardHead, closeMenus, ctxMenu, errorText, hideModal, menuItems, modal, modalOpen, onDb, promptDlg,
+  reportError, status, toast, type MenuItem,
 } from './ui.ts';

@@ -4,7 +4,7 @@ import { el } from '../core/index.ts';
 import { S, isAdmin, engineOf, type Conn } from '../core/index.ts';
 import { page } from '../core/index.ts';
 import { remote } from '../core/index.ts';
-import { modal, toast, cardHead, cardButtons } from '../core/index.ts';
+import { modal, toast, cardHead, cardButtons, errorText } from '../core/index.ts';
 import { loadConns } from '../explorer/index.ts';
 import { hooks } from '../core/index.ts';
 import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
@@ -59,7 +59,7 @@ export function connDialog(conn?: Conn): void {
     if (page.mode === 'desktop') {
       file.addEventListener('click', async () => {
         if (file.value || !page.desktop?.pickFile) return;
-        try { const p = await page.desktop.pickFile(); if (p) file.value = p; } catch (e: any) { setMsg(e?.message ?? String(e), 'err'); }
+        try { const p = await page.desktop.pickFile(); if (p) file.value = p; } catch (e) { setMsg(errorText(e), 'err'); }
       });
     }
     const setMsg = (t: string, kind: 'muted' | 'ok' | 'err') => { msg.textContent = t; msg.className = `dlg-msg ${kind}`; };
@@ -72,12 +72,12 @@ export function connDialog(conn?: Conn): void {
       try {
         const r = await remote.testConn(val());
         setMsg(`Connected in ${r.ms} ms: ${r.version ?? ''}`, 'ok');
-      } catch (e: any) { setMsg(String(e?.message ?? e), 'err'); }
+      } catch (e) { setMsg(errorText(e), 'err'); }
     };
     const save = async (e?: Event) => {
       e?.preventDefault();
       let saved: Conn;
-      try { saved = await remote.saveConn(val()); } catch (x: any) { setMsg(String(x?.message ?? x), 'err'); return; }
+      try { saved = await remote.saveConn(val()); } catch (x) { setMsg(errorText(x), 'err'); return; }
       close();
       try { await loadConns(); } catch (x: any) { toast(x?.message ?? x, true); return; }
       toast('Connection saved');
@@ -125,7 +125,7 @@ export function changeConnection(): void {
         if (server.value !== conn) return;
         dbSel.replaceChildren(...names.map((n) => el('option', { value: n, selected: conn === t.conn && n === (t.db ?? '') }, n || '(default)')));
         msg.textContent = '';
-      } catch (e: any) { msg.textContent = String(e?.message ?? e); msg.className = 'dlg-msg err'; }
+      } catch (e) { msg.textContent = errorText(e); msg.className = 'dlg-msg err'; }
     };
     server.addEventListener('change', () => void fill());
     const go = () => {

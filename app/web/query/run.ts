@@ -2,9 +2,9 @@
 // id, plan mode and row limit, the status texts, the error line, refreshing the explorer after schema changes,
 // the hints after the run, and cancelling.
 import { invalidateTree } from '../explorer/index.ts';
-import { S, engineOf, type RunReply, type Tab } from '../core/index.ts';
+import { S, engineOf, type QueryTab, type RunReply } from '../core/index.ts';
 import { remote } from '../core/index.ts';
-import { status, toast } from '../core/index.ts';
+import { errorText, status, toast } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { activeTab } from '../tabs/index.ts';
 import { changeConnection } from '../dialogs/index.ts';
@@ -14,7 +14,7 @@ import { renderResults, showExecuting } from './results.ts';
 import { afterRunHints } from './hints.ts';
 import { changesSchema, linesBefore } from './results-text.ts';
 import { txAfter } from './tx.ts';
-import { cmd, hasCmd } from '../core/index.ts';
+import { queryParts } from '../editor/index.ts';
 import type { PlanMode, RunResult } from '../../common/wire.ts';
 
 export interface RunOpts { parse?: boolean; plan?: 'estimated'; selectionOnly?: boolean; statement?: boolean }
@@ -25,16 +25,16 @@ export function runActive(o: RunOpts = {}): Promise<void> {
   return t && t.kind === 'query' ? runTab(t, o) : Promise.resolve();
 }
 
-function setStatusFor(t: Tab, text: string, f: { err?: boolean; ms?: number; rows?: number } = {}): void {
+function setStatusFor(t: QueryTab, text: string, f: { err?: boolean; ms?: number; rows?: number } = {}): void {
   if (S.active === t.id) status(text, { ...f, conn: t.conn ?? null, db: t.db ?? null });
 }
 
 /** Runs a query tab: the selection when it holds more than white space, else (unless selection-only) the whole
  *  text; with `statement`, the statement at the caret is selected first. Draws the reply when it arrives. */
-export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
+export async function runTab(t: QueryTab, o: RunOpts = {}): Promise<void> {
   if (t.running) { toast('A query is already running in this tab', true); return; }
   if (!t.conn) { changeConnection(); return; }
-  const ta = t.ta;
+  const ta = queryParts(t)?.ta;
   const full = editorText(t);
   const engine = engineOf(t.conn);
   if (o.statement && ta && ta.selectionStart === ta.selectionEnd) {
@@ -63,8 +63,8 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
     try {
       // In parts: a long result shows its first rows before the page has read the rest.
       result = await remote.run(conn, db, { sql, tab: t.id, parse: !!o.parse, plan, maxRows: S.opts.maxRows, parts: true });
-    } catch (e: any) {
-      const message = String(e?.message ?? e);
+    } catch (e) {
+      const message = errorText(e);
       const failed: RunReply = {
         results: [], messages: [{ kind: 'error', text: message }], ms: performance.now() - started,
         plan, sql, at: Date.now(), parse: !!o.parse,
@@ -96,7 +96,7 @@ export async function runTab(t: Tab, o: RunOpts = {}): Promise<void> {
 export async function cancelActive(): Promise<void> {
   const t = activeTab();
   if (!t || t.kind !== 'query' || !t.running || !t.conn) return;
-  const on = (t.runOn as { conn: string; db: string } | undefined) ?? { conn: t.conn, db: t.db ?? '' };
+  const on = t.runOn ?? { conn: t.conn, db: t.db ?? '' };
   try {
     await remote.cancel(on.conn, on.db, t.id);
     setStatusFor(t, 'Cancel requested…');

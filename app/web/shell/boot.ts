@@ -8,7 +8,7 @@ import { loadConns } from '../explorer/index.ts';
 import { restoreTabs, newQueryTab, activateTab } from '../tabs/index.ts';
 import { forgetTabs } from '../tabs/index.ts';
 import { hooks } from '../core/index.ts';
-import { toast } from '../core/index.ts';
+import { errorText, toast } from '../core/index.ts';
 import { connDialog } from '../dialogs/index.ts';
 
 /** Asks who is signed in; shows the studio with its connections and restored tabs, or the sign-in card. */
@@ -18,10 +18,10 @@ export async function boot(): Promise<void> {
     const me = await remote.me();
     S.engines = me.engines;
     S.me = me.user;
-  } catch (e: any) {
+  } catch (e) {
     // A 401 has shown the sign-in card already. Any other failure (the server out of reach, an error reply) shows it
     // too, with the reason, so the page is never left blank and signing in tries again.
-    const msg = String(e?.message ?? e);
+    const msg = errorText(e);
     if (page.mode === 'tablet' || msg !== 'Sign in required') showLogin(false);
     if (msg !== 'Sign in required') {
       byId('loginErr').textContent = `Could not reach ${page.mode === 'tablet' ? page.server : 'the studio'}: ${msg}`;

@@ -11,6 +11,7 @@ import { toggleResults, exportResults } from '../query/index.ts';
 import { setMode, togglePlan } from './toolbar.ts';
 import { newQuerySameConn, openActivity, openHistory } from './menus.ts';
 import { cmd } from '../core/index.ts';
+import { activeEditor } from '../editor/index.ts';
 import { matchShortcut, type ShortcutId } from '../core/index.ts';
 
 /** What each shortcut does. */
@@ -50,8 +51,8 @@ export const SHORTCUT_ACTIONS: Record<ShortcutId, () => unknown> = {
 export function onGlobalKey(e: KeyboardEvent): void {
   if (e.defaultPrevented || modalOpen()) return;
   const target = e.target as Element | null;
-  const t = activeTab();
-  const inEditor = !!t && t.kind === 'query' && !!t.ta && (target === t.ta || document.activeElement === t.ta);
+  const ta = activeEditor();
+  const inEditor = !!ta && (target === ta || document.activeElement === ta);
   const inGrid = !!target?.closest?.('.grid');
   const id = matchShortcut({ key: e.key, code: e.code, ctrl: e.ctrlKey || e.metaKey, shift: e.shiftKey, alt: e.altKey }, { inEditor, inGrid });
   if (!id) return;

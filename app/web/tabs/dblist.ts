@@ -1,5 +1,5 @@
 // The database list behind a query tab's database picker.
-import { S, connOf, engineOf, type Tab } from '../core/index.ts';
+import { S, connOf, engineOf, type QueryTab } from '../core/index.ts';
 import { remote } from '../core/index.ts';
 import { toast, status } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
@@ -15,7 +15,7 @@ export function defaultDb(setting: string | undefined, names: string[]): string 
 }
 
 /** Fills the tab's database list once and picks a default database; a failure shows a bad toast. */
-export async function loadDbList(t: Tab): Promise<void> {
+export async function loadDbList(t: QueryTab): Promise<void> {
   if (!t.conn || t.dbs) { hooks.renderToolbar(); return; }
   const conn = t.conn;
   try {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type Studio } from '../../helpers/server.ts';
 import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { QueryTab } from '../../../app/web/core/index.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -108,7 +109,7 @@ test('saved queries round-trip through the dialogs: save, open, delete', { skip 
   await page.press('#modalCard input', 'Enter');
   await saving;
   assert.equal(await page.textContent('#toast'), 'Saved');
-  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab()!; return [t.title, t.saved, t.dirty]; }),
+  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab() as QueryTab; return [t.title, t.saved, t.dirty]; }),
     ['monthly totals.sql', 'monthly totals', false]);
   // Save again overwrites without asking for a name
   await page.locator('.tab-view:not([hidden]) textarea').fill('SELECT 2 AS total;');
@@ -120,7 +121,7 @@ test('saved queries round-trip through the dialogs: save, open, delete', { skip 
   assert.equal(await page.textContent('#modalCard .saved-name'), 'monthly totals');
   await page.click('#modalCard .saved-open');
   await page.waitForFunction(() => window.VarnStudio.activeTab()?.title === 'monthly totals.sql' && window.VarnStudio.S.tabs.length === 3);
-  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab()!; return [t.sql, t.saved, t.dirty]; }),
+  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab() as QueryTab; return [t.sql, t.saved, t.dirty]; }),
     ['SELECT 2 AS total;', 'monthly totals', false]);
 
   await page.evaluate(() => window.VarnStudio.openSaved());

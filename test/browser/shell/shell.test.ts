@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { startServer, type Studio } from '../../helpers/server.ts';
 import { browserSkip, launch, openPage, signIn } from '../../helpers/browser.ts';
+import type { QueryTab } from '../../../app/web/core/index.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -97,7 +98,7 @@ test('a 401 while working brings the card back; signing in again restores the ta
   await page.fill('#loginPass', 'correct horse');
   await Promise.all([page.waitForEvent('load'), page.click('#loginBtn')]);
   await page.locator('#app').waitFor({ state: 'visible' });
-  const tabs = await page.evaluate(() => window.VarnStudio.S.tabs.map((t) => [t.title, t.sql, t.dirty]));
+  const tabs = await page.evaluate(() => (window.VarnStudio.S.tabs as QueryTab[]).map((t) => [t.title, t.sql, t.dirty]));
   assert.deepEqual(tabs, [['kept.sql', 'SELECT 42;', true]]);
   await ctx.close();
 });

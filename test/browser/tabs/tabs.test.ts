@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Studio } from '../../helpers/server.ts';
 import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { QueryTab } from '../../../app/web/core/index.ts';
 
 const skip = browserSkip();
 let studio: Studio;
@@ -22,7 +23,7 @@ before(async () => {
 });
 after(() => closeSuite({ studio, browser, dir }));
 
-const tabsOf = (page: Page) => page.evaluate(() => window.VarnStudio.S.tabs.map((t) => ({ id: t.id, title: t.title, sql: t.sql, dirty: !!t.dirty })));
+const tabsOf = (page: Page) => page.evaluate(() => (window.VarnStudio.S.tabs as QueryTab[]).map((t) => ({ id: t.id, title: t.title, sql: t.sql, dirty: !!t.dirty })));
 const activeId = (page: Page) => page.evaluate(() => window.VarnStudio.S.active);
 const typeInActive = (page: Page, text: string) => page.locator('.tab-view:not([hidden]) textarea').fill(text);
 const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('vsql.tabs') ?? '');
@@ -185,8 +186,8 @@ test('a PostgreSQL tab without a database setting starts in "postgres" and lists
   try {
     await signIn(page, studio.url, 'pw');
     await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id }), saved.body.id);
-    await page.waitForFunction(() => !!window.VarnStudio.activeTab()?.dbs);
-    const r = await page.evaluate(() => { const a = window.VarnStudio.activeTab()!; return { db: a.db, dbs: a.dbs }; });
+    await page.waitForFunction(() => !!(window.VarnStudio.activeTab() as QueryTab | undefined)?.dbs);
+    const r = await page.evaluate(() => { const a = window.VarnStudio.activeTab() as QueryTab; return { db: a.db, dbs: a.dbs }; });
     assert.equal(r.db, 'postgres');
     assert.ok(r.dbs!.includes('postgres'));
     assert.equal(await page.textContent('#stDb'), 'postgres');
