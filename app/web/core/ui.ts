@@ -139,8 +139,8 @@ export function menuItems(items: Array<MenuItem | '-'>): HTMLElement[] {
       row.addEventListener('click', (e) => {
         e.stopPropagation();
         closeMenus();
-        try { const r = it.action?.(); if (r instanceof Promise) r.catch((err) => toast(err?.message ?? err, true)); }
-        catch (err: any) { toast(err?.message ?? err, true); }
+        try { const r = it.action?.(); if (r instanceof Promise) r.catch((err) => reportError(err, it.label)); }
+        catch (err) { reportError(err, it.label); }
       });
     }
     return row;

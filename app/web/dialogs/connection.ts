@@ -4,7 +4,7 @@ import { el } from '../core/index.ts';
 import { S, isAdmin, engineOf, type Conn } from '../core/index.ts';
 import { page } from '../core/index.ts';
 import { remote } from '../core/index.ts';
-import { modal, toast, cardHead, cardButtons, errorText } from '../core/index.ts';
+import { modal, toast, cardHead, cardButtons, errorText, reportError } from '../core/index.ts';
 import { loadConns } from '../explorer/index.ts';
 import { hooks } from '../core/index.ts';
 import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
@@ -79,10 +79,10 @@ export function connDialog(conn?: Conn): void {
       let saved: Conn;
       try { saved = await remote.saveConn(val()); } catch (x) { setMsg(errorText(x), 'err'); return; }
       close();
-      try { await loadConns(); } catch (x: any) { toast(x?.message ?? x, true); return; }
+      try { await loadConns(); } catch (x) { reportError(x, 'connections'); return; }
       toast('Connection saved');
       if (saved.id) {
-        hooks.expandServer(saved.id).catch((x) => console.warn('explorer', x));
+        hooks.expandServer(saved.id).catch((x) => reportError(x, 'explorer'));
         if (!S.tabs.some((t) => t.kind === 'query')) newQueryTab({ conn: saved.id });
       }
     };
@@ -133,9 +133,9 @@ export function changeConnection(): void {
       const db = dbSel.value ?? '';
       close();
       if (conn === t.conn && db === (t.db ?? '')) return;
-      if (t.conn) remote.closeSession(t.conn, t.db ?? '', t.id).catch(() => {});
+      if (t.conn) remote.closeSession(t.conn, t.db ?? '', t.id).catch((e) => console.warn('close session', e));
       t.conn = conn; t.db = db; t.dbs = null;
-      void loadDbList(t).then(() => hooks.ensureCatalog(conn, t.db ?? '')).catch((e) => console.warn(e));
+      void loadDbList(t).then(() => hooks.ensureCatalog(conn, t.db ?? '')).catch((e) => console.warn('catalog', e));
       renderTabs();
       hooks.renderToolbar();
       persistTabs();

@@ -2,7 +2,7 @@
 import { el, dl } from '../core/index.ts';
 import { ico } from '../core/index.ts';
 import { remote } from '../core/index.ts';
-import { modal, toast, promptDlg, cardHead, cardButtons } from '../core/index.ts';
+import { modal, toast, promptDlg, cardHead, cardButtons, reportError } from '../core/index.ts';
 import { confirmDlg } from '../core/index.ts';
 import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
 import { persistTabs } from '../tabs/index.ts';
@@ -11,12 +11,12 @@ import type { SavedQuery, SavedText } from '../../common/wire.ts';
 /** Lists the saved queries; choosing one opens it in a new query tab, the trash button deletes it. */
 export async function openSaved(): Promise<void> {
   let list: SavedQuery[];
-  try { list = await remote.savedQueries(); } catch (e: any) { toast(e?.message ?? e, true); return; }
+  try { list = await remote.savedQueries(); } catch (e) { reportError(e, 'saved queries'); return; }
   modal((card, close) => {
     card.classList.add('saved-dialog');
     const open = async (name: string) => {
       let r: SavedText;
-      try { r = await remote.savedQuery(name); } catch (e: any) { toast(e?.message ?? e, true); return; }
+      try { r = await remote.savedQuery(name); } catch (e) { reportError(e, 'open saved query'); return; }
       close();
       const t = newQueryTab({ sql: r.sql, title: `${name}.sql` });
       t.saved = name;
@@ -31,7 +31,7 @@ export async function openSaved(): Promise<void> {
         note: 'This cannot be undone.', ok: 'Delete', danger: true,
       });
       if (!ok) return;
-      try { await remote.deleteQuery(name); } catch (e: any) { toast(e?.message ?? e, true); return; }
+      try { await remote.deleteQuery(name); } catch (e) { reportError(e, 'delete saved query'); return; }
       close();
       await openSaved();
     };
@@ -59,7 +59,7 @@ export async function saveQuery(saveAs = false): Promise<void> {
     if (v === null || !v.trim()) return;
     name = v.trim();
   }
-  try { await remote.putQuery(name, t.sql ?? ''); } catch (e: any) { toast(e?.message ?? e, true); return; }
+  try { await remote.putQuery(name, t.sql ?? ''); } catch (e) { reportError(e, 'save query'); return; }
   t.saved = name;
   t.title = `${name}.sql`;
   t.dirty = false;
@@ -73,7 +73,7 @@ export function openFile(): void {
   const input = el('input', { type: 'file', accept: '.sql,.txt', multiple: true, class: 'hidden' });
   input.addEventListener('change', async () => {
     for (const f of Array.from(input.files ?? [])) {
-      try { newQueryTab({ sql: await f.text(), title: f.name }); } catch (e: any) { toast(e?.message ?? e, true); }
+      try { newQueryTab({ sql: await f.text(), title: f.name }); } catch (e) { reportError(e, 'open file'); }
     }
     input.remove();
   });

@@ -3,7 +3,7 @@
 // text field's native insert command where the browser has it, so that one undo takes each command back.
 import { el } from '../core/index.ts';
 import { engineOf, type QueryTab } from '../core/index.ts';
-import { toast, modal, promptDlg, cardHead, cardButtons } from '../core/index.ts';
+import { toast, modal, promptDlg, cardHead, cardButtons, reportError } from '../core/index.ts';
 import { activeTab, newQueryTab } from '../tabs/index.ts';
 import { lineSpan, commentLines, lineCol, lineOffset, posText, parseLineNumber } from './lines.ts';
 import { TEMPLATES } from './snippets.ts';
@@ -87,7 +87,7 @@ export function edFormat(): void {
   const start = whole ? 0 : ta.selectionStart;
   const end = whole ? ta.value.length : ta.selectionEnd;
   let out: string;
-  try { out = fmt(ta.value.slice(start, end), engineOf(t.conn)); } catch (e: any) { toast(e?.message ?? String(e), true); return; }
+  try { out = fmt(ta.value.slice(start, end), engineOf(t.conn)); } catch (e) { reportError(e, 'format'); return; }
   if (!whole && out.endsWith('\n')) out = out.slice(0, -1);
   typeOver(ta, start, end, out);
   scrollToCaret(ta);

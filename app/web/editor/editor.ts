@@ -2,7 +2,7 @@
 // splitter and the results pane. The text field does all editing; the coloured layer only shows its text.
 import { el, startDrag } from '../core/index.ts';
 import { S, type QueryTab, type Tab } from '../core/index.ts';
-import { ctxMenu, toast, type MenuItem } from '../core/index.ts';
+import { ctxMenu, reportError, type MenuItem } from '../core/index.ts';
 import { clampFont } from '../core/index.ts';
 import { noteEdit } from '../tabs/index.ts';
 import { Painter } from './paint.ts';
@@ -136,8 +136,8 @@ export function buildQueryView(t: QueryTab): HTMLElement {
   try {
     if (t.last) editorHooks.showResult(t);
     editorHooks.computeHints(t);
-  } catch (e: any) {
-    toast(e?.message ?? String(e), true);
+  } catch (e) {
+    reportError(e, 'query view');
   }
   return view;
 }

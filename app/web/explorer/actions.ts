@@ -3,7 +3,7 @@
 import { S, connOf, engineOf, type Tab } from '../core/index.ts';
 import { remote } from '../core/index.ts';
 import { limitSql, qname, uid } from '../core/index.ts';
-import { toast, services } from '../core/index.ts';
+import { reportError, services, toast } from '../core/index.ts';
 import { openTab, newQueryTab, activeTab } from '../tabs/index.ts';
 import type { TreeNode } from './model.ts';
 import { edInsert } from '../editor/index.ts';
@@ -36,11 +36,11 @@ export async function execDirect(conn: string, db: string, sql: string, then?: (
   try {
     const r = await remote.run(conn, db, { sql, tab: directTab });
     const err = r.messages.find((m) => m.kind === 'error');
-    if (err) { toast(err.text, true); return; }
+    if (err) { reportError(err.text, 'execDirect'); return; }
     toast('Command(s) completed successfully.');
     await then?.();
-  } catch (e: any) {
-    toast(e?.message ?? String(e), true);
+  } catch (e) {
+    reportError(e, 'execDirect');
   }
 }
 
@@ -66,8 +66,8 @@ export async function nodeDefault(n: TreeNode): Promise<void> {
       default:
         if (n.def) newQueryTab({ conn: n.conn, db: n.db, title: n.label, sql: n.def + '\n' });
     }
-  } catch (e: any) {
-    toast(e?.message ?? String(e), true);
+  } catch (e) {
+    reportError(e, 'open');
   }
 }
 

@@ -2,7 +2,7 @@
 // when first opened; the tree redraws from the node records in `S.tree`.
 import { S, engineOf } from '../core/index.ts';
 import { remote } from '../core/index.ts';
-import { toast } from '../core/index.ts';
+import { reportError } from '../core/index.ts';
 import {
   type TreeNode, OBJECT_FOLDERS, serverNode, serverChildren, databaseNode, databaseChildren, madeChildren, dbNames,
   tableNode, viewNode, objectFolders, routineNode, userNode, columnNode, structureLeaves, xobjNode, mk,
@@ -98,9 +98,9 @@ export async function toggleNode(node: TreeNode): Promise<void> {
         const kind = node.kind === 'tables' ? 'table' as const : 'view' as const;
         catalogObjs(node.conn, node.db, kids.map((k) => ({ name: String(k.name), schema: k.schema ?? '', kind })));
       }
-    } catch (e: any) {
+    } catch (e) {
       node.expanded = false;
-      toast(e?.message ?? String(e), true);
+      reportError(e, 'explorer');
     } finally {
       node.loading = false;
     }

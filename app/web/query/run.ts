@@ -4,7 +4,7 @@
 import { invalidateTree } from '../explorer/index.ts';
 import { S, engineOf, type QueryTab, type RunReply } from '../core/index.ts';
 import { remote } from '../core/index.ts';
-import { errorText, status, toast } from '../core/index.ts';
+import { errorText, reportError, status, toast } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { activeTab } from '../tabs/index.ts';
 import { changeConnection } from '../dialogs/index.ts';
@@ -100,8 +100,8 @@ export async function cancelActive(): Promise<void> {
   try {
     await remote.cancel(on.conn, on.db, t.id);
     setStatusFor(t, 'Cancel requested…');
-  } catch (e: any) {
-    toast(e?.message ?? e, true);
+  } catch (e) {
+    reportError(e, 'cancel');
   }
 }
 

@@ -8,7 +8,7 @@ import { loadConns } from '../explorer/index.ts';
 import { restoreTabs, newQueryTab, activateTab } from '../tabs/index.ts';
 import { forgetTabs } from '../tabs/index.ts';
 import { hooks } from '../core/index.ts';
-import { errorText, toast } from '../core/index.ts';
+import { errorText, reportError } from '../core/index.ts';
 import { connDialog } from '../dialogs/index.ts';
 
 /** Asks who is signed in; shows the studio with its connections and restored tabs, or the sign-in card. */
@@ -31,12 +31,12 @@ export async function boot(): Promise<void> {
   byId('login').hidden = true;
   byId('app').hidden = false;
   hooks.renderMenubar();
-  try { await loadConns(); } catch (e: any) { toast(e?.message ?? e, true); }
+  try { await loadConns(); } catch (e) { reportError(e, 'connections'); }
   if (!restoreTabs()) {
     if (S.conns.length) newQueryTab({ conn: S.conns[0].id });
     else { activateTab(null); connDialog(); }
   }
-  if (S.conns.length) hooks.expandServer(S.conns[0].id).catch((e) => console.warn('explorer', e));
+  if (S.conns.length) hooks.expandServer(S.conns[0].id).catch((e) => reportError(e, 'explorer'));
 }
 
 /** Signs out: the stored tabs are forgotten (they belong to the person leaving), then the page reloads. */

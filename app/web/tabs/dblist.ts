@@ -1,7 +1,7 @@
 // The database list behind a query tab's database picker.
 import { S, connOf, engineOf, type QueryTab } from '../core/index.ts';
 import { remote } from '../core/index.ts';
-import { toast, status } from '../core/index.ts';
+import { reportError, status } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { persistTabs } from './store.ts';
 
@@ -27,8 +27,8 @@ export async function loadDbList(t: QueryTab): Promise<void> {
       if (names.length && !names.includes(t.db ?? '')) names.unshift(t.db ?? '');
       t.dbs = names;
     }
-  } catch (e: any) {
-    toast(e?.message ?? String(e), true);
+  } catch (e) {
+    reportError(e, 'databases');
     return;
   }
   if (S.active === t.id) {

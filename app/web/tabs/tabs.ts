@@ -201,7 +201,10 @@ export async function closeTab(id: string): Promise<void> {
       });
       if (!ok) return;
     }
-    if (t.kind === 'query' && t.conn) remote.closeSession(t.conn, t.db ?? '', t.id).catch(() => {});
+    // Ending the session is background work: the tab goes either way, and the idle reaper closes what is left.
+    if (t.kind === 'query' && t.conn) {
+      remote.closeSession(t.conn, t.db ?? '', t.id).catch((e) => console.warn('close session', e));
+    }
     const idx = S.tabs.indexOf(t);
     if (idx < 0) return;
     S.tabs.splice(idx, 1);
