@@ -10,7 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = [
   ['app/web/app.ts', 'app.js'],
   ['app/web/tools/index.ts', 'tools.js'],
-  ['app/web/admin.ts', 'admin.js'],
+  ['app/web/admin/index.ts', 'admin.js'],
   ['app/web/help/config.ts', 'help.js'],
   ['app/web/help/framework.ts', 'varn-help.js'],
   ['app/sql/bundle-sqlfmt.ts', 'sqlfmt.js'],

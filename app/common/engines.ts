@@ -26,6 +26,14 @@ export interface Features {
   brackets: boolean;
   /** Names may begin with digits (2fa_tokens). */
   digitNames: boolean;
+  /** "--" starts a comment only before white space, a control character or the end ("1--1" is 1 minus -1). */
+  dashCommentNeedsSpace: boolean;
+  /** Backquoted names `…`. */
+  backquoteNames: boolean;
+  /** National strings N'…'. */
+  nationalStrings: boolean;
+  /** Unicode-escape strings U&'…'. */
+  unicodeStrings: boolean;
 }
 
 /** One engine's entry. */
@@ -49,17 +57,21 @@ const F = (flags: string): Features => ({
   charsetIntroducer: flags.includes('c'),
   brackets: flags.includes('k'),
   digitNames: flags.includes('g'),
+  dashCommentNeedsSpace: flags.includes('s'),
+  backquoteNames: flags.includes('q'),
+  nationalStrings: flags.includes('a'),
+  unicodeStrings: flags.includes('u'),
 });
 
 export const ENGINES: Readonly<Record<EngineId, EngineInfo>> = {
-  sqlite: { id: 'sqlite', name: 'SQLite', defaultPort: 0, quotes: ['"', '"'], features: F('k') },
-  postgres: { id: 'postgres', name: 'PostgreSQL', defaultPort: 5432, quotes: ['"', '"'], features: F('ned') },
-  mysql: { id: 'mysql', name: 'MySQL', defaultPort: 3306, quotes: ['`', '`'], features: F('hbcg') },
-  mssql: { id: 'mssql', name: 'SQL Server', defaultPort: 1433, quotes: ['[', ']'], features: F('nk') },
+  sqlite: { id: 'sqlite', name: 'SQLite', defaultPort: 0, quotes: ['"', '"'], features: F('kqa') },
+  postgres: { id: 'postgres', name: 'PostgreSQL', defaultPort: 5432, quotes: ['"', '"'], features: F('nedau') },
+  mysql: { id: 'mysql', name: 'MySQL', defaultPort: 3306, quotes: ['`', '`'], features: F('hbcgsqa') },
+  mssql: { id: 'mssql', name: 'SQL Server', defaultPort: 1433, quotes: ['[', ']'], features: F('nka') },
 };
 
 /** The features used when no engine is known: every quoting form any engine has, so nothing is split inside one. */
-const NO_ENGINE: Features = F('nedk');
+const NO_ENGINE: Features = F('nedkqau');
 
 /** True for one of the engine ids. */
 export function isEngineId(v: unknown): v is EngineId {

@@ -1,9 +1,24 @@
-// The adapter registry: one adapter per engine id, in the order the studio lists engines.
+// The adapter registry: one adapter per engine id, in the order the studio
+// lists engines, and the helpers the rest of the studio uses beside it. The
+// server reaches every engine through this module only. Helpers that take an
+// engine id read that engine's forms from its folder here, so the shared
+// modules beside this one hold no engine's SQL.
+import { STANDARD_IDENTITY, tableScript, type DDLInput } from './ddl.ts';
 import type { Adapter, EngineId } from './types.ts';
+import { literalIn, type LiteralForms } from './values.ts';
 import { sqliteAdapter } from './sqlite/index.ts';
+import { sqlitePlanTrees } from './sqlite/plan.ts';
+import { SQLITE_LITERALS } from './sqlite/values.ts';
 import { postgresAdapter } from './postgres/index.ts';
+import { pgJsonTrees } from './postgres/plan.ts';
+import { POSTGRES_LITERALS } from './postgres/values.ts';
 import { mysqlAdapter } from './mysql/index.ts';
+import { mysqlTree } from './mysql/plan.ts';
+import { MYSQL_LITERALS } from './mysql/values.ts';
 import { mssqlAdapter } from './mssql/index.ts';
+import { mssqlPlanTrees } from './mssql/plan.ts';
+import { MSSQL_IDENTITY } from './mssql/structure.ts';
+import { MSSQL_LITERALS } from './mssql/values.ts';
 
 export const drivers: Record<EngineId, Adapter> = {
   sqlite: sqliteAdapter,
@@ -12,8 +27,37 @@ export const drivers: Record<EngineId, Adapter> = {
   mssql: mssqlAdapter,
 };
 
-export type * from './types.ts';
+/**
+ * Plan-tree builders per engine, gathered from each engine's plan module: `sqlite` and `mssql`
+ * take result sets, `postgres` parsed EXPLAIN JSON, `mysqlTree` the text of a tree-format EXPLAIN.
+ */
+export const planTrees = { sqlite: sqlitePlanTrees, postgres: pgJsonTrees, mysqlTree, mssql: mssqlPlanTrees };
 
-export { splitStatements, planStmt, literal } from './helpers.ts';
-export { buildDDL } from './ddl.ts';
-export { planTrees } from './plans.ts';
+const LITERALS: Readonly<Record<EngineId, LiteralForms>> = {
+  sqlite: SQLITE_LITERALS, postgres: POSTGRES_LITERALS, mysql: MYSQL_LITERALS, mssql: MSSQL_LITERALS,
+};
+
+/**
+ * Writes one value as an SQL literal for `engine`, for generated INSERT statements. `type` is the
+ * column's type text: 0x text in a byte column is written as bytes, elsewhere as quoted text.
+ */
+export function literal(v: unknown, engine: EngineId, type = ''): string {
+  return literalIn(LITERALS[engine], v, type);
+}
+
+const IDENTITY: Readonly<Record<EngineId, string>> = {
+  sqlite: STANDARD_IDENTITY, postgres: STANDARD_IDENTITY, mysql: STANDARD_IDENTITY, mssql: MSSQL_IDENTITY,
+};
+
+/**
+ * The CREATE TABLE script of a table structure on `engine`: its columns, constraints and the
+ * indexes that back no constraint, every name quoted by the engine's rule (see `tableScript`).
+ */
+export function buildDDL(engine: EngineId, schema: string, table: string, s: DDLInput): string {
+  return tableScript(engine, IDENTITY[engine], schema, table, s);
+}
+
+export type * from './types.ts';
+export type { DDLInput } from './ddl.ts';
+
+export { splitStatements, planStmt } from './helpers.ts';

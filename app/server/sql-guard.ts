@@ -2,9 +2,9 @@
 // files outside the database, and statements that control the transaction
 // (which a dry run cannot roll back). Both read tokens, so comments, case and
 // quoting cannot hide a statement from them.
-import { splitStatements } from '../drivers/helpers.ts';
-import type { EngineId } from '../drivers/types.ts';
-import { tokenize } from '../sql/tokenizer.ts';
+import type { EngineId } from '../common/engines.ts';
+import { scriptLexicon, splitScript } from '../sql/split.ts';
+import { tokenizeWith } from '../sql/tokenizer.ts';
 
 /** A significant token: a word (lower case), a quoted name (unquoted, lower case) or an operator. */
 interface Tok { kind: 'w' | 'i' | 'o' | 'x'; v: string }
@@ -17,12 +17,17 @@ function unquote(v: string): string {
   return inner.split(close + close).join(close);
 }
 
-/** The statements of a script as the adapters cut them, each as its significant tokens. */
+/**
+ * The statements of a script as the engine reads it, each as its significant tokens: one lexing of the engine's
+ * features (nested comments, dollar quotes, backslash escapes, "#" comments …) both cuts the statements and reads
+ * their tokens, so what the guard sees as a comment or a string is what the server sees as one.
+ */
 function statementTokens(sql: string, engine: EngineId): Tok[][] {
   const out: Tok[][] = [];
-  for (const stmt of splitStatements(sql, { engine })) {
+  const lx = scriptLexicon(engine);
+  for (const stmt of splitScript(sql, engine)) {
     const toks: Tok[] = [];
-    for (const t of tokenize(stmt, engine)) {
+    for (const t of tokenizeWith(stmt.text, lx)) {
       if (t.t === ' ' || t.t === 'c') continue;
       if (t.t === 'w') toks.push({ kind: 'w', v: t.v.toLowerCase() });
       else if (t.t === 'i') toks.push({ kind: 'i', v: unquote(t.v).toLowerCase() });

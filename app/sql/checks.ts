@@ -43,7 +43,7 @@ function tokenChecks(tokens: HelpToken[], out: Hints): void {
       if (CONDITION_WORDS.has(t.u!)) decider = 'condition';
       else if (ASSIGN_WORDS.has(t.u!)) decider = 'assignment';
     }
-    if (t.k === 'str' && (t.open || t.v.length < 2 || !t.v.endsWith("'") || /^[EeNn]'$/.test(t.v))) {
+    if (t.k === 'str' && t.open) {
       out.add(t.s, t.e, "This text value has no closing quote, so everything after it is read as part of the text. Add the missing '.");
     }
     if (t.k !== 'p') continue;

@@ -63,6 +63,8 @@ class Formatter {
   private prevPrefix = false;
   private listStart = -1;
   private listIndent = 0;
+  /** The current token opens a list item: the formatter puts it on a line of its own whatever the input had. */
+  private listItem = false;
   private brackets: boolean;
 
   constructor(src: string, private engine: string) {
@@ -177,6 +179,7 @@ class Formatter {
   private significant(it: Item): void {
     const t = it.tok;
     const k = it.k;
+    this.listItem = k === this.listStart || isOp(this.sig[k - 1], ',');
     if (k === this.listStart) {
       this.w.request(this.listIndent);
       this.listStart = -1;
@@ -346,7 +349,9 @@ class Formatter {
       this.w.request(c.indent, true);
       return true;
     }
-    if ((kw === 'DECLARE' || kw === 'PRINT') && !flat && it.own && !starts) {
+    // DECLARE or PRINT on a line of its own starts a statement (T-SQL needs no semicolon between them), but not as a
+    // list item: the formatter puts every item of a long list on its own line, and a second pass must read the same.
+    if ((kw === 'DECLARE' || kw === 'PRINT') && !flat && it.own && !starts && !this.listItem) {
       const c = this.endStatement();
       c.first = kw;
       this.w.request(c.indent);

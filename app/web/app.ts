@@ -3,23 +3,17 @@
 // views and the tab contributions are provided, each exactly once, and then the page starts in a fixed order.
 import * as surface from './surface.ts';
 import {
-  S, byId, cmd, provide, provideCommand, registerView, reportError, tabClosed, tabShown, type QueryTab,
+  S, byId, callOp, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type QueryTab,
 } from './core/index.ts';
-import { loadOpts } from './core/state.ts';
-import { tolerateAbsentChildren } from './core/dom.ts';
-import { detectMode } from './core/mode.ts';
-import { applyFont, applyTheme } from './core/index.ts';
+import { applyFont, applyTheme, detectMode, loadOpts, tolerateAbsentChildren } from './core/index.ts';
 import {
   boot, closeMenubar, fillIcons, readSsoError, renderMenubar, renderToolbar, showLogin, toggleExplorer, trackLastField,
-  wireGlobalHandlers, wireLogin, wireLongPress, wireShortcuts, wireSplitter,
+  wireGlobalHandlers, wireLogin, wireLongPress, wireShortcuts, wireSplitter, COMMAND_ACTIONS,
 } from './shell/index.ts';
 import { guardUnload } from './tabs/index.ts';
 import { connDialog } from './dialogs/index.ts';
-import { buildTree, ensureCatalog, ensureCols, expandServer, invalidateTree, refreshTree } from './explorer/index.ts';
-import {
-  buildQueryView, edCase, edComment, edFormat, edInsert, gotoLine, onTabClosed, onTabShown, provideEditor,
-  snippetPicker,
-} from './editor/index.ts';
+import { buildTree, ensureCatalog, expandServer, refreshTree } from './explorer/index.ts';
+import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
 import { dropRunHints, helperRefresh, renderResults, runTab } from './query/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
@@ -56,17 +50,10 @@ function wire(): void {
   provideEditor('textChanged', dropRunHints);
   provideEditor('computeHints', (t) => { helperRefresh(t).catch((e) => console.warn('hints', e)); });
   provideEditor('showResult', (t) => renderResults(t));
-  provideEditor('gotoDefinition', () => { cmd('goToDefinition'); });
+  provideEditor('gotoDefinition', () => { callOp('goToDefinition'); });
 
-  // Commands the menus, toolbar and shortcuts reach by name.
-  provideCommand('edComment', edComment);
-  provideCommand('edCase', edCase);
-  provideCommand('edFormat', edFormat);
-  provideCommand('gotoLine', gotoLine);
-  provideCommand('snippetPicker', snippetPicker);
-  provideCommand('edInsert', edInsert);
-  provideCommand('invalidateTree', (conn: string, db: string) => invalidateTree(conn, db));
-  provideCommand('ensureCols', (conn: string, db: string, table: string) => ensureCols({ conn, db }, table));
+  // What the commands of the command table do: menus, toolbar and keys give them by id.
+  provideCommands(COMMAND_ACTIONS);
 }
 
 function start(): void {

@@ -5,7 +5,8 @@ export {
   esc, uid, fmtBytes, fmtN, cUrl, quote, qname, limitSql, sqlStr, encU, clipText, api, get, post, objUrl, remote,
   toast, status, modal, hideModal, modalOpen, promptDlg, menuItems, ctxMenu, closeMenus, onDb, cardHead, cardButtons,
   reportError, ICONS, ico, icoEl, setTheme, applyTheme, zoom, applyFont, page, confirmDlg, alertDlg,
-  hooks, registerView, contributions, services, tabShown, tabClosed, cmd, hasCmd, provideCommand,
+  hooks, registerView, contributions, services, tabShown, tabClosed, callOp, hasOp, provideOp, COMMANDS, runCommand,
+  keyText, tooltip,
 } from './core/index.ts';
 export type {
   Conn, Me, Tab, TabKind, TabOf, QueryTab, GridTab, DesignTab, ActivityTab, DashboardTab, HistoryTab, SearchTab,

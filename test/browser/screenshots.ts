@@ -1,5 +1,5 @@
 // Takes the documentation screenshots of the signed-in studio in the light and the dark theme:
-//   node --import tsx test/web/screenshots.ts [out folder, default docs]
+//   node --import tsx test/browser/screenshots.ts [out folder, default docs]
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildDDL, type DDLInput } from '../../app/drivers/ddl.ts';
+import { buildDDL, type DDLInput } from '../../app/drivers/index.ts';
 import type { ColumnInfo, EngineId } from '../../app/drivers/types.ts';
 
 const col = (name: string, type: string, more: Partial<ColumnInfo> = {}): ColumnInfo =>

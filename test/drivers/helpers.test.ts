@@ -1,9 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  affected, firstWord, lineOf, literal, load, norm, planStmt, quoteIdent, runTool, splitStatements, streamTool,
-  treeFromParents,
-} from '../../app/drivers/helpers.ts';
+import { quoteIdent } from '../../app/common/engines.ts';
+import { firstWord, lineOf, planStmt, splitStatements } from '../../app/drivers/helpers.ts';
+import { load } from '../../app/drivers/load.ts';
+import { treeFromParents } from '../../app/drivers/plans.ts';
+import { runTool, streamTool } from '../../app/drivers/tools.ts';
+import { literal } from '../../app/drivers/index.ts';
+import { affected, norm } from '../../app/drivers/values.ts';
 import type { EngineId } from '../../app/drivers/types.ts';
 
 const TRIGGER = 'CREATE TRIGGER t AFTER INSERT ON a BEGIN UPDATE b SET n = n + 1; INSERT INTO c VALUES (1); END';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { planTrees } from '../../app/drivers/plans.ts';
+import { planTrees } from '../../app/drivers/index.ts';
 import type { ResultSet } from '../../app/drivers/types.ts';
 
 const set = (names: string[], rows: unknown[][]): ResultSet =>

@@ -1,11 +1,16 @@
 // Launches the system's Chromium through playwright-core for the page tests: one browser per test file, a fresh
-// context per test. Without Chromium the tests skip with a message, and fail under CI=true.
+// context per test. Without Chromium the tests skip with a message, and fail under CI=true. `browserSuite` is the
+// set-up of a browser test file in one call.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { before, after, beforeEach, afterEach, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { signedIn, type Studio } from './server.ts';
+import { TEST_SERVERS, missing, testServerUrl, type ServerEngine } from './engine-env.ts';
 
 /** The chromium found on PATH (or the Debian location), or null. */
 export function findChromium(): string | null {
@@ -120,21 +125,195 @@ export async function signIn(page: Page, url: string, password: string): Promise
   await page.waitForFunction(() => document.getElementById('stStatus')?.textContent === 'Ready');
 }
 
-/** The fixtures of a browser test file: a temporary folder, a studio server signed in with the password "pw", and
- *  Chromium. */
-export interface Suite { studio: Studio; browser: Browser; dir: string }
+/** A page opened through a suite: its context, the errors the page reported so far, and `close`, which closes the
+ *  context once (the suite closes what is still open when the test ends). */
+export interface SuitePage { ctx: BrowserContext; page: Page; errors: string[]; close: () => Promise<void> }
 
-/** Makes the fixtures of a browser test file; `tag` names its temporary folder. */
-export async function openSuite(tag: string): Promise<Suite> {
-  const dir = mkdtempSync(join(tmpdir(), `varn-${tag}-`));
-  const studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
-  const browser = await launch();
-  return { studio, browser, dir };
+/** A connection a suite registers before its first test: a SQLite file in the suite's folder (its name, or its name
+ *  and statements to run on the new file first), or the PostgreSQL or MariaDB test server. */
+export type ConnSpec = string | { file: string; sql?: string } | { server: ServerEngine };
+
+export interface SuiteOptions {
+  /** The studio password (default "pw"). */
+  password?: string;
+  /** Connections registered in this order before the first test, by name. */
+  conns?: Record<string, ConnSpec>;
 }
 
-/** Closes and removes what `openSuite` made; parts that were never made are skipped. */
-export async function closeSuite(s: Partial<Suite>): Promise<void> {
-  await s.browser?.close();
-  await s.studio?.stop();
-  if (s.dir) rmSync(s.dir, { recursive: true, force: true });
+export interface BrowserSuite {
+  /** Why the tests cannot run here (for `{ skip }`), or false. */
+  skip: string | false;
+  /** The studio password. */
+  password: string;
+  /** The suite's studio server, signed in over HTTP (started before the first test). */
+  readonly studio: Studio;
+  /** The suite's Chromium (started before the first test). */
+  readonly browser: Browser;
+  /** The suite's temporary folder (made before the first test, removed after the last). */
+  readonly dir: string;
+  /** A fresh context and page that has loaded nothing yet. */
+  page: (opts?: PageOptions) => Promise<SuitePage>;
+  /** A fresh context and page signed in to the suite's studio (or the one at `url`, with `password`), showing
+   *  "Ready". */
+  signedInPage: (opts?: PageOptions & { url?: string; password?: string }) => Promise<SuitePage>;
+  /** Signs a page in to the suite's studio (as `signIn` does), for a page that needs more set-up before that. */
+  signIn: (page: Page) => Promise<void>;
+  /** The id of a connection registered from `conns`; throws for one that was not registered. */
+  conn: (name: string) => string;
+  /** Why a server connection from `conns` is missing (its server did not answer), or false. */
+  connSkip: (name: string) => string | false;
+  /** Registers a connection to a test server (fields as from `testServerFields`) once the studio has reached it, and
+   *  gives its id. A server that does not answer skips the test `t` (null), or fails it under CI=true. */
+  serverConn: (t: TestContext, fields: Record<string, string>) => Promise<string | null>;
+}
+
+/** The connection fields of an engine's test server (VARN_TEST_PG, VARN_TEST_MYSQL or the loopback default), under
+ *  `name`. */
+export function testServerFields(engine: ServerEngine, name: string): Record<string, string> {
+  const u = new URL(testServerUrl(engine));
+  return {
+    engine, name, host: u.hostname, port: u.port || String(TEST_SERVERS[engine].port),
+    user: decodeURIComponent(u.username), password: decodeURIComponent(u.password),
+    database: decodeURIComponent(u.pathname.slice(1)) || TEST_SERVERS[engine].database,
+  };
+}
+
+/** What an `afterEach` hook sees of the test that just ended (the type definitions in use do not list `passed` yet;
+ *  where it is missing, no test counts as failed here). */
+interface EndedTest { name: string; passed?: boolean; diagnostic: (message: string) => void }
+
+/** Where pictures of the pages of a failed test go: VARN_TEST_SHOTS, or a folder in the system's temporary folder. */
+const shotsDir = () => process.env.VARN_TEST_SHOTS || join(tmpdir(), 'varn-shots');
+
+/**
+ * The set-up of a browser test file; call it once at the top of the file. Before the first test it makes a temporary
+ * folder named after `tag`, starts a studio server with a data folder of its own and Chromium, and registers `conns`;
+ * after the last test it closes and removes them. Every page opened through the suite is closed when the test that
+ * opened it ends. A test fails when one of its pages reported an error; when a test fails, each of its open pages is
+ * saved as a picture first and the report names the files.
+ */
+export function browserSuite(tag: string, opts: SuiteOptions = {}): BrowserSuite {
+  const skip = browserSkip();
+  const password = opts.password ?? 'pw';
+  let studio: Studio | undefined;
+  let browser: Browser | undefined;
+  let dir: string | undefined;
+  const ids = new Map<string, string>();
+  const unreachable = new Map<string, string>();
+  // The pages of each running test, the innermost (a subtest) last: a subtest's failure pictures its parent's pages.
+  const opened: SuitePage[][] = [];
+
+  const started = <T>(part: T | undefined, what: string): T => {
+    if (part === undefined) throw new Error(`the ${tag} suite's ${what} is made before the first test: use it in tests`);
+    return part;
+  };
+
+  async function page(o: PageOptions = {}): Promise<SuitePage> {
+    const { ctx, page, errors } = await openPage(started(browser, 'Chromium'), o);
+    let closing: Promise<void> | undefined;
+    const p: SuitePage = { ctx, page, errors, close: () => (closing ??= ctx.close()) };
+    const mine = opened.at(-1);
+    if (!mine) { await ctx.close(); throw new Error(`the ${tag} suite opens pages in tests only`); }
+    mine.push(p);
+    return p;
+  }
+
+  async function register(fields: Record<string, string>): Promise<string> {
+    const r = await started(studio, 'studio').api('POST', '/api/conn', fields);
+    assert.equal(r.status, 200, r.text);
+    assert.equal(typeof r.body?.id, 'string', r.text);
+    return r.body.id;
+  }
+
+  /** Registers the server once the studio has reached it; else why it could not (thrown under CI=true). */
+  async function tryServer(fields: Record<string, string>): Promise<{ id: string } | { skip: string }> {
+    const probe = await started(studio, 'studio').api('POST', '/api/conn/test', fields);
+    if (probe.status === 200) return { id: await register(fields) };
+    const s = TEST_SERVERS[fields.engine as ServerEngine];
+    return { skip: missing(`${s.what} test server not reachable at ${fields.host}:${fields.port} (set ${s.variable}): ${probe.body?.error ?? probe.text}`) };
+  }
+
+  /** After a test: pictures every open page (its own and its parents') when it failed or its pages reported errors,
+   *  closes its pages, and fails it when they reported errors (a test that failed already lists them instead). */
+  async function settle(t: EndedTest, pages: SuitePage[], all: SuitePage[]): Promise<void> {
+    const failed = t.passed === false;
+    const errors = pages.flatMap((p) => p.errors);
+    if (failed || errors.length) {
+      const base = `${tag}-${t.name.replace(/[^\w-]+/g, '_').slice(0, 80)}`;
+      const open = all.filter((p) => !p.page.isClosed());
+      if (open.length) mkdirSync(shotsDir(), { recursive: true });
+      for (const [i, p] of open.entries()) {
+        const path = join(shotsDir(), `${base}-${i + 1}.png`);
+        try {
+          await p.page.screenshot({ path, timeout: 5000 });
+          t.diagnostic(`picture of the page: ${path}`);
+        } catch (e) {
+          t.diagnostic(`no picture of the page: ${(e as Error).message}`);
+        }
+      }
+    }
+    for (const p of pages) await p.close();
+    if (!failed) assert.deepEqual(errors, [], 'errors reported by the page');
+    else for (const e of errors) t.diagnostic(`page error: ${e}`);
+  }
+
+  const suite: BrowserSuite = {
+    skip, password, page,
+    get studio() { return started(studio, 'studio'); },
+    get browser() { return started(browser, 'Chromium'); },
+    get dir() { return started(dir, 'folder'); },
+    async signedInPage(o = {}) {
+      const p = await page(o);
+      await signIn(p.page, o.url ?? suite.studio.url, o.password ?? password);
+      return p;
+    },
+    signIn: (p) => signIn(p, suite.studio.url, password),
+    conn(name) {
+      const id = ids.get(name);
+      if (id === undefined) throw new Error(`no connection ${name} in the ${tag} suite${unreachable.has(name) ? `: ${unreachable.get(name)}` : ''}`);
+      return id;
+    },
+    connSkip: (name) => unreachable.get(name) ?? false,
+    async serverConn(t, fields) {
+      const r = await tryServer(fields);
+      if ('id' in r) return r.id;
+      t.skip(r.skip);
+      return null;
+    },
+  };
+
+  if (skip) return suite;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), `varn-${tag}-`));
+    studio = await signedIn({ env: { REVOVUZ_PASSWORD: password } });
+    browser = await launch();
+    for (const [name, spec] of Object.entries(opts.conns ?? {})) {
+      if (typeof spec === 'string' || 'file' in spec) {
+        const { file, sql } = typeof spec === 'string' ? { file: spec, sql: undefined } : spec;
+        const path = join(dir, file);
+        if (sql) {
+          const db = new Database(path);
+          try { db.exec(sql); } finally { db.close(); }
+        }
+        ids.set(name, await register({ engine: 'sqlite', name, file: path }));
+      } else {
+        const r = await tryServer(testServerFields(spec.server, name));
+        if ('id' in r) ids.set(name, r.id); else unreachable.set(name, r.skip);
+      }
+    }
+  });
+  beforeEach(() => { opened.push([]); });
+  afterEach(async (t) => {
+    const mine = opened.pop() ?? [];
+    await settle(t as unknown as EndedTest, mine, [...opened.flat(), ...mine]);
+  });
+  after(async () => {
+    try {
+      await browser?.close();
+    } finally {
+      await studio?.stop();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  return suite;
 }

@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { demoRefused, outsideFile, transactionControl } from '../../app/server/sql-guard.ts';
+import type { EngineId } from '../../app/common/engines.ts';
 
 test('statements that reach other files are found whatever their case, comments or quoting', () => {
   const cases: [string, string | null][] = [
@@ -56,6 +57,19 @@ test('a dry run finds every statement that would end its transaction', () => {
   ];
   for (const [sql, want] of cases) assert.equal(transactionControl(sql, 'sqlite'), want, sql);
   assert.equal(transactionControl("DO $$ BEGIN COMMIT; END $$", 'postgres'), null, 'a body in dollar quotes is text');
+  // Statements are cut and read with one lexing of the engine's own rules.
+  const engines: [string, EngineId, string | null][] = [
+    ['SELECT 1--1; START TRANSACTION', 'mysql', 'START TRANSACTION'],
+    ["SELECT 'a\\'; START TRANSACTION; -- '", 'mysql', null],
+    ['SELECT 1 # ; START TRANSACTION\n; SELECT 2', 'mysql', null],
+    ['SELECT 1 /* /* */ ; COMMIT; */', 'postgres', null],
+    ["SELECT E'\\'; START TRANSACTION; --'", 'postgres', null],
+    ["SELECT 'a\\'; START TRANSACTION; --'", 'postgres', 'START TRANSACTION'],
+    ['CREATE FUNCTION f() RETURNS int LANGUAGE sql BEGIN ATOMIC SELECT 1; END; BEGIN', 'postgres', 'BEGIN'],
+    ['SELECT [a;b]; BEGIN TRAN', 'mssql', 'BEGIN'],
+    ['SELECT 1\nGO\nBEGIN TRANSACTION', 'mssql', 'BEGIN'],
+  ];
+  for (const [sql, engine, want] of engines) assert.equal(transactionControl(sql, engine), want, `${engine}: ${sql}`);
 });
 
 test('the demo text check reads the whole text, strings and comments included', () => {

@@ -21,7 +21,16 @@ test('helper tokens', () => {
   assert.equal(toks[0].u, 'SELECT');
   const ms = tokenize('SELECT @a, #t, [my col], [open', 'mssql');
   assert.deepEqual(ms.map((t) => [t.k, t.v, t.n]), [['w', 'SELECT', 'SELECT'], ['w', '@a', '@a'], ['p', ',', undefined],
-    ['w', '#t', '#t'], ['p', ',', undefined], ['qid', '[my col]', 'my col'], ['p', ',', undefined], ['qid', '[open', 'open']]);
+    ['w', '#t', '#t'], ['p', ',', undefined], ['qid', '[my col]', 'my col'], ['p', ',', undefined], ['p', '[', undefined],
+    ['w', 'open', 'open']]);
+  // The editor's own reading: dollar quotes, nested comments and U&'…' on PostgreSQL, "-- " and _charset'…' on MySQL.
+  const pg = tokenize("SELECT $f$ a; 'b' $f$, /* x /* y */ z */ U&'d', \"q\" FROM t", 'postgres');
+  assert.deepEqual(pg.map((t) => [t.k, t.v]), [['w', 'SELECT'], ['str', "$f$ a; 'b' $f$"], ['p', ','], ['str', "U&'d'"],
+    ['p', ','], ['qid', '"q"'], ['w', 'FROM'], ['w', 't']]);
+  const my = tokenize("SELECT 1--1, _utf8'x', 'a\\'b' -- c", 'mysql');
+  assert.deepEqual(my.map((t) => [t.k, t.v]), [['w', 'SELECT'], ['num', '1'], ['p', '-'], ['p', '-'], ['num', '1'], ['p', ','],
+    ['str', "_utf8'x'"], ['p', ','], ['str', "'a\\'b'"]]);
+  assert.deepEqual(tokenize("'open", '').map((t) => [t.k, t.open]), [['str', true]]);
   assert.deepEqual(tokenize("E'a\\'b' <> 1.5::x", 'postgres').map((t) => t.v), ["E'a\\'b'", '<>', '1.5', '::', 'x']);
 });
 

@@ -119,6 +119,26 @@ test('tokens written together never merge into one', () => {
   assert.equal(format('select - > 1', ''), 'SELECT - > 1\n');
 });
 
+test('a second pass lays out a list item that is a statement word the same way', () => {
+  // Regressions found by the generated-text property: DECLARE as a list item is put on a line of its own, where a
+  // second pass must not read it as the start of a statement.
+  const cases: [string, string[]][] = [
+    ['select declare ,', ['SELECT', '    DECLARE,']],
+    ['select a, declare', ['SELECT', '    a,', '    DECLARE']],
+    ['select top 1 declare, b', ['SELECT TOP 1', '    DECLARE,', '    b']],
+    ['update t set declare = 1, b = 2', ['UPDATE t', 'SET', '    DECLARE = 1,', '    b = 2']],
+  ];
+  for (const engine of ['', 'mssql']) {
+    for (const [sql, want] of cases) {
+      const once = format(sql, engine);
+      assert.equal(once, lines(...want), `${engine}: ${sql}`);
+      assert.equal(format(once, engine), once, `${engine}: ${sql} twice`);
+    }
+  }
+  // On a line of its own after a finished statement, DECLARE still starts the next one.
+  assert.equal(format('select a, b\ndeclare @x int', 'mssql'), lines('SELECT', '    a,', '    b', 'DECLARE @x int'));
+});
+
 test('control statements inside blocks', () => {
   assert.equal(format('create procedure p() begin if a then select 1; end if; select 2; end', 'mysql'), lines(
     'CREATE PROCEDURE p ()', 'BEGIN', '    IF a THEN', '    SELECT 1;', '    END if;', '    SELECT 2;', 'END'));

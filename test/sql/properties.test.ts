@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
+import '../helpers/seed.ts';
 import { tokenize } from '../../app/sql/tokenizer.ts';
 import { format } from '../../app/sql/format.ts';
 import { statementAt, statements, statementWords } from '../../app/sql/statements.ts';

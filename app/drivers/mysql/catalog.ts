@@ -4,7 +4,7 @@
 import type {
   ActivityRecord, ColumnInfo, ColumnMatch, RoutineInfo, ServerInfo, TableInfo, TriggerInfo, UserInfo, ViewInfo,
 } from '../types.ts';
-import { quoteIdent } from '../helpers.ts';
+import { quoteIdent } from '../../common/engines.ts';
 import type { MyHandle } from './client.ts';
 import { records } from './run.ts';
 import { containsPattern, flag, num, text } from './values.ts';

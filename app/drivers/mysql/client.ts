@@ -1,7 +1,8 @@
 // The slice of the mysql2 client library this adapter calls, the one place it
 // is loaded, and the connection settings every session uses.
 import type { ConnRecord, Handle } from '../types.ts';
-import { load } from '../helpers.ts';
+import { portOf } from '../../common/engines.ts';
+import { load } from '../load.ts';
 
 /** A column description as the library reports it for a result set. */
 export interface MyField {
@@ -65,21 +66,9 @@ export interface MyHandle extends Handle {
   pending: Set<(e: MyError) => void>;
 }
 
-let lib: Promise<MyLib> | null = null;
-
 /** The mysql2 library, loaded on first use; fails with the install hint when it is missing. */
 export function library(): Promise<MyLib> {
-  if (!lib) {
-    lib = load<any>('mysql2').then((m) => (m && m.createConnection ? m : m.default) as MyLib);
-    lib.catch(() => { lib = null; });
-  }
-  return lib;
-}
-
-/** The port of a connection record: a positive whole number, else 3306. */
-export function portOf(conn: ConnRecord): number {
-  const p = Number(conn.port);
-  return Number.isInteger(p) && p > 0 ? p : 3306;
+  return load<MyLib>('mysql2');
 }
 
 /**
@@ -90,7 +79,7 @@ export function portOf(conn: ConnRecord): number {
 export function clientConfig(conn: ConnRecord, database?: string): Record<string, unknown> {
   const cfg: Record<string, unknown> = {
     host: conn.host || undefined,
-    port: portOf(conn),
+    port: portOf('mysql', conn.port),
     user: conn.user || undefined,
     password: conn.password ?? undefined,
     database: database || conn.database || undefined,

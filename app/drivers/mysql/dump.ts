@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
 import type { Backup, ConnRecord } from '../types.ts';
-import { runTool, streamTool } from '../helpers.ts';
-import { portOf } from './client.ts';
+import { portOf } from '../../common/engines.ts';
+import { runTool, streamTool } from '../tools.ts';
 
 const PROGRAM = 'mysqldump';
 
@@ -43,7 +43,7 @@ export async function dumpArgs(conn: ConnRecord, database: string, optionFile: s
     '--protocol=TCP',
     // The joined form keeps a value that starts with a dash from reading as a switch.
     `--host=${conn.host || 'localhost'}`,
-    `--port=${portOf(conn)}`,
+    `--port=${portOf('mysql', conn.port)}`,
     ...(conn.user ? [`--user=${conn.user}`] : []),
     ...await sslArgs(conn),
     '--routines', '--triggers',

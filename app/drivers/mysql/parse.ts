@@ -26,7 +26,7 @@ function commits(stmt: string, word: string): boolean {
  * transaction control, table locks, administrative statements, SET
  * autocommit), or null when every statement can be rolled back.
  */
-export function parseRefusal(sql: string): string | null {
+export function mysqlParseRefusal(sql: string): string | null {
   for (const stmt of splitMysql(sql)) {
     const w = firstWord(stmt);
     if (commits(stmt, w)) return w;

@@ -1,19 +1,15 @@
 // Running scripts on a session: one request for a whole script, one request
 // per statement in plan mode, result sets built as the rows arrive.
 import type { Cell, PlanMode, ResultSet, RunOptions, RunResult } from '../types.ts';
-import { affected, norm, packedRow, planStmt } from '../helpers.ts';
+import { planStmt } from '../helpers.ts';
+import { affected, norm, packedRow } from '../values.ts';
 import type { MyError, MyHandle, MyHeader } from './client.ts';
 import { cellReader, columnType, engineError, errorText, isDecimal, narrowDecimals } from './values.ts';
 import { splitMysql } from './split.ts';
-import { plansOf } from './plan.ts';
+import { PLAN_WORDS, plansOf } from './plan.ts';
 
 /** Server status bit: the session reads backslashes in strings as ordinary characters. */
 const NO_BACKSLASH_ESCAPES = 0x200;
-
-const PLAN_WORDS: Record<Exclude<PlanMode, 'none'>, { words: string[]; prefix: string }> = {
-  estimated: { words: ['select', 'with', 'insert', 'update', 'delete', 'table'], prefix: 'EXPLAIN FORMAT=TREE ' },
-  actual: { words: ['select', 'with', 'table'], prefix: 'EXPLAIN ANALYZE ' },
-};
 
 /** A failure of the link itself rather than of a statement: the caller's run fails and the handle is dead. */
 export class LinkError extends Error {}

@@ -1,7 +1,7 @@
 // A table's whole structure: columns, keys, indexes, triggers, the server's
 // own CREATE TABLE text, and its size.
 import type { Constraint, IndexInfo, TableStructure } from '../types.ts';
-import { quoteIdent } from '../helpers.ts';
+import { quoteIdent } from '../../common/engines.ts';
 import type { MyHandle } from './client.ts';
 import { records } from './run.ts';
 import { columns, triggers } from './catalog.ts';

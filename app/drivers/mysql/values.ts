@@ -1,4 +1,6 @@
-// Column types, cell values and error texts of MySQL replies.
+// Column types, cell values and error texts of MySQL replies, and how MySQL
+// writes values as literals.
+import type { LiteralForms } from '../values.ts';
 import type { MyError, MyField } from './client.ts';
 
 /** Character set number 63: the column holds bytes, not text. */
@@ -130,3 +132,14 @@ export function flag(v: unknown): boolean {
 export function containsPattern(s: string): string {
   return `%${s.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
+
+/**
+ * MySQL's literal forms: TRUE and FALSE, bytes as 0x{hex} ('' when there are none) in a column
+ * whose type says binary, and backslashes doubled inside quoted text (they escape there).
+ */
+export const MYSQL_LITERALS: LiteralForms = {
+  boolean: (v) => (v ? 'TRUE' : 'FALSE'),
+  bytesType: (type) => type.includes('binary'),
+  bytes: (hex) => (hex ? `0x${hex}` : "''"),
+  quoted: (text) => text.replace(/\\/g, '\\\\'),
+};

@@ -4,7 +4,7 @@
 import type {
   ActivityRecord, ColumnInfo, ColumnMatch, RoutineInfo, ServerInfo, TableInfo, TriggerInfo, UserInfo, ViewInfo,
 } from '../types.ts';
-import { quoteIdent } from '../helpers.ts';
+import { quoteIdent } from '../../common/engines.ts';
 import { num } from './values.ts';
 
 /** Runs one query and gives its rows keyed by column name. */

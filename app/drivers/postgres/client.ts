@@ -1,6 +1,7 @@
 // The slice of the pg client library this adapter calls, the one place it is
 // loaded, and the connection settings every session (and every cancel) uses.
-import { load } from '../helpers.ts';
+import { portOf } from '../../common/engines.ts';
+import { load } from '../load.ts';
 import type { ConnRecord, Handle } from '../types.ts';
 import { typeParsers, type TypeParsers } from './values.ts';
 
@@ -76,25 +77,12 @@ export function serial<T>(h: PgHandle, fn: () => Promise<T>): Promise<T> {
   return p;
 }
 
-let lib: Promise<PgLib> | null = null;
-
 /** The pg library, loaded on first use; fails with the install hint when it is missing. */
 export function library(): Promise<PgLib> {
-  if (!lib) {
-    lib = load<any>('pg').then((m) => (m && m.Client ? m : m.default) as PgLib);
-    lib.catch(() => { lib = null; });
-  }
-  return lib;
+  return load<PgLib>('pg');
 }
 
-export const DEFAULT_PORT = 5432;
 export const CONNECT_TIMEOUT_MS = 8000;
-
-/** The port of a connection record: 5432 when empty, zero or not a number. */
-export function portOf(cfg: ConnRecord): number {
-  const n = Number(cfg.port);
-  return Number.isInteger(n) && n > 0 ? n : DEFAULT_PORT;
-}
 
 /** The database a session opens: the given one, else the connection's default, else "postgres". */
 export function databaseOf(cfg: ConnRecord, database?: string): string {
@@ -104,7 +92,7 @@ export function databaseOf(cfg: ConnRecord, database?: string): string {
 /** Client settings for one connection record and database (TLS without certificate checks when `ssl`). */
 export function clientConfig(cfg: ConnRecord, database: string, parsers: TypeParsers): Record<string, unknown> {
   const out: Record<string, unknown> = {
-    port: portOf(cfg),
+    port: portOf('postgres', cfg.port),
     database,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ssl: cfg.ssl ? { rejectUnauthorized: false } : false,
@@ -162,4 +150,18 @@ export async function attach(h: PgHandle): Promise<void> {
 /** Ends a client, ignoring every error. */
 export async function endClient(c: PgClient | undefined): Promise<void> {
   try { await c?.end(); } catch { /* closing never fails */ }
+}
+
+/**
+ * Makes sure the session has a live connection: a session whose connection reported an error
+ * or its end is connected again, on the same database, before the next statement.
+ */
+export async function live(h: PgHandle): Promise<PgHandle> {
+  if (h.closed) throw new Error('This database session is closed');
+  if (h.dead) {
+    const old = h.client;
+    await attach(h);
+    void endClient(old);
+  }
+  return h;
 }

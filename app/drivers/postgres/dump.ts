@@ -1,9 +1,9 @@
 // Database backups through pg_dump: a plain SQL script streamed from the
 // program's output, with the connection given as one quoted connection string.
 import type { Readable } from 'node:stream';
-import { streamTool } from '../helpers.ts';
+import { streamTool } from '../tools.ts';
 import type { Backup, ConnRecord } from '../types.ts';
-import { portOf } from './client.ts';
+import { portOf } from '../../common/engines.ts';
 
 /** One value of a libpq connection string: single-quoted, with backslash and quote escaped. */
 export function connValue(v: string): string {
@@ -17,7 +17,7 @@ export function connValue(v: string): string {
 export function dumpConnString(conn: ConnRecord, database: string): string {
   const parts: [string, string][] = [];
   if (conn.host) parts.push(['host', String(conn.host)]);
-  parts.push(['port', String(portOf(conn))]);
+  parts.push(['port', String(portOf('postgres', conn.port))]);
   if (conn.user) parts.push(['user', String(conn.user)]);
   parts.push(['dbname', database || String(conn.database ?? '') || 'postgres']);
   parts.push(['sslmode', conn.ssl ? 'require' : 'disable']);

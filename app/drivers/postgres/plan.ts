@@ -1,7 +1,8 @@
 // PostgreSQL plans: which statements plan mode explains, the JSON that EXPLAIN
 // returns turned into the shared plan trees, and the indented text shown in their place.
-import { planTrees } from '../plans.ts';
 import type { PlanMode, PlanNode, ResultSet } from '../types.ts';
+
+type Rec = Record<string, unknown>;
 
 /** Statements that plan mode explains; the others run (actual plan) or are dropped (estimated). */
 export const PLAN_WORDS = ['select', 'with', 'insert', 'update', 'delete', 'values', 'table'];
@@ -9,6 +10,39 @@ export const PLAN_WORDS = ['select', 'with', 'insert', 'update', 'delete', 'valu
 /** The prefix that explains one statement: measured ("actual") or not. */
 export function planPrefix(plan: PlanMode): string {
   return `EXPLAIN (${plan === 'actual' ? 'ANALYZE, BUFFERS, ' : ''}FORMAT JSON) `;
+}
+
+const PG_DETAIL_KEYS = ['Join Type', 'Filter', 'Index Cond', 'Hash Cond', 'Merge Cond', 'Recheck Cond', 'Sort Key', 'Group Key', 'Strategy'];
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
+
+/** One node from a PostgreSQL JSON plan record and its sub-plans. */
+function pgNode(p: Rec): PlanNode {
+  let name = String(p['Node Type'] ?? '');
+  const rel = p['Relation Name'];
+  if (rel !== undefined) name += ` on ${rel}`;
+  if (p['Index Name'] !== undefined) name += ` using ${p['Index Name']}`;
+  if (p.Alias !== undefined && p.Alias !== rel) name += ` (${p.Alias})`;
+  const detail = PG_DETAIL_KEYS.filter((k) => p[k] !== undefined)
+    .map((k) => `${k}: ${Array.isArray(p[k]) ? (p[k] as unknown[]).join(', ') : String(p[k])}`).join(' · ');
+  const node: PlanNode = { name, detail, children: ((p.Plans as Rec[] | undefined) ?? []).map(pgNode) };
+  const fields: [keyof PlanNode, string][] = [['cost', 'Total Cost'], ['rows', 'Plan Rows'], ['actualRows', 'Actual Rows'],
+    ['ms', 'Actual Total Time'], ['loops', 'Actual Loops']];
+  for (const [to, from] of fields) if (num(p[from]) !== undefined) node[to] = num(p[from]);
+  return node;
+}
+
+/**
+ * One tree per element of an EXPLAIN (FORMAT JSON) result (already parsed); actual
+ * plans get the root summary "planning {p} ms · execution {e} ms".
+ */
+export function pgJsonTrees(plan: unknown): PlanNode[] {
+  const list = Array.isArray(plan) ? (plan as Rec[]) : [];
+  return list.filter((el) => el && typeof el.Plan === 'object').map((el) => {
+    const root = pgNode(el.Plan as Rec);
+    if (el['Execution Time'] !== undefined) root.summary = `planning ${el['Planning Time']} ms · execution ${el['Execution Time']} ms`;
+    return root;
+  });
 }
 
 /** The JSON plan held by a "QUERY PLAN" cell: already parsed, or text to parse. */
@@ -19,7 +53,7 @@ export function planJson(v: unknown): unknown {
 
 /** The plan trees of one EXPLAIN (FORMAT JSON) cell, parsed first when it arrives as text. */
 export function postgresPlanTrees(cell: unknown): PlanNode[] {
-  return planTrees.postgres(planJson(cell));
+  return pgJsonTrees(planJson(cell));
 }
 
 /** True for a result set that holds EXPLAIN output. */

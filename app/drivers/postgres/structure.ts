@@ -1,7 +1,7 @@
 // The full structure of one PostgreSQL table (columns, constraints, indexes,
 // triggers, size) and the CREATE script built from it.
-import { buildDDL } from '../ddl.ts';
-import { quoteIdent } from '../helpers.ts';
+import { STANDARD_IDENTITY, tableScript } from '../ddl.ts';
+import { quoteIdent } from '../../common/engines.ts';
 import type { Constraint, IndexInfo, TableStructure } from '../types.ts';
 import { columns, triggers, type Q } from './catalog.ts';
 import { num } from './values.ts';
@@ -82,7 +82,8 @@ export async function tableStructure(q: Q, schema: string, table: string): Promi
   ]);
   const full = `${quoteIdent('postgres', schema)}.${quoteIdent('postgres', table)}`;
   let ddl = seqs.map((s) => `CREATE SEQUENCE IF NOT EXISTS ${s.seq};\n`).join('');
-  ddl += buildDDL('postgres', schema, table, { columns: cols, constraints: cons, indexes: idx });
+  // PostgreSQL writes identity columns in the standard form (GENERATED ALWAYS ones become BY DEFAULT).
+  ddl += tableScript('postgres', STANDARD_IDENTITY, schema, table, { columns: cols, constraints: cons, indexes: idx });
   ddl += seqs.map((s) => `ALTER SEQUENCE ${s.seq} OWNED BY ${full}.${s.col};\n`).join('');
   if (trg.length) ddl += trg.map((t) => `${t.def};`).join('\n') + '\n';
   return {

@@ -1,6 +1,7 @@
-// PostgreSQL values: the type names result columns carry, and how the client
-// library reads each type (exact numbers and times stay the server's text).
-import { norm } from '../helpers.ts';
+// PostgreSQL values: the type names result columns carry, how the client
+// library reads each type (exact numbers and times stay the server's text),
+// and how PostgreSQL writes values as literals.
+import { namesBytes, norm, type LiteralForms } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
 
 /** Type ids of result columns and the names the studio shows for them; other ids show as "oid:{id}". */
@@ -71,3 +72,17 @@ export function num(v: unknown): number | null {
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
 }
+
+/**
+ * PostgreSQL's literal forms: TRUE and FALSE, bytes as '\x{hex}', and a list as an ARRAY of
+ * its items ('{}' when empty), except in a json column, where it stays its JSON text.
+ */
+export const POSTGRES_LITERALS: LiteralForms = {
+  boolean: (v) => (v ? 'TRUE' : 'FALSE'),
+  bytesType: namesBytes,
+  bytes: (hex) => `'\\x${hex}'`,
+  list: (items, type, item) => {
+    if (/json/i.test(type)) return null;
+    return items.length ? `ARRAY[${items.map(item).join(', ')}]` : "'{}'";
+  },
+};

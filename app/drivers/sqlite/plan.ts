@@ -1,6 +1,6 @@
 // SQLite plan trees: EXPLAIN QUERY PLAN output (id, parent, notused, detail)
 // turned into one tree per explained statement.
-import { treeFromParents } from '../helpers.ts';
+import { treeFromParents } from '../plans.ts';
 import type { PlanNode, ResultSet } from '../types.ts';
 
 /** Statements that plan mode explains on SQLite, and the prefix that explains them. */

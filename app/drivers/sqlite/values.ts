@@ -1,8 +1,9 @@
 // Reading SQLite statement output: declared column types and rows as lists of
-// normalised cells, with 64-bit integers read exactly.
-import type { Statement } from 'better-sqlite3';
-import { norm } from '../helpers.ts';
+// normalised cells, with 64-bit integers read exactly; and how SQLite writes
+// values as literals.
+import { namesBytes, norm, type LiteralForms } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
+import type { SqliteStatement as Statement } from './client.ts';
 
 /** The result columns of a prepared row-returning statement: label and declared type ("" when none). */
 export function columnsOf(stmt: Statement): Column[] {
@@ -18,7 +19,7 @@ export function readRows(stmt: Statement, params: unknown[], limit = Infinity): 
   stmt.raw(true).safeIntegers(true);
   const rows: Cell[][] = [];
   let count = 0;
-  for (const raw of stmt.iterate(...(params as any[])) as IterableIterator<unknown[]>) {
+  for (const raw of stmt.iterate(...params) as IterableIterator<unknown[]>) {
     count++;
     if (rows.length < limit) {
       // Filled by push, so the row stays a packed list (see `packedRow`).
@@ -32,5 +33,12 @@ export function readRows(stmt: Statement, params: unknown[], limit = Infinity): 
 
 /** Reads the rows of a catalog query as records, integers as plain numbers. */
 export function records<T = Record<string, unknown>>(stmt: Statement, params: unknown[] = []): T[] {
-  return stmt.safeIntegers(false).all(...(params as any[])) as T[];
+  return stmt.safeIntegers(false).all(...params) as T[];
 }
+
+/** SQLite's literal forms: TRUE and FALSE, bytes as X'{hex}'. */
+export const SQLITE_LITERALS: LiteralForms = {
+  boolean: (v) => (v ? 'TRUE' : 'FALSE'),
+  bytesType: namesBytes,
+  bytes: (hex) => `X'${hex}'`,
+};

@@ -86,13 +86,14 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 
 /** Follows a drag that began with the press `e`: `move` gets every mouse move until the button is released, and the
  *  page body carries `cls` meanwhile (its cursor). */
-export function startDrag(e: MouseEvent, cls: string, move: (m: MouseEvent) => void): void {
+export function startDrag(e: MouseEvent, cls: string, move: (m: MouseEvent) => void, end?: () => void): void {
   e.preventDefault();
   document.body.classList.add(cls);
   const up = () => {
     document.body.classList.remove(cls);
     window.removeEventListener('mousemove', move);
     window.removeEventListener('mouseup', up);
+    end?.();
   };
   window.addEventListener('mousemove', move);
   window.addEventListener('mouseup', up);

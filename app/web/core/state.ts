@@ -87,7 +87,7 @@ export const OPT_DEFAULTS: Opts = {
 };
 
 /** The page's stored keys. */
-export const KEYS = { opts: 'vsql.opts', tabs: 'vsql.tabs', server: 'vsql.server' } as const;
+export const KEYS = { opts: 'vsql.opts', tabs: 'vsql.tabs', server: 'vsql.server', layout: 'vsql.layout' } as const;
 
 /** Reads a stored key; storage that cannot be read counts as empty. */
 export function readKey(key: string): string | null {
@@ -112,6 +112,24 @@ export function loadOpts(): Opts {
     if (stored && typeof stored === 'object' && !Array.isArray(stored)) Object.assign(o, stored);
   } catch { /* defaults apply */ }
   return o;
+}
+
+/** Where the splitters were left: the explorer's width and the results pane's height, in px. */
+export interface Layout { explorer?: number; results?: number }
+
+/** The stored splitter positions; unreadable ones count as none. */
+export function readLayout(): Layout {
+  try {
+    const v = JSON.parse(readKey(KEYS.layout) ?? 'null');
+    if (!v || typeof v !== 'object') return {};
+    const px = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : undefined);
+    return { explorer: px(v.explorer), results: px(v.results) };
+  } catch { return {}; }
+}
+
+/** Stores one splitter position beside the others. */
+export function saveLayout(part: Layout): void {
+  writeKey(KEYS.layout, JSON.stringify({ ...readLayout(), ...part }));
 }
 
 export interface State {

@@ -31,13 +31,14 @@ export function reportError(e: unknown, where?: string): void {
   toast(msg || 'Something went wrong', true);
 }
 
-export interface StatusFields { err?: boolean; conn?: string | null; db?: string | null; ms?: number; rows?: number }
+export interface StatusFields { err?: boolean; busy?: boolean; conn?: string | null; db?: string | null; ms?: number; rows?: number }
 
-/** Sets the status text (error look with `err`); `conn`/`db` replace their fields when given, time and rows are
- *  shown when given and cleared otherwise. */
+/** Sets the status text (error look with `err`, the running mark with `busy`); `conn`/`db` replace their fields
+ *  when given, time and rows are shown when given and cleared otherwise. */
 export function status(text: string, f: StatusFields = {}): void {
   byId('stStatus').textContent = text;
   byId('statusbar').classList.toggle('err', !!f.err);
+  byId('statusbar').classList.toggle('busy', !!f.busy);
   if ('conn' in f) byId('stConn').textContent = f.conn ? connOf(f.conn)?.name ?? '' : '';
   if ('db' in f) byId('stDb').textContent = f.db ?? '';
   byId('stTime').textContent = typeof f.ms === 'number' ? `${(f.ms / 1000).toFixed(2)} s` : '';

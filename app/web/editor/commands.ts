@@ -6,7 +6,7 @@ import { engineOf, type QueryTab } from '../core/index.ts';
 import { toast, modal, promptDlg, cardHead, cardButtons, reportError } from '../core/index.ts';
 import { activeTab, newQueryTab } from '../tabs/index.ts';
 import { lineSpan, commentLines, lineCol, lineOffset, posText, parseLineNumber } from './lines.ts';
-import { TEMPLATES } from './snippets.ts';
+import { templatesFor } from './snippets.ts';
 import { queryParts } from './parts.ts';
 
 /** The active tab and its text field, when it is a query tab with its editor built. */
@@ -138,7 +138,7 @@ export function snippetPicker(): void {
     card.classList.add('snippet-card');
     card.append(
       cardHead('Insert Snippet', 'file'),
-      el('div', { class: 'snippet-list' }, TEMPLATES.map((tp) =>
+      el('div', { class: 'snippet-list' }, templatesFor(engineOf(activeTab()?.conn)).map((tp) =>
         el('button', { type: 'button', class: 'snippet-btn', 'data-id': tp.id, onclick: () => { close(); edInsert(tp.text); } }, tp.label))),
       cardButtons(el('button', { type: 'button', onclick: () => { close(); activeEditor()?.focus(); } }, 'Cancel')),
     );

@@ -1,7 +1,7 @@
 // The query tab's view: the editor (line gutter, coloured layer, transparent text field over it), the hint box, the
 // splitter and the results pane. The text field does all editing; the coloured layer only shows its text.
-import { el, startDrag } from '../core/index.ts';
-import { S, type QueryTab, type Tab } from '../core/index.ts';
+import { el, keyText, startDrag } from '../core/index.ts';
+import { S, engineOf, readLayout, saveLayout, type QueryTab, type Tab } from '../core/index.ts';
 import { ctxMenu, reportError, type MenuItem } from '../core/index.ts';
 import { clampFont } from '../core/index.ts';
 import { noteEdit } from '../tabs/index.ts';
@@ -9,7 +9,7 @@ import { Painter } from './paint.ts';
 import { editorHooks } from './points.ts';
 import { edKeys } from './keys.ts';
 import { edComment, edFormat, edInsert, edReplaceSel, posStatus } from './commands.ts';
-import { TEMPLATES } from './snippets.ts';
+import { templatesFor } from './snippets.ts';
 import { editorState, keepParts, queryParts, type EditorState } from './parts.ts';
 
 export { highlight } from './colour.ts';
@@ -47,24 +47,27 @@ async function clip(ta: HTMLTextAreaElement, cut: boolean): Promise<void> {
 
 function editorMenu(t: QueryTab, ta: HTMLTextAreaElement): Array<MenuItem | '-'> {
   return [
-    { label: 'Execute', key: 'F5', icon: 'play', action: () => editorHooks.run(t, 'default') },
-    { label: 'Execute Selection', key: 'Ctrl+E', action: () => editorHooks.run(t, 'selection') },
-    { label: 'Execute Current Statement', key: 'Ctrl+Shift+Enter', action: () => editorHooks.run(t, 'statement') },
-    { label: 'Go To Definition', key: 'F12', action: () => editorHooks.gotoDefinition(t) },
+    { label: 'Execute', key: keyText('execute'), icon: 'play', action: () => editorHooks.run(t, 'default') },
+    { label: 'Execute Selection', key: keyText('execSelection'), action: () => editorHooks.run(t, 'selection') },
+    { label: 'Execute Current Statement', key: keyText('execStatement'), action: () => editorHooks.run(t, 'statement') },
+    { label: 'Go To Definition', key: keyText('definition'), action: () => editorHooks.gotoDefinition(t) },
     '-',
     { label: 'Cut', action: () => clip(ta, true) },
     { label: 'Copy', icon: 'copy', action: () => clip(ta, false) },
     { label: 'Paste', action: async () => edInsert(await navigator.clipboard.readText()) },
     '-',
-    { label: 'Comment / Uncomment', key: 'Ctrl+/', action: () => edComment() },
-    { label: 'Format SQL', key: 'Ctrl+Shift+F', icon: 'text', action: () => edFormat() },
-    { label: 'Insert Snippet', icon: 'file', items: TEMPLATES.map((tp) => ({ label: tp.label, action: () => edInsert(tp.text) })) },
+    { label: 'Comment / Uncomment', key: keyText('toggleComment'), action: () => edComment() },
+    { label: 'Format SQL', key: keyText('format'), icon: 'text', action: () => edFormat() },
+    { label: 'Insert Snippet', icon: 'file', items: templatesFor(engineOf(t.conn)).map((tp) => ({ label: tp.label, action: () => edInsert(tp.text) })) },
   ];
 }
 
 /** Dragging the splitter sets the results pane's height: its start height less the vertical travel, kept between
- *  60 px and the view's height less 80 px. */
+ *  60 px and the view's height less 80 px. The height is kept for the query views opened later and the next visit;
+ *  a view starts with the kept height. */
 function wireSplitter(view: HTMLElement, split: HTMLElement, resEl: HTMLElement): void {
+  const kept = readLayout().results;
+  if (kept) { resEl.style.height = `${Math.max(MIN_RESULTS, kept)}px`; resEl.style.flex = 'none'; }
   split.addEventListener('mousedown', (e) => {
     if (e.button !== 0) return;
     const y0 = e.clientY;
@@ -73,7 +76,7 @@ function wireSplitter(view: HTMLElement, split: HTMLElement, resEl: HTMLElement)
       const max = Math.max(MIN_RESULTS, view.getBoundingClientRect().height - MIN_EDITOR);
       resEl.style.height = `${Math.min(max, Math.max(MIN_RESULTS, h0 - (m.clientY - y0)))}px`;
       resEl.style.flex = 'none';
-    });
+    }, () => saveLayout({ results: resEl.getBoundingClientRect().height }));
   });
 }
 
@@ -106,10 +109,12 @@ export function buildQueryView(t: QueryTab): HTMLElement {
     const lh = clampFont(S.opts.font) * LINE_HEIGHT;
     return [Math.floor(Math.max(0, top - PAD_TOP) / lh), Math.ceil((top + height) / lh)];
   };
-  const painter = new Painter(preIn, gutterIn, inView);
+  const painter = new Painter(preIn, gutterIn, inView, () => engineOf(t.conn) ?? '');
   const state: EditorState = { painter, chord: null, hintTimer: null };
   keepParts(t, { ta, pre, gutter, editorEl, helpEl, resEl }, state);
   painter.paint(ta.value);
+  // The tab's connection may have changed to another engine since the text was coloured.
+  ta.addEventListener('focus', () => painter.recheck(ta.value));
   if (typeof ResizeObserver === 'function') new ResizeObserver(() => { height = ta.clientHeight || height; painter.refreshView(); }).observe(ta);
 
   ta.addEventListener('input', () => {
@@ -149,6 +154,7 @@ export function onTabShown(t: Tab): void {
   if (t.kind === 'query' && ta) {
     if (document.activeElement !== ta && !document.querySelector('#modal:not([hidden])')) ta.focus();
     posStatus(t);
+    editorState(t)?.painter.recheck(ta.value);
   } else {
     const st = document.getElementById('stPos');
     if (st) st.textContent = '';

@@ -6,7 +6,8 @@ export {
 } from './commands.ts';
 export { queryParts, type QueryViewParts } from './parts.ts';
 export { editorHooks, provideEditor, type RunHow } from './points.ts';
-export { TEMPLATES } from './snippets.ts';
+export { TEMPLATES, templatesFor } from './snippets.ts';
 export { highlight } from './colour.ts';
 export { KW, FN } from './words.ts';
 export { edKeys } from './keys.ts';
+export { lineOffset } from './lines.ts';

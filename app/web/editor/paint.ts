@@ -2,7 +2,8 @@
 // re-colours only the lines it changed. When an edit changes what the following lines start inside of (an opened
 // comment or string), their states are worked out at once (cheap, no markup), the lines in view are re-coloured at
 // once, and the others in later frames within a time budget.
-import { colourLine, endState, COLOUR_LIMIT, IN_TEXT, type LineState } from './colour.ts';
+import type { Lexicon } from '../../sql/lexer.ts';
+import { colourLexicon, colourLine, endState, COLOUR_LIMIT, IN_TEXT, type LineState } from './colour.ts';
 
 /** Time one frame may spend re-colouring lines out of view. */
 const BUDGET_MS = 8;
@@ -28,15 +29,34 @@ export class Painter {
   /** Lines before this index are known to be coloured right. */
   private staleFrom = -1;
   private scheduled = false;
+  /** The engine the lines are coloured for, and its lexicon. */
+  private engine = '';
+  private lx: Lexicon = colourLexicon('');
 
-  /** `host` receives one element per line, `gutter` one numbered row per line; `view` tells which lines show. */
-  constructor(private host: HTMLElement, private gutter: HTMLElement, private view: ViewRange = () => [0, 200]) {}
+  /**
+   * `host` receives one element per line, `gutter` one numbered row per line; `view` tells which lines show, and
+   * `engineOf` whose rules the text is read with.
+   */
+  constructor(private host: HTMLElement, private gutter: HTMLElement, private view: ViewRange = () => [0, 200],
+    private engineOf: () => string = () => '') {}
 
   /** Brings layer and gutter up to date with the text; clears the gutter's error-line marks. */
   paint(text: string): void {
+    const engine = this.engineOf();
+    if (engine !== this.engine) {
+      // Another engine reads the text another way: every line is coloured anew.
+      this.engine = engine;
+      this.lx = colourLexicon(engine);
+      if (!this.plain) this.reset();
+    }
     if (text.length > COLOUR_LIMIT) this.paintPlain(text);
     else this.paintColoured(text);
     for (const m of Array.from(this.gutter.getElementsByClassName('el'))) m.classList.remove('el');
+  }
+
+  /** Colours the text anew when the engine it is read for has changed since it was last painted. */
+  recheck(text: string): void {
+    if (this.engineOf() !== this.engine) this.paint(text);
   }
 
   /** Re-colours the lines now in view that are not yet right (after a scroll). */
@@ -82,7 +102,7 @@ export class Painter {
     let state: LineState = p > 0 ? this.en[p - 1] : IN_TEXT;
     const fresh: HTMLElement[] = [], fst: LineState[] = [], fen: LineState[] = [];
     for (let k = p; k < nn - s; k++) {
-      const r = colourLine(next[k], state);
+      const r = colourLine(next[k], state, this.lx);
       fresh.push(this.line(r.html)); fst.push(state); fen.push(r.state);
       state = r.state;
     }
@@ -107,7 +127,7 @@ export class Painter {
       const want = k > 0 ? this.en[k - 1] : IN_TEXT;
       if (this.st[k] === want) break;
       this.st[k] = want;
-      this.en[k] = endState(next[k], want);
+      this.en[k] = endState(next[k], want, this.lx);
       k++;
     }
     if (k > nn - s) {
@@ -124,7 +144,7 @@ export class Painter {
     this.st = new Array(next.length);
     this.en = new Array(next.length);
     for (let k = 0; k < next.length; k++) {
-      const r = colourLine(next[k], state);
+      const r = colourLine(next[k], state, this.lx);
       html[k] = `<div class="ln">${r.html}</div>`;
       this.st[k] = state; this.en[k] = r.state;
       state = r.state;
@@ -141,7 +161,7 @@ export class Painter {
   private colourRange(a: number, b: number): void {
     for (let k = a; k < b; k++) {
       if (this.shown[k] === this.st[k]) continue;
-      this.nodes[k].innerHTML = colourLine(this.lines[k], this.st[k]).html;
+      this.nodes[k].innerHTML = colourLine(this.lines[k], this.st[k], this.lx).html;
       this.shown[k] = this.st[k];
     }
   }
@@ -158,7 +178,7 @@ export class Painter {
       let k = this.staleFrom;
       for (; k < n; k++) {
         if (this.shown[k] === this.st[k]) continue;
-        this.nodes[k].innerHTML = colourLine(this.lines[k], this.st[k]).html;
+        this.nodes[k].innerHTML = colourLine(this.lines[k], this.st[k], this.lx).html;
         this.shown[k] = this.st[k];
         if ((k & 63) === 0 && performance.now() - t0 > BUDGET_MS) { k++; break; }
       }

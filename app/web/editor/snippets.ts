@@ -1,8 +1,13 @@
 // The editor's snippets, in menu order. Each text ends with a line break.
+import type { EngineId } from '../../common/engines.ts';
 
-export interface Template { id: string; label: string; text: string }
+/** A snippet; one written in one engine's own language names that engine. */
+export interface Template { id: string; label: string; text: string; engine?: EngineId }
 
-const t = (id: string, label: string, ...lines: string[]): Template => ({ id, label, text: lines.join('\n') + '\n' });
+const t = (id: string, label: string, ...lines: string[]): Template => {
+  const engine = /-(postgres|mssql|mysql|sqlite)$/.exec(id)?.[1] as EngineId | undefined;
+  return { id, label, text: lines.join('\n') + '\n', ...(engine ? { engine } : {}) };
+};
 
 /** Statement templates offered by "Insert Snippet" and by the explorer's "New …" entries (looked up by id). */
 export const TEMPLATES: Template[] = [
@@ -31,6 +36,11 @@ export const TEMPLATES: Template[] = [
   t('txn', 'Transaction block', 'BEGIN;', '', '-- statements', '', 'COMMIT;', '-- ROLLBACK;'),
   t('cte', 'WITH (CTE)', 'WITH cte AS (', '    SELECT column_1', '    FROM table_name', ')', 'SELECT *', 'FROM cte;'),
 ];
+
+/** The snippets to offer on an engine: the common ones and that engine's own; with no engine known, all. */
+export function templatesFor(engine: string | undefined): Template[] {
+  return engine ? TEMPLATES.filter((x) => !x.engine || x.engine === engine) : TEMPLATES;
+}
 
 /** The template with that id, or none. */
 export function templateById(id: string): Template | undefined {

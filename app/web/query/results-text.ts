@@ -101,17 +101,6 @@ export function linesBefore(text: string, offset: number): number {
   return n;
 }
 
-/** The offset where line n (from 1) of the text starts; past the last line, the text's end. */
-export function lineStart(text: string, n: number): number {
-  let pos = 0;
-  for (let l = 1; l < n; l++) {
-    const nl = text.indexOf('\n', pos);
-    if (nl < 0) return text.length;
-    pos = nl + 1;
-  }
-  return pos;
-}
-
 /** True when the run text contains "create", "drop", "alter" or "rename" as a whole word, in any case. */
 export function changesSchema(sql: string): boolean {
   return /\b(create|drop|alter|rename)\b/i.test(sql);

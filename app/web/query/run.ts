@@ -6,7 +6,7 @@ import { S, engineOf, type QueryTab, type RunReply } from '../core/index.ts';
 import { remote } from '../core/index.ts';
 import { errorText, reportError, status, toast } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
-import { activeTab } from '../tabs/index.ts';
+import { activeTab, renderTabs } from '../tabs/index.ts';
 import { changeConnection } from '../dialogs/index.ts';
 import { statementAt } from '../../sql/statements.ts';
 import { editorText, markErrorLine } from './source.ts';
@@ -25,8 +25,36 @@ export function runActive(o: RunOpts = {}): Promise<void> {
   return t && t.kind === 'query' ? runTab(t, o) : Promise.resolve();
 }
 
-function setStatusFor(t: QueryTab, text: string, f: { err?: boolean; ms?: number; rows?: number } = {}): void {
+function setStatusFor(t: QueryTab, text: string, f: { err?: boolean; busy?: boolean; ms?: number; rows?: number } = {}): void {
   if (S.active === t.id) status(text, { ...f, conn: t.conn ?? null, db: t.db ?? null });
+}
+
+/** How often the status bar's elapsed time of a running query moves on. */
+const TICK_MS = 100;
+
+/** A running query's clock in the status bar and whether its cancel was asked, kept beside its tab. */
+interface RunClock { tick: ReturnType<typeof setInterval> | null; cancelAsked: boolean }
+
+const clocks = new WeakMap<QueryTab, RunClock>();
+
+function clockOf(t: QueryTab): RunClock {
+  let c = clocks.get(t);
+  if (!c) { c = { tick: null, cancelAsked: false }; clocks.set(t, c); }
+  return c;
+}
+
+/** Marks a tab as running or not: the running mark on its tab and in the status bar, Execute disabled, and while
+ *  it runs the elapsed time in the status bar (shown whenever the tab is the active one). */
+function markRunning(t: QueryTab, on: boolean, started = 0): void {
+  const clock = clockOf(t);
+  t.running = on;
+  if (clock.tick) clearInterval(clock.tick);
+  clock.tick = on ? setInterval(() => {
+    if (t.running) setStatusFor(t, clock.cancelAsked ? 'Cancel requested…' : 'Executing query…', { busy: true, ms: performance.now() - started });
+  }, TICK_MS) : null;
+  if (!on) clock.cancelAsked = false;
+  renderTabs();
+  hooks.renderToolbar();
 }
 
 /** Runs a query tab: the selection when it holds more than white space, else (unless selection-only) the whole
@@ -48,15 +76,15 @@ export async function runTab(t: QueryTab, o: RunOpts = {}): Promise<void> {
   const sql = useSel ? selected : o.selectionOnly ? '' : full;
   if (!sql.trim()) { setStatusFor(t, 'Nothing to execute', { err: true }); return; }
 
-  t.running = true;
+  const started = performance.now();
+  markRunning(t, true, started);
   t.selOffset = useSel ? linesBefore(full, s0) : 0;
   t.runBase = useSel ? s0 : 0;
   const conn = t.conn;
   const db = t.db ?? '';
   t.runOn = { conn, db }; // cancel goes to the session the run went to, even if the tab's database is filled in meanwhile
-  setStatusFor(t, 'Executing query…');
+  setStatusFor(t, 'Executing query…', { busy: true, ms: 0 });
   showExecuting(t);
-  const started = performance.now();
   const plan: PlanMode = o.plan ?? (t.plan ? 'actual' : 'none');
   try {
     let result: RunResult;
@@ -70,6 +98,7 @@ export async function runTab(t: QueryTab, o: RunOpts = {}): Promise<void> {
         plan, sql, at: Date.now(), parse: !!o.parse,
       };
       t.last = failed;
+      markRunning(t, false);
       renderResults(t);
       setStatusFor(t, `Query failed: ${message}`, { err: true });
       await afterRunHints(t, failed, sql);
@@ -77,6 +106,7 @@ export async function runTab(t: QueryTab, o: RunOpts = {}): Promise<void> {
     }
     const reply: RunReply = { ...result, plan, sql, at: Date.now(), parse: !!o.parse };
     t.last = reply;
+    markRunning(t, false);
     renderResults(t);
     const errors = reply.messages.filter((m) => m.kind === 'error');
     const rows = reply.results.reduce((n, r) => n + (Number(r.rowCount) || 0), 0);
@@ -88,7 +118,7 @@ export async function runTab(t: QueryTab, o: RunOpts = {}): Promise<void> {
     if (!errors.length && changesSchema(sql)) invalidateTree(conn, db);
     await afterRunHints(t, reply, sql);
   } finally {
-    t.running = false;
+    if (t.running) markRunning(t, false);
   }
 }
 
@@ -99,7 +129,8 @@ export async function cancelActive(): Promise<void> {
   const on = t.runOn ?? { conn: t.conn, db: t.db ?? '' };
   try {
     await remote.cancel(on.conn, on.db, t.id);
-    setStatusFor(t, 'Cancel requested…');
+    // The run may have ended before this answer came: then its own status stands.
+    if (t.running && t.runOn === on) { clockOf(t).cancelAsked = true; setStatusFor(t, 'Cancel requested…', { busy: true }); }
   } catch (e) {
     reportError(e, 'cancel');
   }

@@ -1,8 +1,7 @@
 // What running and hints need from a query tab's editor, through the editor's parts kept beside the tab: the text
 // field `ta` and the gutter whose rows carry `data-l`.
 import type { QueryTab } from '../core/index.ts';
-import { queryParts } from '../editor/index.ts';
-import { lineStart } from './results-text.ts';
+import { lineOffset, queryParts } from '../editor/index.ts';
 
 /** The editor text of a query tab (the stored text when the view is not built yet). */
 export function editorText(t: QueryTab): string {
@@ -33,7 +32,7 @@ export function selectRange(t: QueryTab, start: number, end: number): void {
 
 /** Moves the caret to the start of line n (from 1) and scrolls it into view. */
 export function caretToLine(t: QueryTab, n: number): void {
-  const pos = lineStart(editorText(t), n);
+  const pos = lineOffset(editorText(t), n);
   selectRange(t, pos, pos);
 }
 

@@ -6,4 +6,5 @@ export { renderMenubar, closeDrop as closeMenubar, type MenuDef } from './menuba
 export { MENUS, trackLastField, newQuerySameConn, openHistory, openActivity, openGuide } from './menus.ts';
 export { renderToolbar, toolbarItems, tbButton, setMode, togglePlan, withConn } from './toolbar.ts';
 export { wireShortcuts } from './shortcuts.ts';
+export { COMMAND_ACTIONS } from './commands.ts';
 export { SHORTCUTS, shortcutsDialog, aboutDialog } from './shortcuts-card.ts';

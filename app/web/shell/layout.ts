@@ -1,22 +1,25 @@
 // The page frame's behaviour: the explorer splitter, collapsing the explorer, long press as context menu, and the
 // page-wide handlers that close menus and the modal.
-import { byId, startDrag } from '../core/index.ts';
+import { byId, readLayout, saveLayout, startDrag } from '../core/index.ts';
 import { closeMenus, hideModal } from '../core/index.ts';
 import { ICONS, ico } from '../core/index.ts';
 
 const START_WIDTH = 290;
 const MIN_WIDTH = 160;
 
-/** Dragging the splitter sets the explorer's width to its start width plus the mouse travel (at least 160 px). */
+/** Dragging the splitter sets the explorer's width to its start width plus the mouse travel (at least 160 px, at
+ *  most 70 % of the window); the width is kept for the next visit. */
 export function wireSplitter(): void {
   const split = byId('splitV');
   const pane = byId('explorer');
-  pane.style.width = `${START_WIDTH}px`;
+  const clamp = (w: number) => Math.round(Math.max(MIN_WIDTH, Math.min(w, window.innerWidth * 0.7)));
+  pane.style.width = `${clamp(readLayout().explorer ?? START_WIDTH)}px`;
   split.addEventListener('mousedown', (e) => {
     if (e.button !== 0) return;
     const x0 = e.clientX;
     const w0 = pane.getBoundingClientRect().width;
-    startDrag(e, 'dragging', (m) => { pane.style.width = `${Math.max(MIN_WIDTH, w0 + m.clientX - x0)}px`; });
+    startDrag(e, 'dragging', (m) => { pane.style.width = `${clamp(w0 + m.clientX - x0)}px`; },
+      () => saveLayout({ explorer: pane.getBoundingClientRect().width }));
   });
 }
 

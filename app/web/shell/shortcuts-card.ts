@@ -1,45 +1,50 @@
 // The Keyboard Shortcuts card and the About card.
 import { el } from '../core/index.ts';
 import { S } from '../core/index.ts';
-import { modal, cardHead, cardButtons } from '../core/index.ts';
+import { modal, cardHead, cardButtons, keysOf, type CommandId } from '../core/index.ts';
 
-/** The shortcut list of the Keyboard Shortcuts card: key text and description, in order. */
-export const SHORTCUTS: Array<[string, string]> = [
-  ['F5 / Ctrl+E / Ctrl+Enter', 'Execute (selection if any)'],
-  ['Ctrl+Shift+Enter', 'Execute the statement the caret is in'],
-  ['F12', 'Go to the definition of the name under the caret'],
-  ['Ctrl+F5', 'Parse (dry run)'],
-  ['Alt+Break / Alt+X', 'Cancel query'],
-  ['Ctrl+L', 'Estimated execution plan'],
-  ['Ctrl+M', 'Toggle actual execution plan'],
-  ['Ctrl+R', 'Show/hide results pane'],
-  ['Ctrl+D / Alt+D', 'Results to grid'],
-  ['Ctrl+T / Alt+T', 'Results to text'],
-  ['Ctrl+N / Alt+N', 'New query'],
-  ['Ctrl+Alt+N', 'New query, same connection'],
-  ['Ctrl+O', 'Open .sql file'],
-  ['Ctrl+S', 'Save query'],
-  ['Ctrl+W / Alt+W', 'Close tab'],
-  ['Ctrl+Tab / Ctrl+PgDn', 'Next tab'],
-  ['Ctrl+Shift+Tab / Ctrl+PgUp', 'Previous tab'],
-  ['Ctrl+F / Ctrl+H', 'Find / Replace'],
-  ['Ctrl+G', 'Go to line'],
-  ['Ctrl+Space', 'Autocomplete'],
-  ['Ctrl+/', 'Toggle comment'],
+/** The rows of the Keyboard Shortcuts card: the commands whose keys a row shows (joined with " / "), or the key
+ *  text itself where a row writes keys in short (two commands on one prefix) or keys of the grid and data editor. */
+const CARD: Array<[CommandId[] | string, string]> = [
+  [['execute'], 'Execute (selection if any)'],
+  [['execSelection'], 'Execute the selection only'],
+  [['execStatement'], 'Execute the statement the caret is in'],
+  [['definition'], 'Go to the definition of the name under the caret'],
+  [['parse'], 'Parse (dry run)'],
+  [['cancel'], 'Cancel query'],
+  [['estimated'], 'Estimated execution plan'],
+  [['togglePlan'], 'Toggle actual execution plan'],
+  [['toggleResults'], 'Show/hide results pane'],
+  [['grid'], 'Results to grid'],
+  [['text'], 'Results to text'],
+  [['newQuery'], 'New query'],
+  [['newSame'], 'New query, same connection'],
+  [['open'], 'Open .sql file'],
+  [['save'], 'Save query'],
+  [['close'], 'Close tab'],
+  [['nextTab'], 'Next tab'],
+  [['prevTab'], 'Previous tab'],
+  [['find', 'replace'], 'Find / Replace'],
+  [['gotoLine'], 'Go to line'],
+  [['autocomplete'], 'Autocomplete'],
+  [['toggleComment'], 'Toggle comment'],
   ['Ctrl+K, Ctrl+C / Ctrl+U', 'Comment / uncomment'],
-  ['Ctrl+K, Ctrl+X', 'Insert snippet'],
+  [['snippet'], 'Insert snippet'],
   ['Ctrl+Shift+U / L', 'Upper / lower case'],
-  ['Ctrl+Shift+F', 'Format SQL'],
-  ['Tab / Shift+Tab', 'Indent / outdent'],
-  ['F8', 'Toggle Object Explorer'],
-  ['Ctrl+Shift+C', 'Connect to server'],
-  ['Ctrl+Alt+A', 'Activity Monitor'],
-  ['Ctrl+Alt+H', 'Query history'],
-  ['Ctrl+= / Ctrl+-', 'Zoom editor'],
+  [['format'], 'Format SQL'],
+  [['indent', 'outdent'], 'Indent / outdent'],
+  [['toggleExplorer'], 'Toggle Object Explorer'],
+  [['connect'], 'Connect to server'],
+  [['activity'], 'Activity Monitor'],
+  [['history'], 'Query history'],
+  [['zoomIn', 'zoomOut'], 'Zoom editor'],
   ['Grid: Ctrl+C / Ctrl+Shift+C', 'Copy / copy with headers'],
   ['Grid: Ctrl+A', 'Select all cells'],
   ['Edit rows: F2, Ctrl+0, Delete', 'Edit cell, set NULL, delete row'],
 ];
+
+/** The shortcut list of the Keyboard Shortcuts card: key text and description, in order. */
+export const SHORTCUTS: Array<[string, string]> = CARD.map(([keys, what]) => [typeof keys === 'string' ? keys : keysOf(...keys), what]);
 
 /** The Keyboard Shortcuts card: a note on reserved keys, then description and key cap per shortcut, two columns. */
 export function shortcutsDialog(): void {

@@ -11,11 +11,9 @@ import { ico } from '../core/index.ts';
 import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
 import { loadDbList } from '../tabs/index.ts';
 import { persistTabs } from '../tabs/index.ts';
-import { openFile, saveQuery } from '../dialogs/index.ts';
 import { confirmDlg } from '../core/index.ts';
-import { runActive, cancelActive } from '../query/index.ts';
-import { renderResults, exportResults } from '../query/index.ts';
-import { cmd } from '../core/index.ts';
+import { renderResults } from '../query/index.ts';
+import { runCommand, tooltip, type CommandId } from '../core/index.ts';
 
 /** More toolbar parts, drawn after the studio's own in their order; each call gives fresh elements for the active
  *  tab (or none). */
@@ -25,6 +23,12 @@ export const toolbarItems = contributions<(tab: Tab | undefined) => HTMLElement[
 export function tbButton(icon: string, title: string, action: () => unknown, label?: string, cls?: string): HTMLElement {
   return el('button', { type: 'button', class: ['tb-btn', cls], title, 'aria-label': label ? null : title, onclick: action },
     el('span', { html: ico(icon) }), label ? el('span', { class: 'tb-label' }, label) : null);
+}
+
+/** The toolbar button of a command of the command table: its tooltip (tip or label, then the key) unless `title`
+ *  is given, and its action unless `action` is. */
+function tbCommand(id: CommandId, icon: string, o: { label?: string; cls?: string; title?: string; action?: () => unknown } = {}): HTMLElement {
+  return tbButton(icon, o.title ?? tooltip(id), o.action ?? (() => runCommand(id)), o.label, o.cls);
 }
 
 /** Stores the result mode ("grid" or "text"), redraws the toolbar and the active query tab's results. */
@@ -108,27 +112,29 @@ export function renderToolbar(): void {
   connSel.addEventListener('change', () => { if (q) void pickConn(q, connSel.value); });
   dbSel.addEventListener('change', () => { if (q) void pickDb(q, dbSel.value); });
   const on = (b: HTMLElement, flag: boolean) => { b.classList.toggle('on', flag); b.setAttribute('aria-pressed', String(flag)); return b; };
-  const exec = tbButton('play', 'Execute (F5)', () => runActive(), 'Execute', 'primary tb-exec');
-  const cancel = tbButton('square', 'Cancel executing query (Alt+Break)', () => cancelActive(), 'Cancel', 'tb-cancel');
-  for (const b of [exec, cancel]) (b as HTMLButtonElement).disabled = !q;
+  const exec = tbCommand('execute', 'play', { label: 'Execute', cls: 'primary tb-exec' });
+  const cancel = tbCommand('cancel', 'square', { label: 'Cancel', cls: 'tb-cancel' });
+  // Execute waits while the tab runs; Cancel has something to cancel only then.
+  (exec as HTMLButtonElement).disabled = !q || !!q.running;
+  (cancel as HTMLButtonElement).disabled = !q || !q.running;
   bar.replaceChildren(
-    tbButton('fileplus', 'New Query (Ctrl+N)', () => newQueryTab({ conn: t?.conn, db: t?.db }), 'New Query', 'tb-new'),
-    tbButton('folder', 'Open File (Ctrl+O)', openFile, undefined, 'tb-open'),
-    tbButton('save', 'Save (Ctrl+S)', () => saveQuery(false), undefined, 'tb-save'),
+    tbCommand('newQuery', 'fileplus', { label: 'New Query', cls: 'tb-new', action: () => newQueryTab({ conn: t?.conn, db: t?.db }) }),
+    tbCommand('open', 'folder', { cls: 'tb-open' }),
+    tbCommand('save', 'save', { cls: 'tb-save' }),
     sep(), connSel, dbSel,
     sep(), exec,
-    tbButton('check', 'Parse — dry run in a rolled-back transaction (Ctrl+F5)', () => runActive({ parse: true }), 'Parse', 'tb-parse'),
+    tbCommand('parse', 'check', { label: 'Parse', cls: 'tb-parse' }),
     cancel,
     sep(),
-    tbButton('tree', 'Display Estimated Execution Plan (Ctrl+L)', () => runActive({ plan: 'estimated' }), undefined, 'tb-est'),
-    on(tbButton('activity', 'Include Actual Execution Plan (Ctrl+M)', togglePlan, undefined, 'tb-actual'), !!q?.plan),
+    tbCommand('estimated', 'tree', { cls: 'tb-est' }),
+    on(tbCommand('togglePlan', 'activity', { cls: 'tb-actual' }), !!q?.plan),
     sep(),
-    on(tbButton('grid', 'Results to Grid (Ctrl+D)', () => setMode('grid'), undefined, 'tb-grid'), S.opts.mode !== 'text'),
-    on(tbButton('text', 'Results to Text (Ctrl+T)', () => setMode('text'), undefined, 'tb-textmode'), S.opts.mode === 'text'),
-    tbButton('download', 'Results to File (CSV)', () => exportResults('csv'), undefined, 'tb-file'),
+    on(tbCommand('grid', 'grid', { cls: 'tb-grid' }), S.opts.mode !== 'text'),
+    on(tbCommand('text', 'text', { cls: 'tb-textmode' }), S.opts.mode === 'text'),
+    tbCommand('exportCsv', 'download', { cls: 'tb-file', title: 'Results to File (CSV)' }),
     sep(),
-    tbButton('search', 'Find (Ctrl+F)', () => { if (activeTab()?.kind === 'query') cmd('findBar', false); }, undefined, 'tb-find'),
-    tbButton('history', 'Query History', () => cmd('queryHistory'), undefined, 'tb-history'),
+    tbCommand('find', 'search', { cls: 'tb-find' }),
+    tbCommand('history', 'history', { cls: 'tb-history', title: 'Query History' }),
     ...extraParts(t),
   );
 }

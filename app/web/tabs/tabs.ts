@@ -94,8 +94,12 @@ export function renderTabs(): void {
   strip.replaceChildren(...S.tabs.map((t) => {
     const x = el('button', { type: 'button', class: 'tab-x', title: 'Close', 'aria-label': 'Close tab', html: ico('x') });
     const dirty = t.kind === 'query' && t.dirty;
-    const node = el('div', { class: ['tab', t.id === S.active && 'active', dirty && 'dirty'], 'data-id': t.id, role: 'tab', title: tooltip(t) },
-      el('span', { class: 'tab-icon', html: ico(TAB_ICONS[t.kind] ?? 'file') }),
+    const running = t.kind === 'query' && t.running;
+    const node = el('div', {
+      class: ['tab', t.id === S.active && 'active', dirty && 'dirty', running && 'running'], 'data-id': t.id, role: 'tab',
+      title: running ? `${tooltip(t)} (executing)` : tooltip(t), 'aria-busy': running ? 'true' : null,
+    },
+      el('span', { class: 'tab-icon', html: ico(running ? 'refresh' : TAB_ICONS[t.kind] ?? 'file') }),
       el('span', { class: 'tab-title' }, t.title),
       dirty ? el('span', { class: 'tab-dot', 'aria-label': 'unsaved' }) : null,
       x,

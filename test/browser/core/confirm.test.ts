@@ -1,28 +1,19 @@
 // The confirmation dialog in Chromium: titles and formatting as text, typed confirmation, the default button,
 // Escape, alerts, settling once, and the fallback before the framework is built.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, type Studio } from '../../helpers/server.ts';
-import { browserSkip, launch, openPage } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserSuite } from '../../helpers/browser.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-
-before(async () => {
-  if (skip) return;
-  studio = await startServer({ env: { REVOVUZ_PASSWORD: 'pw' } });
-  browser = await launch();
-});
-after(async () => { await browser?.close(); await studio?.stop(); });
+const suite = browserSuite('confirm');
+const { skip } = suite;
 
 /** Opens the page (the sign-in card is enough: the framework loads with every page). */
-async function fresh(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { ctx, page } = await openPage(browser);
-  await page.goto(studio.url);
+async function fresh(): Promise<Page> {
+  const { page } = await suite.page();
+  await page.goto(suite.studio.url);
   await page.waitForFunction(() => !!document.querySelector('.vh-root .vh-confirm'));
-  return { page, close: () => ctx.close() };
+  return page;
 }
 
 /** Starts a question; its answer lands in window.__answers. */
@@ -37,7 +28,7 @@ async function ask(page: Page, opts: unknown): Promise<void> {
 const answers = (page: Page) => page.evaluate(() => (window as any).__answers as boolean[]);
 
 test('a plain text becomes the title; markup in any option is shown as typed; only ** and ` format', { skip }, async () => {
-  const { page, close } = await fresh();
+  const page = await fresh();
   await ask(page, 'Drop <b>t</b>?');
   assert.equal(await page.textContent('.vh-confirm .vh-title'), 'Drop <b>t</b>?');
   assert.deepEqual(await page.locator('.vh-confirm .vh-foot button:visible').allTextContents(), ['Cancel', 'Continue']);
@@ -54,11 +45,10 @@ test('a plain text becomes the title; markup in any option is shown as typed; on
   await page.waitForFunction(() => (window as any).__answers.length === 2);
   assert.deepEqual(await answers(page), [false, true]);
   assert.equal(await page.evaluate(() => (window as any).__x), undefined);
-  await close();
 });
 
 test('typed confirmation: exact word only; Enter in the box cancels; danger style', { skip }, async () => {
-  const { page, close } = await fresh();
+  const page = await fresh();
   await ask(page, { title: 'Drop database?', type: 'shop', ok: 'Drop', danger: true, steps: ['one', 'two'] });
   const ok = page.locator('.vh-confirm button[value=ok]');
   assert.equal(await ok.textContent(), 'Drop');
@@ -78,11 +68,10 @@ test('typed confirmation: exact word only; Enter in the box cancels; danger styl
   await ok.click();
   await page.waitForFunction(() => (window as any).__answers.length === 2);
   assert.deepEqual(await answers(page), [false, true]);
-  await close();
 });
 
 test('Escape settles false, in an alert too; an alert has one focused OK button', { skip }, async () => {
-  const { page, close } = await fresh();
+  const page = await fresh();
   await ask(page, { title: 'Sure?' });
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => (window as any).__answers.length === 1);
@@ -97,11 +86,10 @@ test('Escape settles false, in an alert too; an alert has one focused OK button'
   await page.waitForFunction(() => (window as any).__answers.length === 3);
   assert.deepEqual(await answers(page), [false, false, true]);
   assert.equal(await page.evaluate(() => (window as any).VarnHelp.version), '1.9.0');
-  await close();
 });
 
 test('each question settles once, also when one follows another at once', { skip }, async () => {
-  const { page, close } = await fresh();
+  const page = await fresh();
   // two questions in a row, the second asked as soon as the first is answered (as "Close All" does)
   const r = await page.evaluate(async () => {
     const w = window as any;
@@ -117,24 +105,22 @@ test('each question settles once, also when one follows another at once', { skip
     return { out, stillOpen };
   });
   assert.deepEqual(r, { out: [true, false], stillOpen: true });
-  await close();
 });
 
 test('before the framework is built the browser prompt asks, marks shown literally', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
+  const { page } = await suite.page();
   await page.route('**/help.js', (r) => r.abort()); // nothing calls init
-  await page.goto(studio.url);
+  await page.goto(suite.studio.url);
   await page.waitForFunction(() => !!(window as any).VarnHelp);
   let message = '';
   page.once('dialog', (d) => { message = d.message(); void d.accept(); });
   const v = await page.evaluate(() => (window as any).VarnHelp.confirm({ title: 'Drop **t**?', body: 'Really' }));
   assert.equal(v, true);
   assert.equal(message, 'Drop **t**?\n\nReally');
-  await ctx.close();
 });
 
 test('the dialog follows the page: dark look on a dark page, the studio accent with readable text', { skip }, async () => {
-  const { page, close } = await fresh();
+  const page = await fresh();
   const look = async () => page.evaluate(() => {
     const root = document.querySelector('.vh-root') as HTMLElement;
     const ok = document.querySelector('.vh-confirm button[value=ok]') as HTMLElement;
@@ -146,5 +132,4 @@ test('the dialog follows the page: dark look on a dark page, the studio accent w
   await page.evaluate(() => { document.documentElement.dataset.theme = 'dark'; });
   await ask(page, 'dark page');
   assert.deepEqual(await look(), { dark: true, bg: 'rgb(232, 169, 65)', fg: 'rgb(27, 21, 8)' });
-  await close();
 });

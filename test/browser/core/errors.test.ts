@@ -1,28 +1,14 @@
 // Failures that reach the user go through one sink in Chromium: the message as a bad toast, the error on the
 // console, and the page keeps working.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import type { Studio } from '../../helpers/server.ts';
-import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { browserSuite } from '../../helpers/browser.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-let dir: string;
-
-before(async () => {
-  if (skip) return;
-  ({ studio, browser, dir } = await openSuite('errors'));
-  // The first connection opens at start; the second names a file in a folder that does not exist, so every read of
-  // its catalog fails on the server.
-  for (const [name, file] of [['Shop', join(dir, 'shop.db')], ['Broken', join(dir, 'no-such-folder', 'x.db')]]) {
-    const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name, file });
-    assert.equal(r.status, 200, r.text);
-  }
-});
-after(() => closeSuite({ studio, browser, dir }));
+// The first connection opens at start; the second names a file in a folder that does not exist, so every read of its
+// catalog fails on the server.
+const suite = browserSuite('errors', { conns: { Shop: 'shop.db', Broken: 'no-such-folder/x.db' } });
+const { skip } = suite;
 
 /** Waits up to a second for the test to hold. */
 async function until(ok: () => boolean): Promise<void> {
@@ -44,10 +30,10 @@ async function failingEntry(page: Page, label: string, later: boolean): Promise<
 }
 
 test('a failed folder load, a throwing menu entry and a rejected one each show a bad toast and log the error', { skip }, async () => {
-  const { ctx, page, errors } = await openPage(browser);
+  const { page } = await suite.page();
   const logged: string[] = [];
   page.on('console', (m: ConsoleMessage) => { if (m.type() === 'error') logged.push(m.text()); });
-  await signIn(page, studio.url, 'pw');
+  await suite.signIn(page);
   const broken = page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: /^Broken / }) });
 
   const cases: Array<{ what: string; act: () => Promise<unknown>; text: RegExp; where: string }> = [
@@ -69,6 +55,4 @@ test('a failed folder load, a throwing menu entry and a rejected one each show a
   }
   // The folder that failed is closed again and the page still answers.
   assert.equal(await page.locator('#tree .tree-row .tree-label', { hasText: 'Databases' }).count(), 1);
-  assert.deepEqual(errors, []);
-  await ctx.close();
 });

@@ -1,29 +1,20 @@
 // The connection, options and saved-query dialogs in Chromium against the real server.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, type Studio } from '../../helpers/server.ts';
-import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { startServer } from '../../helpers/server.ts';
+import { browserSuite } from '../../helpers/browser.ts';
 import type { QueryTab } from '../../../app/web/core/index.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-let dir: string;
-
-before(async () => {
-  if (skip) return;
-  ({ studio, browser, dir } = await openSuite('dlg'));
-});
-after(() => closeSuite({ studio, browser, dir }));
+const suite = browserSuite('dlg');
+const { skip } = suite;
 
 const visibleRows = (page: Page) => page.$$eval('#modalCard .form-row[data-row]', (rows) =>
   rows.filter((r) => !(r as HTMLElement).hidden).map((r) => (r as HTMLElement).dataset.row));
 
 test('the connection dialog registers a SQLite connection that then appears in S.conns', { skip }, async () => {
-  const { ctx, page, errors } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await page.evaluate(() => window.VarnStudio.hideModal()); // the dialog opened at start when nothing is registered
   await page.click('#oeConnect');
   assert.equal(await page.textContent('#modalCard .card-title'), 'Connect to Server');
@@ -39,7 +30,7 @@ test('the connection dialog registers a SQLite connection that then appears in S
   await page.selectOption('#cdEngine', 'sqlite');
   assert.deepEqual(await visibleRows(page), ['engine', 'name', 'file']);
   assert.equal(await page.getAttribute('#cdFile', 'placeholder'), '/path/to/database.sqlite (server-side path; created if missing)');
-  await page.fill('#cdFile', join(dir, 'orders.db'));
+  await page.fill('#cdFile', join(suite.dir, 'orders.db'));
   await page.click('#modalCard button:has-text("Test")');
   await page.waitForFunction(() => /^Connected in \d+ ms: /.test(document.querySelector('#modalCard .dlg-msg')!.textContent!));
   await page.click('#modalCard button:has-text("Connect")');
@@ -50,15 +41,12 @@ test('the connection dialog registers a SQLite connection that then appears in S
   // with no query tab open, a new one opened on the saved connection
   const tab = await page.evaluate(() => { const t = window.VarnStudio.activeTab(); return t && [t.kind, t.conn]; });
   assert.deepEqual(tab, ['query', await page.evaluate(() => window.VarnStudio.S.conns[0].id)]);
-  assert.deepEqual(errors, []);
-  await ctx.close();
 });
 
 test('editing a connection with a saved password shows "(unchanged)" and sends no password', { skip }, async () => {
-  const r = await studio.api('POST', '/api/conn', { engine: 'postgres', name: 'PG', host: '127.0.0.1', port: '5432', user: 'varn', password: 'varn', database: '' });
+  const r = await suite.studio.api('POST', '/api/conn', { engine: 'postgres', name: 'PG', host: '127.0.0.1', port: '5432', user: 'varn', password: 'varn', database: '' });
   assert.equal(r.status, 200);
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await page.evaluate((id) => window.VarnStudio.connDialog(window.VarnStudio.connOf(id)), r.body.id);
   assert.equal(await page.textContent('#modalCard .card-title'), 'Edit Connection');
   assert.equal(await page.getAttribute('#cdPass', 'placeholder'), '(unchanged)');
@@ -72,18 +60,16 @@ test('editing a connection with a saved password shows "(unchanged)" and sends n
   assert.equal(sent.id, r.body.id);
   assert.equal('password' in sent, false);
   await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Connection saved');
-  const after = await studio.api('GET', '/api/conn');
+  const after = await suite.studio.api('GET', '/api/conn');
   assert.equal(after.body.find((c: any) => c.id === r.body.id).hasPassword, true);
-  await studio.api('DELETE', `/api/conn/${r.body.id}`);
-  await ctx.close();
+  await suite.studio.api('DELETE', `/api/conn/${r.body.id}`);
 });
 
 test('a connection named like markup shows literally and runs nothing', { skip }, async () => {
   const name = '<img src=x onerror=window.__x=1>';
-  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name, file: join(dir, 'x.db') });
+  const r = await suite.studio.api('POST', '/api/conn', { engine: 'sqlite', name, file: join(suite.dir, 'x.db') });
   assert.equal(r.status, 200);
-  const { ctx, page, errors } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id }), r.body.id);
   await page.waitForFunction((n) => document.getElementById('tree')!.textContent!.includes(n), name);
   assert.match(await page.textContent('.tb-conn') ?? '', new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
@@ -91,14 +77,11 @@ test('a connection named like markup shows literally and runs nothing', { skip }
   assert.match((await page.getAttribute('.tab.active', 'title'))!, /^<img src=x onerror=window.__x=1> · /);
   assert.equal(await page.locator('img').count(), 0);
   assert.equal(await page.evaluate(() => (window as any).__x), undefined);
-  assert.deepEqual(errors, []);
-  await studio.api('DELETE', `/api/conn/${r.body.id}`);
-  await ctx.close();
+  await suite.studio.api('DELETE', `/api/conn/${r.body.id}`);
 });
 
 test('saved queries round-trip through the dialogs: save, open, delete', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await page.evaluate(() => { window.VarnStudio.hideModal(); window.VarnStudio.newQueryTab({ title: 'Monthly <totals>.sql' }); });
   await page.locator('.tab-view:not([hidden]) textarea').fill('SELECT 1 AS total;');
   const saving = page.evaluate(() => window.VarnStudio.saveQuery(false));
@@ -131,13 +114,11 @@ test('saved queries round-trip through the dialogs: save, open, delete', { skip 
   await page.click('.vh-confirm button[value=ok]');
   await page.locator('#modalCard p.muted').waitFor();
   assert.equal(await page.textContent('#modalCard p.muted'), 'Nothing saved yet. Use File › Save (Ctrl+S).');
-  assert.deepEqual((await studio.api('GET', '/api/queries')).body, []);
-  await ctx.close();
+  assert.deepEqual((await suite.studio.api('GET', '/api/queries')).body, []);
 });
 
 test('the options dialog stores every option; empty numbers fall back to their defaults', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await page.evaluate(() => window.VarnStudio.optionsDialog());
   assert.equal(await page.textContent('#modalCard .card-title'), 'Options');
   await page.selectOption('#opTheme', 'dark');
@@ -149,19 +130,17 @@ test('the options dialog stores every option; empty numbers fall back to their d
   const opts = await page.evaluate(() => JSON.parse(localStorage.getItem('vsql.opts')!));
   assert.deepEqual(opts, { maxRows: 5000, mode: 'text', font: 16, autocomplete: true, confirmClose: false, theme: 'dark' });
   assert.equal(await page.evaluate(() => document.documentElement.dataset.theme), 'dark');
-  await ctx.close();
 });
 
 test('a non-administrator gets the refusal instead of the connection dialog', { skip }, async () => {
   const demo = await startServer({ env: { REVOVUZ_PASSWORD: 'pw', REVOVUZ_DEMO: '1' } });
   try {
-    const { ctx, page } = await openPage(browser);
-    await signIn(page, demo.url, 'pw');
+    const { page, close } = await suite.signedInPage({ url: demo.url });
     assert.equal(await page.evaluate(() => window.VarnStudio.S.me?.role), 'user');
     await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
     await page.click('#oeConnect');
     assert.equal(await page.textContent('#toast'), 'Only an administrator can add or change connections');
     assert.equal(await page.isHidden('#modal'), true);
-    await ctx.close();
+    await close();
   } finally { await demo.stop(); }
 });

@@ -1,38 +1,24 @@
 // The query editor in Chromium: colours of a mixed line, the gutter, the editing keys (Tab, Shift+Tab, Enter,
 // Ctrl+/, the Ctrl+K chord), formatting with one undo, Go To Line, snippets, the caret position, large texts, and
 // that re-colouring after edits always ends equal to colouring the whole text.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import type { Studio } from '../../helpers/server.ts';
-import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserSuite } from '../../helpers/browser.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-let dir: string;
-
-before(async () => {
-  if (skip) return;
-  ({ studio, browser, dir } = await openSuite('editor'));
-  new Database(join(dir, 'e.db')).exec('CREATE TABLE t (a INT)').close();
-  await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'E', file: join(dir, 'e.db') });
-});
-after(() => closeSuite({ studio, browser, dir }));
+const suite = browserSuite('editor', { conns: { E: { file: 'e.db', sql: 'CREATE TABLE t (a INT)' } } });
+const { skip } = suite;
 
 const TA = '.tab-view:not([hidden]) textarea.ed-ta';
 
 /** A signed-in page with a query tab holding `text`, the caret at the end. */
-async function editor(text = ''): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { ctx, page, errors } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+async function editor(text = ''): Promise<Page> {
+  const { page } = await suite.signedInPage();
   await page.evaluate((sql) => { window.VarnStudio.newQueryTab({ sql }); }, text);
   await page.locator(TA).waitFor();
   await page.locator(TA).focus();
   await page.evaluate((sel) => { const ta = document.querySelector<HTMLTextAreaElement>(sel)!; ta.setSelectionRange(ta.value.length, ta.value.length); }, TA);
-  return { page, close: async () => { assert.deepEqual(errors, []); await ctx.close(); } };
+  return page;
 }
 const value = (page: Page) => page.locator(TA).inputValue();
 const select = (page: Page, a: number, b: number) =>
@@ -47,7 +33,7 @@ async function layer(page: Page): Promise<Array<Array<[string, string]>>> {
 }
 
 test('a mixed line is coloured by token; the layer shows the text and the gutter numbers every line', { skip }, async () => {
-  const { page, close } = await editor();
+  const page = await editor();
   await page.keyboard.type(`SELECT count(*) AS n, 'it''s' FROM "t" WHERE a >= 1.5 -- why\nnext <b>`);
   assert.deepEqual((await layer(page))[0], [
     ['k', 'SELECT'], ['f', 'count'], ['o', '(*)'], ['k', 'AS'], ['o', ','], ['s', "'it''s'"], ['k', 'FROM'], ['k', 'WHERE'],
@@ -70,12 +56,11 @@ test('a mixed line is coloured by token; the layer shows the text and the gutter
   assert.equal(geo[1], true);
   assert.equal(Math.abs(parseFloat(String(geo[2])) - Number(geo[3])) < 0.01, true, `line height ${geo[2]} vs ${geo[3]}`);
   assert.equal(geo[4], 'rgba(0, 0, 0, 0)');
-  await close();
 });
 
 test('edits re-colour only what changed and end equal to colouring the whole text, across comments and strings', { skip }, async () => {
   const body = Array.from({ length: 400 }, (_, i) => `SELECT ${i}, 'x' FROM t; -- line ${i}`).join('\n');
-  const { page, close } = await editor(body);
+  const page = await editor(body);
   const expected = () => page.evaluate(() => {
     const V = window.VarnStudio;
     const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
@@ -99,12 +84,11 @@ test('edits re-colour only what changed and end equal to colouring the whole tex
   await page.keyboard.type('\n\nx');
   assert.deepEqual(await layer(page), await expected());
   assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter [data-l]').count(), 402);
-  await close();
 });
 
 test('after an edit that opens a comment, the lines in view are right at once and the rest in later frames', { skip }, async () => {
   const body = Array.from({ length: 6000 }, (_, i) => `SELECT ${i} FROM t;`).join('\n');
-  const { page, close } = await editor(body);
+  const page = await editor(body);
   const now = await page.evaluate(() => {
     const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
     ta.scrollTop = ta.scrollHeight / 2;
@@ -121,11 +105,10 @@ test('after an edit that opens a comment, the lines in view are right at once an
     const lines = document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln');
     return lines[5999]?.firstElementChild?.className === 'c';
   });
-  await close();
 });
 
 test('Tab and Shift+Tab: indent and outdent selected lines; in-line selections become four spaces', { skip }, async () => {
-  const { page, close } = await editor('a\n  b\n\tc\nd');
+  const page = await editor('a\n  b\n\tc\nd');
   await select(page, 0, 8);
   await page.keyboard.press('Tab');
   assert.equal(await value(page), '    a\n      b\n    \tc\nd');
@@ -141,11 +124,10 @@ test('Tab and Shift+Tab: indent and outdent selected lines; in-line selections b
   await select(page, 0, 1);
   await page.keyboard.press('Tab');
   assert.equal(await value(page), '    \nb\nc\nd');
-  await close();
 });
 
 test('Enter keeps the indentation before the caret; at a line start it adds none; Ctrl+Enter changes no text', { skip }, async () => {
-  const { page, close } = await editor('        SELECT 1');
+  const page = await editor('        SELECT 1');
   await page.keyboard.press('Enter');
   assert.equal(await value(page), '        SELECT 1\n        ');
   await select(page, 0, 0);
@@ -154,11 +136,10 @@ test('Enter keeps the indentation before the caret; at a line start it adds none
   await select(page, 9, 15);
   await page.keyboard.press('Control+Enter');
   assert.equal(await value(page), '\n        SELECT 1\n        ');
-  await close();
 });
 
 test('Ctrl+/ toggles comments; the Ctrl+K chord comments, uncomments, opens snippets, and lapses on other keys', { skip }, async () => {
-  const { page, close } = await editor('-- a\n\nb');
+  const page = await editor('-- a\n\nb');
   await select(page, 0, 7);
   await page.keyboard.press('Control+/');
   assert.equal(await value(page), '-- -- a\n\n-- b');
@@ -183,15 +164,16 @@ test('Ctrl+/ toggles comments; the Ctrl+K chord comments, uncomments, opens snip
   await page.keyboard.press('Control+k');
   await page.keyboard.press('Control+x');
   await page.locator('#modalCard .card-title', { hasText: 'Insert Snippet' }).waitFor();
-  assert.equal(await page.locator('#modalCard .snippet-btn').count(), 16);
+  // The tab is on SQLite: the common snippets, none in another engine's language.
+  assert.equal(await page.locator('#modalCard .snippet-btn').count(), 10);
+  assert.equal(await page.locator('#modalCard .snippet-btn', { hasText: '(PostgreSQL)' }).count(), 0);
   await page.locator('#modalCard .snippet-btn', { hasText: 'Transaction block' }).click();
   assert.equal(await value(page), 'a\n\nzBEGIN;\n\n-- statements\n\nCOMMIT;\n-- ROLLBACK;\nb');
   assert.equal(await page.locator('#modal').isHidden(), true);
-  await close();
 });
 
 test('upper and lower case keep the selection; formatting is one undo step, and a selection keeps what follows', { skip }, async () => {
-  const { page, close } = await editor('select a, b from t where x = 1');
+  const page = await editor('select a, b from t where x = 1');
   await select(page, 0, 6);
   await page.keyboard.press('Control+Shift+U');
   assert.equal((await value(page)).slice(0, 6), 'SELECT');
@@ -207,11 +189,10 @@ test('upper and lower case keep the selection; formatting is one undo step, and 
   await select(page, 0, 16);
   await page.evaluate(() => window.VarnStudio.edFormat());
   assert.equal(await value(page), 'SELECT 1\nFROM t;\nselect 2;');
-  await close();
 });
 
 test('Go To Line: a number moves the caret to its line start, past the end to the end; 0 and text do nothing', { skip }, async () => {
-  const { page, close } = await editor('one\ntwo\nthree');
+  const page = await editor('one\ntwo\nthree');
   const go = async (typed: string) => {
     await select(page, 1, 1);
     await page.evaluate(() => { void window.VarnStudio.gotoLine(); });
@@ -225,21 +206,19 @@ test('Go To Line: a number moves the caret to its line start, past the end to th
   assert.equal(await page.textContent('#stPos'), 'Ln 3, Col 1');
   assert.deepEqual(await go('99'), [13, 13]);
   for (const t of ['0', '-1', 'abc']) assert.deepEqual(await go(t), [1, 1], t);
-  await close();
 });
 
 test('the status bar shows the caret line, column and selection length', { skip }, async () => {
-  const { page, close } = await editor('ab\ncdef');
+  const page = await editor('ab\ncdef');
   await page.keyboard.press('ArrowLeft');
   assert.equal(await page.textContent('#stPos'), 'Ln 2, Col 4');
   await page.keyboard.press('Shift+ArrowLeft');
   await page.keyboard.press('Shift+ArrowLeft');
   assert.equal(await page.textContent('#stPos'), 'Ln 2, Col 2, Sel 2');
-  await close();
 });
 
 test('an edit clears the error-line mark; a text beyond 300 000 characters shows without colours', { skip }, async () => {
-  const { page, close } = await editor('SELECT 1\nSELECT 2');
+  const page = await editor('SELECT 1\nSELECT 2');
   await page.evaluate(() => document.querySelector('.tab-view:not([hidden]) .ed-gutter [data-l="2"]')!.classList.add('el'));
   await page.keyboard.type(' ');
   assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter .el').count(), 0);
@@ -256,11 +235,10 @@ test('an edit clears the error-line mark; a text beyond 300 000 characters shows
     ta.dispatchEvent(new Event('input', { bubbles: true }));
   });
   assert.deepEqual((await layer(page))[0], [['k', 'SELECT'], ['n', '1'], ['o', ';']]);
-  await close();
 });
 
 test('the context menu runs the text; the splitter resizes the results pane within its bounds', { skip }, async () => {
-  const { page, close } = await editor('SELECT 1 AS one;\nSELECT 2 AS two;');
+  const page = await editor('SELECT 1 AS one;\nSELECT 2 AS two;');
   assert.equal(await page.locator('.tab-view:not([hidden]) .q-split').isVisible(), false, 'no splitter before the first run');
   await select(page, 0, 16);
   await page.locator(TA).click({ button: 'right', position: { x: 60, y: 12 } });
@@ -283,5 +261,4 @@ test('the context menu runs the text; the splitter resizes the results pane with
   await page.mouse.move(s2.x + 50, s2.y + 2000, { steps: 4 });
   await page.mouse.up();
   assert.ok(Math.abs((await res.boundingBox())!.height - 60) < 1, 'never below 60 px');
-  await close();
 });

@@ -2,51 +2,20 @@
 // database folders with Schemas and the extra folders, the users folder's name, schema-qualified labels. Each run
 // works in a scratch schema or database of its own. A server that cannot be reached skips its test (fails under
 // CI=true).
-import { test, before, after, type TestContext } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { signedIn, type Studio } from '../../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserSuite, testServerFields } from '../../helpers/browser.ts';
+import { scratchName } from '../../helpers/engine-env.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-const scratch = `varn_oe_${process.pid}_${randomBytes(3).toString('hex')}`;
-
-before(async () => {
-  if (skip) return;
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
-  browser = await launch();
-});
-after(async () => { await browser?.close(); await studio?.stop(); });
-
-function record(engine: 'postgres' | 'mysql'): Record<string, string> {
-  const fallback = engine === 'postgres' ? 'postgres://varn:varn@127.0.0.1:5432/postgres' : 'mysql://varn:varn@127.0.0.1:3306/';
-  const u = new URL((engine === 'postgres' ? process.env.VARN_TEST_PG : process.env.VARN_TEST_MYSQL) || fallback);
-  return {
-    engine, name: engine === 'postgres' ? 'PG' : 'Maria', host: u.hostname, port: u.port, user: decodeURIComponent(u.username),
-    password: decodeURIComponent(u.password), database: engine === 'postgres' ? decodeURIComponent(u.pathname.slice(1)) || 'postgres' : '',
-  };
-}
-
-/** Registers the server, or skips (fails under CI=true) when it cannot be reached. Gives the connection id. */
-async function connect(t: TestContext, engine: 'postgres' | 'mysql'): Promise<string | null> {
-  const rec = record(engine);
-  const probe = await studio.api('POST', '/api/conn/test', rec);
-  if (probe.status !== 200) {
-    const msg = `${engine} not reachable at ${rec.host}:${rec.port}: ${probe.body?.error ?? probe.text}`;
-    if (process.env.CI === 'true') assert.fail(msg);
-    t.skip(msg);
-    return null;
-  }
-  const saved = await studio.api('POST', '/api/conn', rec);
-  assert.equal(saved.status, 200, saved.text);
-  return saved.body.id;
-}
+const suite = browserSuite('oe');
+const { skip } = suite;
+const scratch = scratchName('oe');
+const PG = testServerFields('postgres', 'PG');
+const MARIA = testServerFields('mysql', 'Maria');
 
 async function run(conn: string, db: string, sql: string): Promise<void> {
-  const r = await studio.api('POST', `/api/c/${conn}/db/${encodeURIComponent(db)}/query`, { sql, tab: 'setup' });
+  const r = await suite.studio.api('POST', `/api/c/${conn}/db/${encodeURIComponent(db)}/query`, { sql, tab: 'setup' });
   assert.equal(r.status, 200, r.text);
   const err = (r.body.messages ?? []).find((m: any) => m.kind === 'error');
   assert.equal(err, undefined, err?.text);
@@ -57,15 +26,14 @@ const row = (page: Page, label: string) =>
 const childLabels = (page: Page) => page.locator('#tree .tree-row .tree-label').allTextContents();
 
 async function openStudio(connName: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page, close } = await suite.signedInPage();
   await page.locator('#tree .tree-row', { hasText: connName }).first().waitFor();
-  return { page, close: () => ctx.close() };
+  return { page, close };
 }
 
 /** The place of a connection in the registered list (and so of its server node in the tree). */
 async function place(conn: string): Promise<number> {
-  return (await studio.api('GET', '/api/conn')).body.findIndex((c: any) => c.id === conn);
+  return (await suite.studio.api('GET', '/api/conn')).body.findIndex((c: any) => c.id === conn);
 }
 
 /** Opens the server node of the named connection and its Databases folder (the first server opens by itself at
@@ -79,9 +47,9 @@ async function openServer(page: Page, label: RegExp, nth: number): Promise<void>
 }
 
 test('PostgreSQL: Schemas and its extra folders, Roles, schema-qualified tables and sequences', { skip }, async (t) => {
-  const conn = await connect(t, 'postgres');
+  const conn = await suite.serverConn(t, PG);
   if (!conn) return;
-  const db = record('postgres').database;
+  const db = PG.database;
   await run(conn, db, `CREATE SCHEMA ${scratch}; CREATE TABLE ${scratch}.items (id int PRIMARY KEY, name text NOT NULL); CREATE SEQUENCE ${scratch}.counter;`);
   try {
     const { page, close } = await openStudio('PG');
@@ -104,8 +72,8 @@ test('PostgreSQL: Schemas and its extra folders, Roles, schema-qualified tables 
     await row(page, scratch).waitFor();
     await row(page, 'Security').dblclick();
     await row(page, 'Roles').dblclick();
-    await row(page, record('postgres').user).waitFor();
-    assert.match(await row(page, record('postgres').user).locator('.tree-meta').textContent() ?? '', /superuser/);
+    await row(page, PG.user).waitFor();
+    assert.match(await row(page, PG.user).locator('.tree-meta').textContent() ?? '', /superuser/);
     await close();
   } finally {
     await run(conn, db, `DROP SCHEMA ${scratch} CASCADE`);
@@ -113,7 +81,7 @@ test('PostgreSQL: Schemas and its extra folders, Roles, schema-qualified tables 
 });
 
 test('MySQL: Events folder, no Schemas, Users, tables without a schema', { skip }, async (t) => {
-  const conn = await connect(t, 'mysql');
+  const conn = await suite.serverConn(t, MARIA);
   if (!conn) return;
   await run(conn, '', `CREATE DATABASE ${scratch}`);
   try {

@@ -1,47 +1,36 @@
 // The Object Explorer in Chromium against the real server and a SQLite file: the tree from connection to column
 // meta texts, names shown as text, Select Top 1000 Rows, reloading after DDL run in a tab, the filter, keyboard
 // navigation, double-click actions, execDirect and the catalog cache.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import type { Studio } from '../../helpers/server.ts';
-import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserSuite } from '../../helpers/browser.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-let dir: string;
-let connId: string;
-
-before(async () => {
-  if (skip) return;
-  ({ studio, browser, dir } = await openSuite('explorer'));
-  const db = new Database(join(dir, 'shop.db'));
-  db.exec(`CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, city TEXT);
+const suite = browserSuite('explorer', {
+  conns: {
+    Shop: {
+      file: 'shop.db',
+      sql: `CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, city TEXT);
 CREATE TABLE orders (id INTEGER PRIMARY KEY, customer_id INTEGER REFERENCES customers(id), total REAL CHECK (total >= 0));
 CREATE INDEX ix_orders_total ON orders(total);
 CREATE TABLE "<img src=x onerror=window.__x=1>" (v TEXT);
 CREATE VIEW big AS SELECT * FROM orders WHERE total > 100;
-CREATE TRIGGER trg_orders AFTER INSERT ON orders BEGIN SELECT 1; END;`);
-  db.close();
-  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Shop', file: join(dir, 'shop.db') });
-  assert.equal(r.status, 200, r.text);
-  connId = r.body.id ?? r.body.conn?.id ?? (await studio.api('GET', '/api/conn')).body[0].id;
+CREATE TRIGGER trg_orders AFTER INSERT ON orders BEGIN SELECT 1; END;`,
+    },
+  },
 });
-after(() => closeSuite({ studio, browser, dir }));
+const { skip } = suite;
 
 const row = (page: Page, label: string | RegExp) =>
   page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: typeof label === 'string' ? new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : label }) });
 const shownLabels = (page: Page) => page.locator('#tree .tree-row .tree-label').allTextContents();
 
 /** Signs in and waits for the first server to open on its Databases folder. */
-async function studioPage(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const { ctx, page, errors } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+async function studioPage(): Promise<Page> {
+  const { page } = await suite.signedInPage();
   await row(page, 'main').waitFor();
-  return { page, errors, close: () => ctx.close() };
+  return page;
 }
 
 async function openTables(page: Page): Promise<void> {
@@ -51,9 +40,9 @@ async function openTables(page: Page): Promise<void> {
 }
 
 test('the tree: connection, Databases, tables with their folders, column meta texts; names are text', { skip }, async () => {
-  const { page, errors, close } = await studioPage();
+  const page = await studioPage();
   const labels = await shownLabels(page);
-  assert.equal(labels[0], `Shop (SQLite: ${join(dir, 'shop.db')})`);
+  assert.equal(labels[0], `Shop (SQLite: ${join(suite.dir, 'shop.db')})`);
   assert.deepEqual(labels.slice(1), ['Databases', 'main', 'Security', 'Management']);
   await openTables(page);
   assert.deepEqual((await shownLabels(page)).slice(3, 7), ['Tables', '<img src=x onerror=window.__x=1>', 'customers', 'orders']);
@@ -74,12 +63,10 @@ test('the tree: connection, Databases, tables with their folders, column meta te
   await row(page, 'Users').waitFor();
   assert.equal(await row(page, 'Schemas').count(), 0);
   assert.equal(await page.evaluate(() => (window as any).__x), undefined);
-  assert.deepEqual(errors, []);
-  await close();
 });
 
 test('Select Top 1000 Rows opens a tab titled with the label holding the exact text, and runs it', { skip }, async () => {
-  const { page, close } = await studioPage();
+  const page = await studioPage();
   await openTables(page);
   await row(page, 'orders').click({ button: 'right' });
   await page.locator('#ctxmenu .menu-item', { hasText: 'Select Top 1000 Rows' }).click();
@@ -90,22 +77,20 @@ test('Select Top 1000 Rows opens a tab titled with the label holding the exact t
   await page.waitForFunction(() => /^(Query |Command)/.test(document.getElementById('stStatus')!.textContent ?? '')
     && !/…$/.test(document.getElementById('stStatus')!.textContent ?? ''));
   assert.equal(await page.textContent('#stStatus'), 'Query executed successfully.');
-  await close();
 });
 
 test('a table created in a query tab reloads the open Tables folder; a failing statement does not', { skip }, async () => {
-  const { page, close } = await studioPage();
+  const page = await studioPage();
   await openTables(page);
   await page.evaluate(() => window.VarnStudio.newQueryTab({ sql: 'CREATE TABLE fresh_one (a INT);' }));
   await page.locator('.tab-view:not([hidden]) textarea').click();
   await page.keyboard.press('F5');
   await row(page, 'fresh_one').waitFor();
   assert.ok((await shownLabels(page)).includes('orders'), 'the folder stays open');
-  await close();
 });
 
 test('the filter hides non-matching loaded nodes, keeps an expanded table for "key", never hides the first levels', { skip }, async () => {
-  const { page, close } = await studioPage();
+  const page = await studioPage();
   await openTables(page);
   await row(page, 'orders').dblclick();
   await row(page, 'Keys').waitFor();
@@ -120,11 +105,10 @@ test('the filter hides non-matching loaded nodes, keeps an expanded table for "k
   assert.deepEqual((await shownLabels(page)).slice(1), ['Databases', 'Security', 'Management']);
   await page.fill('#oeFilter', '');
   assert.ok((await shownLabels(page)).includes('customers'));
-  await close();
 });
 
 test('keyboard: arrows move the selection, Right opens and enters, Left closes and climbs, Enter acts', { skip }, async () => {
-  const { page, close } = await studioPage();
+  const page = await studioPage();
   await row(page, 'main').click();
   await page.keyboard.press('ArrowRight');
   await row(page, 'Tables').waitFor();
@@ -141,11 +125,10 @@ test('keyboard: arrows move the selection, Right opens and enters, Left closes a
   assert.equal(await row(page, 'orders').count(), 0);
   await page.keyboard.press('Shift+F10');
   await page.locator('#ctxmenu .menu-item', { hasText: 'Refresh' }).waitFor();
-  await close();
 });
 
 test('double-clicks: a column goes into the editor, a trigger opens its definition; Refresh on a leaf reloads its folder', { skip }, async () => {
-  const { page, close } = await studioPage();
+  const page = await studioPage();
   await openTables(page);
   await row(page, 'orders').dblclick();
   await row(page, 'Columns').dblclick();
@@ -156,7 +139,7 @@ test('double-clicks: a column goes into the editor, a trigger opens its definiti
   await page.locator('.tab.active', { hasText: 'trg_orders' }).waitFor();
   assert.equal(await page.locator('.tab-view:not([hidden]) textarea').inputValue(), 'CREATE TRIGGER trg_orders AFTER INSERT ON orders BEGIN SELECT 1; END\n');
   // A column added behind the tree's back appears after "Refresh" on a sibling column.
-  await studio.api('POST', `/api/c/${connId}/db//query`, { sql: 'ALTER TABLE orders ADD COLUMN note TEXT', tab: 'setup' });
+  await suite.studio.api('POST', `/api/c/${suite.conn('Shop')}/db//query`, { sql: 'ALTER TABLE orders ADD COLUMN note TEXT', tab: 'setup' });
   await row(page, 'total').click({ button: 'right' });
   await page.locator('#ctxmenu .menu-item', { hasText: 'Refresh' }).click();
   await row(page, 'note').waitFor();
@@ -164,23 +147,22 @@ test('double-clicks: a column goes into the editor, a trigger opens its definiti
   await page.evaluate(() => window.VarnStudio.openTab({ id: '', kind: 'history', title: 'Query History' }));
   await row(page, 'note').dblclick();
   await page.waitForFunction(() => { const t = window.VarnStudio.activeTab(); return t?.kind === 'query' && t.sql === 'note'; });
-  await close();
 });
 
 test('execDirect reports success and the engine error; the catalog cache fills from the tree and on demand', { skip }, async () => {
-  const { page, close } = await studioPage();
+  const page = await studioPage();
   const ok = await page.evaluate(async (conn) => {
     let ran = false;
     await (window.VarnStudio as any).execDirect(conn, '', 'CREATE TABLE made_direct (a INT)', () => { ran = true; });
     return [ran, document.getElementById('toast')!.textContent];
-  }, connId);
+  }, suite.conn('Shop'));
   assert.deepEqual(ok, [true, 'Command(s) completed successfully.']);
   const bad = await page.evaluate(async (conn) => {
     let ran = false;
     await (window.VarnStudio as any).execDirect(conn, '', 'DROP TABLE no_such_table', () => { ran = true; });
     const t = document.getElementById('toast')!;
     return [ran, t.classList.contains('bad'), t.textContent];
-  }, connId);
+  }, suite.conn('Shop'));
   assert.equal(bad[0], false);
   assert.equal(bad[1], true);
   assert.match(String(bad[2]), /no_such_table/);
@@ -191,10 +173,9 @@ test('execDirect reports success and the engine error; the catalog cache fills f
     const cols = await V.ensureCols({ conn, db: '' }, 'CUSTOMERS');
     const none = await V.ensureCols({ conn, db: '' }, 'nope');
     return { objs: Object.keys(e.objs).sort(), kinds: e.objs.big?.kind, cols, none: none ?? null, cached: Object.keys(e.cols) };
-  }, connId);
+  }, suite.conn('Shop'));
   assert.ok(cat.objs.includes('orders') && cat.objs.includes('made_direct'), cat.objs.join(','));
   assert.deepEqual(cat.cols, ['id', 'name', 'city']);
   assert.equal(cat.none, null);
   assert.ok(cat.cached.includes('customers'));
-  await close();
 });

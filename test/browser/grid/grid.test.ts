@@ -1,40 +1,29 @@
 // The results grid in Chromium over real query results: chunked drawing, sorting, filtering, selection and copy,
 // number alignment, values as text, the value viewer, saving the shown rows and column resizing.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { Studio } from '../../helpers/server.ts';
-import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserSuite } from '../../helpers/browser.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-let dir: string;
-
-before(async () => {
-  if (skip) return;
-  ({ studio, browser, dir } = await openSuite('grid'));
-  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Grid', file: join(dir, 'g.db') });
-  assert.equal(r.status, 200, r.text);
-});
-after(() => closeSuite({ studio, browser, dir }));
+const suite = browserSuite('grid', { conns: { Grid: 'g.db' } });
+const { skip } = suite;
 
 const G = '.tab-view:not([hidden]) .grid';
 const series = (n: number, select: string) =>
   `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) SELECT ${select} FROM n`;
 
-async function open(sql: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { ctx, page } = await openPage(browser);
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: studio.url });
-  await signIn(page, studio.url, 'pw');
+/** A signed-in page that has run `sql` in its query tab. */
+async function open(sql: string): Promise<Page> {
+  const { ctx, page } = await suite.page();
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.studio.url });
+  await suite.signIn(page);
   const ta = page.locator('.tab-view:not([hidden]) textarea');
   await ta.fill(sql);
   await ta.focus();
   await page.keyboard.press('F5');
   await page.waitForFunction(() => /executed|errors/.test(document.getElementById('stStatus')?.textContent ?? ''));
-  return { page, close: () => ctx.close() };
+  return page;
 }
 
 const rowCount = (page: Page) => page.locator(`${G} tbody tr`).count();
@@ -45,7 +34,7 @@ const column = (page: Page, c: number) => page.locator(`${G} tbody tr`).evaluate
 const clip = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test('1000 rows draw 300 at first and grow as the "more rows" line scrolls into view', { skip }, async () => {
-  const { page, close } = await open(series(1000, 'i'));
+  const page = await open(series(1000, 'i'));
   await waitRows(page, 300);
   await page.waitForTimeout(200);
   assert.equal(await rowCount(page), 300, 'no more than one chunk until the user scrolls');
@@ -53,23 +42,21 @@ test('1000 rows draw 300 at first and grow as the "more rows" line scrolls into 
   await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
   await waitRows(page, 600);
   assert.equal(await page.textContent(`${G} .grid-more`), '… 400 more rows (scroll)');
-  await close();
 });
 
 test('301 rows: the line counts one more row and scrolling draws row 301', { skip }, async () => {
-  const { page, close } = await open(series(301, 'i'));
+  const page = await open(series(301, 'i'));
   assert.equal(await page.textContent(`${G} .grid-more`), '… 1 more rows (scroll)');
   await waitRows(page, 300);
   await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
   await waitRows(page, 301);
   assert.equal(await page.locator(`${G} .grid-more:not([hidden])`).count(), 0);
   assert.equal((await column(page, 0)).at(-1), '301');
-  await close();
 });
 
 test('a long result read in parts shows its first rows, counts every row, and sorts and filters all of them', { skip }, async () => {
   // 5000 rows (the page's row limit) come as their first and last 2000 rows and a line of the 1000 between.
-  const { page, close } = await open(series(5000, "i, 'v' || i AS v"));
+  const page = await open(series(5000, "i, 'v' || i AS v"));
   await waitRows(page, 300);
   assert.equal(await page.textContent(`${G} .grid-more`), '… 4,700 more rows (scroll)');
   await page.click(`${G} th[data-c="0"]`);
@@ -78,11 +65,10 @@ test('a long result read in parts shows its first rows, counts every row, and so
   await page.fill('.tab-view:not([hidden]) .res-filter', 'v2500');
   await page.waitForFunction((g) => document.querySelectorAll(`${g} tbody tr`).length === 1, G);
   assert.deepEqual(await column(page, 2), ['v2500']);
-  await close();
 });
 
 test('chunks and segments far from view let go of their rows and draw them again, selection included, when scrolled back', { skip }, async () => {
-  const { page, close } = await open(series(3300, "i, 'v' || i AS v"));
+  const page = await open(series(3300, "i, 'v' || i AS v"));
   await waitRows(page, 300);
   await page.mouse.click(0, 0);
   // Select rows 2 to 3 of column v, then scroll down chunk by chunk to the end (early chunks let go of their rows on
@@ -112,11 +98,10 @@ test('chunks and segments far from view let go of their rows and draw them again
   assert.deepEqual(await page.locator(`${G} tbody tr`).evaluateAll((trs) => trs.slice(0, 4).map((tr) => (tr as HTMLTableRowElement).cells[2].textContent)),
     ['v1', 'v2', 'v3', 'v4']);
   assert.deepEqual(await page.locator(`${G} td.sel`).allTextContents(), ['v2', 'v3']);
-  await close();
 });
 
 test('sorting keeps nulls last both ways, orders digit runs by number and renumbers rows', { skip }, async () => {
-  const { page, close } = await open(
+  const page = await open(
     `SELECT 3 AS v, 'a10' AS t UNION ALL SELECT NULL, 'a9' UNION ALL SELECT 10, NULL UNION ALL SELECT 2, 'a1'`);
   await page.click(`${G} th[data-c="0"]`);
   assert.deepEqual(await column(page, 1), ['2', '3', '10', 'NULL']);
@@ -125,11 +110,10 @@ test('sorting keeps nulls last both ways, orders digit runs by number and renumb
   assert.deepEqual(await column(page, 1), ['10', '3', '2', 'NULL']);
   await page.click(`${G} th[data-c="1"]`);
   assert.deepEqual(await column(page, 2), ['a1', 'a9', 'a10', 'NULL']);
-  await close();
 });
 
 test('filtering clears the selection; clearing the filter shows every row with the sort kept', { skip }, async () => {
-  const { page, close } = await open(series(30, "i, 'row' || i AS name"));
+  const page = await open(series(30, "i, 'row' || i AS name"));
   await page.click(`${G} th[data-c="0"]`);
   await page.click(`${G} th[data-c="0"]`);
   await page.click(`${G} tbody tr:nth-child(2) td:nth-child(2)`);
@@ -141,11 +125,10 @@ test('filtering clears the selection; clearing the filter shows every row with t
   await page.fill('.tab-view:not([hidden]) .res-filter', '');
   await waitRows(page, 30);
   assert.equal((await column(page, 1))[0], '30');
-  await close();
 });
 
 test('copy: a rectangle as TSV with tabs turned into spaces and NULL; with headers; nothing selected copies nothing', { skip }, async () => {
-  const { page, close } = await open(`SELECT 1 AS a, 'x' || char(9) || 'y' AS b, NULL AS c UNION ALL SELECT 2, 'z', 'w'`);
+  const page = await open(`SELECT 1 AS a, 'x' || char(9) || 'y' AS b, NULL AS c UNION ALL SELECT 2, 'z', 'w'`);
   await page.click(`${G} tbody tr:nth-child(1) td:nth-child(3)`);
   await page.click(`${G} tbody tr:nth-child(2) td:nth-child(4)`, { modifiers: ['Shift'] });
   await page.keyboard.press('Control+C');
@@ -160,30 +143,27 @@ test('copy: a rectangle as TSV with tabs turned into spaces and NULL; with heade
   await page.locator(G).focus();
   await page.keyboard.press('Control+C');
   assert.equal(await clip(page), '');
-  await close();
 });
 
 test('shift-click on a row number without a selection selects that row alone', { skip }, async () => {
-  const { page, close } = await open(series(5, 'i, i * 2 AS d'));
+  const page = await open(series(5, 'i, i * 2 AS d'));
   await page.click(`${G} tbody tr:nth-child(3) td.rn`, { modifiers: ['Shift'] });
   assert.deepEqual(await page.locator(`${G} td.sel`).allTextContents(), ['3', '6']);
   await page.click(`${G} tbody tr:nth-child(5) td.rn`, { modifiers: ['Shift'] });
   assert.equal(await page.locator(`${G} td.sel`).count(), 6);
-  await close();
 });
 
 test('values show as text; numbers and short digit texts align right, long digit texts do not', { skip }, async () => {
-  const { page, close } = await open(`SELECT '<b>x</b>' AS html, '007' AS code, '1234567890123456789012345' AS big, 4.5 AS n, NULL AS z`);
+  const page = await open(`SELECT '<b>x</b>' AS html, '007' AS code, '1234567890123456789012345' AS big, 4.5 AS n, NULL AS z`);
   const cells = page.locator(`${G} tbody td:not(.rn)`);
   assert.deepEqual(await cells.allTextContents(), ['<b>x</b>', '007', '1234567890123456789012345', '4.5', 'NULL']);
   assert.equal(await page.locator(`${G} tbody b`).count(), 0);
   assert.deepEqual(await cells.evaluateAll((tds) => tds.map((td) => getComputedStyle(td).textAlign)), ['left', 'right', 'left', 'right', 'left']);
   assert.equal(await cells.nth(4).getAttribute('class'), 'null');
-  await close();
 });
 
 test('double-click views a JSON text indented; the context menu saves only the filtered rows in shown order', { skip }, async () => {
-  const { page, close } = await open(`SELECT 1 AS id, '{"a":[1,2]}' AS doc UNION ALL SELECT 2, 'b' UNION ALL SELECT 3, 'abc'`);
+  const page = await open(`SELECT 1 AS id, '{"a":[1,2]}' AS doc UNION ALL SELECT 2, 'b' UNION ALL SELECT 3, 'abc'`);
   await page.dblclick(`${G} tbody tr:nth-child(1) td:nth-child(3)`);
   assert.equal(await page.inputValue('.cell-viewer-text'), '{\n  "a": [\n    1,\n    2\n  ]\n}');
   assert.equal(await page.textContent('#modalCard .card-title'), 'doc');
@@ -201,11 +181,10 @@ test('double-click views a JSON text indented; the context menu saves only the f
   // opened beside the cells, "View Cell Value…" is disabled
   await page.click(`${G} thead th.rn`, { button: 'right' });
   assert.equal(await page.locator('#ctxmenu .menu-item.disabled').textContent(), 'View Cell Value…');
-  await close();
 });
 
 test('dragging a header edge resizes the column, never below 40 px', { skip }, async () => {
-  const { page, close } = await open(`SELECT 'some long value here' AS name`);
+  const page = await open(`SELECT 'some long value here' AS name`);
   const th = page.locator(`${G} th[data-c="0"]`);
   const w0 = (await th.boundingBox())!.width;
   const h = (await page.locator(`${G} th[data-c="0"] .grid-resize`).boundingBox())!;
@@ -221,12 +200,11 @@ test('dragging a header edge resizes the column, never below 40 px', { skip }, a
   await page.mouse.move(h2.x - 400, h2.y + 5, { steps: 3 });
   await page.mouse.up();
   assert.ok(Math.abs((await th.boundingBox())!.width - 40) <= 1);
-  await close();
 });
 
 test('headers and row numbers stay in view while the results scroll down and sideways', { skip }, async () => {
   const cols = Array.from({ length: 30 }, (_, i) => `'value number ${i} of a wide row' AS c${i}`).join(', ');
-  const { page, close } = await open(series(100, `i, ${cols}`));
+  const page = await open(series(100, `i, ${cols}`));
   const body = page.locator('.tab-view:not([hidden]) .res-body');
   const rn = () => page.locator(`${G} tbody td.rn`, { hasText: /^20$/ }).boundingBox();
   const x0 = (await rn())!.x;
@@ -235,5 +213,4 @@ test('headers and row numbers stay in view while the results scroll down and sid
   await page.waitForTimeout(100);
   assert.ok(Math.abs((await rn())!.x - x0) <= 1, 'row numbers keep their place');
   assert.ok(Math.abs((await page.locator(`${G} thead th.rn`).boundingBox())!.y - hy) <= 1, 'the header keeps its place');
-  await close();
 });

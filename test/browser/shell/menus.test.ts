@@ -1,23 +1,12 @@
 // The menus in Chromium: entries that depend on the user and the page mode, the Theme check mark, the enabled
 // states, and the About card.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { Studio } from '../../helpers/server.ts';
-import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserSuite } from '../../helpers/browser.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-let dir: string;
-
-before(async () => {
-  if (skip) return;
-  ({ studio, browser, dir } = await openSuite('menus'));
-  await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'M', file: join(dir, 'm.db') });
-});
-after(() => closeSuite({ studio, browser, dir }));
+const suite = browserSuite('menus', { conns: { M: 'm.db' } });
+const { skip } = suite;
 
 /** The labels of a menu as it opens now. */
 async function entries(page: Page, title: string): Promise<string[]> {
@@ -28,8 +17,7 @@ async function entries(page: Page, title: string): Promise<string[]> {
 }
 
 test('browser mode: File ends with Sign out, Tools shows Admin Console to administrators only', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   assert.deepEqual(await page.locator('#menubar .menu-title').allTextContents(), ['File', 'Edit', 'View', 'Query', 'Tools', 'Help', 'Guide']);
   assert.equal((await entries(page, 'File')).at(-1), 'Sign out');
   const tools = await entries(page, 'Tools');
@@ -40,23 +28,20 @@ test('browser mode: File ends with Sign out, Tools shows Admin Console to admini
   assert.equal(await page.locator('#menubar .menu-drop > .menu-item.disabled').count(), 0);
   await entries(page, 'File');
   assert.equal(await page.locator('#menubar .menu-drop > .menu-item.disabled .mi-label').textContent(), 'Connect Object Explorer…');
-  await ctx.close();
 });
 
 test('desktop mode: no Sign out, Tablet Access instead of Admin Console', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
+  const { ctx, page } = await suite.page();
   await ctx.addInitScript(() => { (window as any).varnDesktop = { platform: 'linux' }; });
-  await signIn(page, studio.url, 'pw');
+  await suite.signIn(page);
   assert.ok(!(await entries(page, 'File')).includes('Sign out'));
   const tools = await entries(page, 'Tools');
   assert.ok(tools.includes('Tablet Access…'));
   assert.ok(!tools.includes('Admin Console'));
-  await ctx.close();
 });
 
 test('the Theme submenu marks the theme in effect each time it opens; Standard Reports needs a connection', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   const themes = async () => {
     await entries(page, 'View');
     return page.locator('#menubar .menu-drop .menu.sub .mi-label').allTextContents();
@@ -69,12 +54,10 @@ test('the Theme submenu marks the theme in effect each time it opens; Standard R
   await page.evaluate(() => { const S = (window as any).VarnStudio.S; S.tabs.find((t: any) => t.id === S.active).conn = ''; });
   await entries(page, 'Tools');
   assert.equal(await page.locator('#menubar .menu-drop > .menu-item.disabled .mi-label').textContent(), 'Standard Reports');
-  await ctx.close();
 });
 
 test('a Tools entry that needs a connection says so without one; About names the engines', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await page.evaluate(() => { const S = (window as any).VarnStudio.S; S.tabs.find((t: any) => t.id === S.active).conn = ''; });
   await entries(page, 'Tools');
   await page.locator('#menubar .menu-drop .menu-item', { hasText: 'Database Diagram' }).click();
@@ -83,5 +66,4 @@ test('a Tools entry that needs a connection says so without one; About names the
   await page.locator('#menubar .menu-drop .menu-item', { hasText: 'About Varn SQL Studio' }).click();
   assert.equal(await page.textContent('#modalCard .card-title'), 'Varn SQL Studio');
   assert.match(await page.textContent('#modalCard .muted') ?? '', /^Engines available: .*SQLite/);
-  await ctx.close();
 });

@@ -1,29 +1,19 @@
 // The studio page's frame in Chromium against the real server: sign-in card, a session that ends while working,
 // theme at first paint, zoom bounds, toasts, the context menu, and text from outside shown as text.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { startServer, type Studio } from '../../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../../helpers/browser.ts';
+import { browserSuite } from '../../helpers/browser.ts';
 import type { QueryTab } from '../../../app/web/core/index.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
+const suite = browserSuite('shell', { password: 'correct horse' });
+const { skip } = suite;
 let addr = 0;
 /** Each context signs in from its own client address, so the lockout of one test does not reach the others. */
 const fromNewAddress = () => ({ 'X-Forwarded-For': `10.9.0.${++addr}` });
 
-before(async () => {
-  if (skip) return;
-  studio = await startServer({ env: { REVOVUZ_PASSWORD: 'correct horse' } });
-  browser = await launch();
-});
-after(async () => { await browser?.close(); await studio?.stop(); });
-
 test('sign-in card: wrong password, lock-out at the sixth attempt', { skip }, async () => {
-  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
-  await page.goto(studio.url);
+  const { page } = await suite.page({ headers: fromNewAddress() });
+  await page.goto(suite.studio.url);
   await page.locator('#loginPass').waitFor({ state: 'visible' });
   assert.equal(await page.textContent('#loginHint'), 'Enter the studio password to continue.');
   assert.equal(await page.getAttribute('#loginPass', 'placeholder'), 'Password');
@@ -41,14 +31,13 @@ test('sign-in card: wrong password, lock-out at the sixth attempt', { skip }, as
   await page.waitForFunction(() => document.getElementById('loginErr')!.textContent !== '');
   assert.equal(await page.textContent('#loginErr'), 'Too many attempts, wait a minute');
   assert.equal(await page.isHidden('#app'), true);
-  await ctx.close();
 });
 
 test('the right password shows the studio with "Ready"; sign-in card texts', { skip }, async () => {
-  const { ctx, page, errors } = await openPage(browser, { headers: fromNewAddress() });
+  const { page } = await suite.page({ headers: fromNewAddress() });
   const missing: string[] = [];
   page.on('response', (r) => { if (r.status() >= 400 && !new URL(r.url()).pathname.startsWith('/api/')) missing.push(r.url()); });
-  await signIn(page, studio.url, 'correct horse');
+  await suite.signIn(page);
   assert.deepEqual(missing, [], 'every page file loads');
   assert.equal(await page.isHidden('#login'), true);
   assert.equal(await page.textContent('#stStatus'), 'Ready');
@@ -68,25 +57,21 @@ test('the right password shows the studio with "Ready"; sign-in card texts', { s
     return { n: Object.keys(I).length, empty: Object.keys(I).filter((k) => !I[k]), filled: Object.keys(I).filter((k) => /fill="(?!none)/.test(I[k])) };
   });
   assert.deepEqual(icons, { n: 51, empty: [], filled: [] });
-  assert.deepEqual(errors, []);
-  await ctx.close();
 });
 
 test('a start-up that cannot ask who is signed in shows the card with the reason; signing in then works', { skip }, async () => {
-  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
+  const { page } = await suite.page({ headers: fromNewAddress() });
   await page.route('**/api/me', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Server busy"}' }), { times: 1 });
-  await page.goto(studio.url);
+  await page.goto(suite.studio.url);
   await page.locator('#loginPass').waitFor({ state: 'visible' });
   assert.equal(await page.textContent('#loginErr'), 'Could not reach the studio: Server busy');
   await page.fill('#loginPass', 'correct horse');
   await page.click('#loginBtn');
   await page.locator('#app').waitFor({ state: 'visible' });
-  await ctx.close();
 });
 
 test('a 401 while working brings the card back; signing in again restores the tabs', { skip }, async () => {
-  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
-  await signIn(page, studio.url, 'correct horse');
+  const { page } = await suite.signedInPage({ headers: fromNewAddress() });
   await page.evaluate(() => { window.VarnStudio.newQueryTab({ conn: '', title: 'kept.sql' }); });
   await page.locator('.tab.active textarea, .tab-view:not([hidden]) textarea').first().fill('SELECT 42;');
   // the sign-in session ends behind the page's back
@@ -100,12 +85,10 @@ test('a 401 while working brings the card back; signing in again restores the ta
   await page.locator('#app').waitFor({ state: 'visible' });
   const tabs = await page.evaluate(() => (window.VarnStudio.S.tabs as QueryTab[]).map((t) => [t.title, t.sql, t.dirty]));
   assert.deepEqual(tabs, [['kept.sql', 'SELECT 42;', true]]);
-  await ctx.close();
 });
 
 test('the theme survives a reload and applies before the page script runs; zoom stays within 9 to 24', { skip }, async () => {
-  const { ctx, page } = await openPage(browser, { colorScheme: 'light', headers: fromNewAddress() });
-  await signIn(page, studio.url, 'correct horse');
+  const { page } = await suite.signedInPage({ colorScheme: 'light', headers: fromNewAddress() });
   await page.evaluate(() => window.VarnStudio.setTheme('dark'));
   // with the page script blocked, only the early theme script in the head can set the mark
   await page.route('**/app.js', (r) => r.abort());
@@ -126,12 +109,10 @@ test('the theme survives a reload and applies before the page script runs; zoom 
   assert.deepEqual(sizes, [24, 9, 12]);
   await page.evaluate(() => window.VarnStudio.setTheme('system'));
   assert.equal(await page.evaluate(() => document.documentElement.dataset.theme ?? null), null);
-  await ctx.close();
 });
 
 test('toasts replace each other; the context menu stays inside the window; texts from outside stay text', { skip }, async () => {
-  const { ctx, page, errors } = await openPage(browser, { headers: fromNewAddress() });
-  await signIn(page, studio.url, 'correct horse');
+  const { page } = await suite.signedInPage({ headers: fromNewAddress() });
   const r = await page.evaluate(() => {
     const V = window.VarnStudio;
     (window as any).__x = 0;
@@ -170,24 +151,21 @@ test('toasts replace each other; the context menu stays inside the window; texts
   await page.mouse.click(10, 400);
   assert.equal(await page.isHidden('#ctxmenu'), true);
   assert.equal(await page.evaluate(() => (window as any).__x), 0);
-  assert.deepEqual(errors, []);
-  await ctx.close();
 });
 
 test('a failed single sign-on reason is shown as text and its cookie deleted', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  const u = new URL(studio.url);
+  const { ctx, page } = await suite.page();
+  const u = new URL(suite.studio.url);
   await ctx.addCookies([{ name: 'sso_error', value: encodeURIComponent('<img src=x onerror="window.__x=1">denied'), domain: u.hostname, path: '/' }]);
-  await page.goto(studio.url);
+  await page.goto(suite.studio.url);
   await page.locator('#loginPass').waitFor({ state: 'visible' });
   assert.equal(await page.textContent('#loginErr'), '<img src=x onerror="window.__x=1">denied');
   assert.equal(await page.locator('#loginErr img').count(), 0);
   assert.equal(await page.evaluate(() => document.cookie.includes('sso_error')), false);
-  await ctx.close();
 });
 
 test('tablet mode: the card asks for the server address and requests go through the shell to that server', { skip }, async () => {
-  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
+  const { ctx, page } = await suite.page({ headers: fromNewAddress() });
   // a stand-in for the tablet apps' native shell: it sends each request with the page's own fetch
   await ctx.addInitScript(() => {
     (window as any).varnTablet = {
@@ -198,7 +176,7 @@ test('tablet mode: the card asks for the server address and requests go through 
       },
     };
   });
-  await page.goto(studio.url);
+  await page.goto(suite.studio.url);
   await page.locator('#loginServer').waitFor({ state: 'visible' });
   assert.equal(await page.textContent('#loginHint'), 'Enter the address and password shown in Varn SQL on your Mac or PC, under Tools > Tablet Access.');
   assert.equal(await page.getAttribute('#loginServer', 'placeholder'), '192.168.1.20:47191');
@@ -208,29 +186,28 @@ test('tablet mode: the card asks for the server address and requests go through 
   await page.click('#loginBtn');
   await page.waitForFunction(() => document.getElementById('loginErr')!.textContent !== '');
   assert.equal(await page.textContent('#loginErr'), 'Enter the server address');
-  const hostPort = new URL(studio.url).host; // 127.0.0.1:port, a local address: http:// is added
+  const hostPort = new URL(suite.studio.url).host; // 127.0.0.1:port, a local address: http:// is added
   await page.fill('#loginServer', `${hostPort}/`);
   await page.fill('#loginPass', 'correct horse');
   await page.click('#loginBtn');
   await page.locator('#app').waitFor({ state: 'visible' });
-  assert.equal(await page.evaluate(() => localStorage.getItem('vsql.server')), studio.url);
+  assert.equal(await page.evaluate(() => localStorage.getItem('vsql.server')), suite.studio.url);
   const urls: string[] = await page.evaluate(() => (window as any).__shellUrls);
-  assert.ok(urls.includes(`${studio.url}/api/me`), urls.join(' '));
+  assert.ok(urls.includes(`${suite.studio.url}/api/me`), urls.join(' '));
   assert.equal(await page.isHidden('#ssoLogin'), true);
   // a server that cannot be reached at start-up is named on the card
   await page.evaluate(() => localStorage.setItem('vsql.server', 'http://127.0.0.1:9'));
   await page.reload();
   await page.waitForFunction(() => /^Could not reach http:\/\/127\.0\.0\.1:9: /.test(document.getElementById('loginErr')!.textContent!));
   assert.equal(await page.isHidden('#app'), true);
-  await ctx.close();
 });
 
 test('desktop mode: the page root is marked and the File field opens the native picker', { skip }, async () => {
-  const { ctx, page } = await openPage(browser, { headers: fromNewAddress() });
+  const { ctx, page } = await suite.page({ headers: fromNewAddress() });
   await ctx.addInitScript(() => {
     (window as any).varnDesktop = { platform: 'darwin', sandboxed: false, pickFile: async () => '/Users/ada/shop.db' };
   });
-  await signIn(page, studio.url, 'correct horse');
+  await suite.signIn(page);
   assert.equal(await page.evaluate(() => ['desktop', 'darwin'].every((c) => document.documentElement.classList.contains(c))), true);
   await page.evaluate(() => window.VarnStudio.connDialog());
   await page.selectOption('#cdEngine', 'sqlite');
@@ -238,5 +215,4 @@ test('desktop mode: the page root is marked and the File field opens the native 
   await page.click('#cdFile');
   await page.waitForFunction(() => (document.getElementById('cdFile') as HTMLInputElement).value !== '');
   assert.equal(await page.inputValue('#cdFile'), '/Users/ada/shop.db');
-  await ctx.close();
 });

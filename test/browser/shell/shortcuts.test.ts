@@ -1,48 +1,12 @@
 // Every page-wide shortcut pressed in Chromium against the real server, one table row per shortcut: the keys, where
 // the focus is, and what must happen. Cancelling needs a statement that waits, so those rows run on PostgreSQL.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { signedIn, type Studio } from '../../helpers/server.ts';
-import { browserSkip, launch, openPage, signIn } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserSuite } from '../../helpers/browser.ts';
 
-const skip = browserSkip();
-const PG = process.env.VARN_TEST_PG ?? 'postgres://varn:varn@127.0.0.1:5432/postgres';
-let studio: Studio;
-let browser: Browser;
-let dir: string;
-let pgConn = '';
-let pgSkip: string | false = false;
-
-async function pgReachable(): Promise<boolean> {
-  const { default: pg } = await import('pg');
-  const c = new pg.Client({ connectionString: PG, connectionTimeoutMillis: 3000 });
-  try { await c.connect(); await c.end(); return true; } catch { return false; }
-}
-
-before(async () => {
-  if (skip) return;
-  dir = mkdtempSync(join(tmpdir(), 'varn-keys-'));
-  studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
-  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Keys', file: join(dir, 'k.db') });
-  assert.equal(r.status, 200, r.text);
-  if (await pgReachable()) {
-    const u = new URL(PG);
-    const p = await studio.api('POST', '/api/conn', {
-      engine: 'postgres', name: 'PG', host: u.hostname, port: u.port || '5432', user: decodeURIComponent(u.username),
-      password: decodeURIComponent(u.password), database: u.pathname.slice(1) || 'postgres',
-    });
-    assert.equal(p.status, 200, p.text);
-    pgConn = p.body.id;
-  } else if (process.env.CI === 'true') {
-    throw new Error(`PostgreSQL at ${PG} is not reachable (needed for the cancel shortcuts under CI=true)`);
-  } else pgSkip = `PostgreSQL at ${PG} not reachable: cancel shortcuts skipped`;
-  browser = await launch();
-});
-after(async () => { await browser?.close(); await studio?.stop(); if (dir) rmSync(dir, { recursive: true, force: true }); });
+const suite = browserSuite('keys', { conns: { Keys: 'k.db', PG: { server: 'postgres' } } });
+const { skip } = suite;
 
 type Where = 'editor' | 'anywhere' | 'grid';
 
@@ -93,7 +57,7 @@ const modalTitle = async (page: Page) => (await page.locator('#modal:not([hidden
 const closeModal = (page: Page) => page.keyboard.press('Escape');
 
 async function startSleep(page: Page): Promise<void> {
-  await queryTabOn(page, pgConn);
+  await queryTabOn(page, suite.conn('PG'));
   await setText(page, 'SELECT pg_sleep(20)');
   await page.click('.tb-exec');
   await page.waitForFunction((v) => { const S = (window as any)[v].S; return S.tabs.find((t: any) => t.id === S.active)?.running; }, 'VarnStudio');
@@ -185,14 +149,14 @@ async function focusAt(page: Page, at: Where): Promise<void> {
 }
 
 test('every page-wide shortcut does its command from its place', { skip }, async (t) => {
-  const { ctx, page, errors } = await openPage(browser);
+  const { page } = await suite.page();
   // A listener from the start turns on file chooser interception before any key is pressed; added only while
   // waiting, it can arrive after the chooser opened on a busy machine.
   page.on('filechooser', () => {});
-  await signIn(page, studio.url, 'pw');
+  await suite.signIn(page);
   for (const row of ROWS) {
     for (const key of row.keys) {
-      await t.test(`${key} (${row.at})`, { skip: row.pg ? pgSkip : false }, async () => {
+      await t.test(`${key} (${row.at})`, { skip: row.pg ? suite.connSkip('PG') : false }, async () => {
         await page.evaluate(() => { const h = document.getElementById('toast'); if (h) { h.textContent = ''; h.hidden = true; } });
         if (await page.evaluate((v) => (window as any)[v].S.tabs.length === 0 || (window as any)[v].S.tabs.find((x: any) => x.id === (window as any)[v].S.active)?.kind !== 'query', 'VarnStudio')) {
           await queryTabOn(page, null);
@@ -206,18 +170,28 @@ test('every page-wide shortcut does its command from its place', { skip }, async
       });
     }
   }
-  assert.deepEqual(errors, []);
-  await ctx.close();
 });
 
 test('with a modal card open, F5 runs nothing', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await editor(page).fill('SELECT 1');
   await page.evaluate((v) => (window as any)[v].modal((card: HTMLElement) => card.append('card')), 'VarnStudio');
   await page.keyboard.press('F5');
   await page.waitForTimeout(300);
   assert.equal(await state(page, 'act.last ?? null'), null);
   assert.equal(await page.textContent('#stStatus'), 'Ready');
-  await ctx.close();
+});
+
+test('toolbar contributions are drawn after the studio\'s own parts, and a failing one is reported and left out', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  await page.evaluate(() => {
+    const V = window.VarnStudio;
+    V.toolbarItems.add(() => [V.tbButton('play', 'Second', () => {}, 'Second', 'tb-second')], 2);
+    V.toolbarItems.add(() => [V.tbButton('play', 'First', () => {}, 'First', 'tb-first')], 1);
+    V.toolbarItems.add(() => { throw new Error('broken part'); });
+    V.renderToolbar();
+  });
+  const classes = await page.$$eval('#toolbar > button', (bs) => bs.map((b) => b.className.split(' ').pop()));
+  assert.deepEqual(classes.slice(-3), ['tb-history', 'tb-first', 'tb-second']);
+  assert.match((await page.textContent('#toast')) ?? '', /broken part/);
 });

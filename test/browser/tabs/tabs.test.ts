@@ -1,27 +1,13 @@
 // Tabs and the stored workspace in Chromium against the real server: restoring after a reload, the unsaved-text
 // question, closing order and the session close, tabs of another person, and the storage-full warning.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { Studio } from '../../helpers/server.ts';
-import { browserSkip, openPage, signIn, openSuite, closeSuite } from '../../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { browserSuite, testServerFields } from '../../helpers/browser.ts';
 import type { QueryTab } from '../../../app/web/core/index.ts';
 
-const skip = browserSkip();
-let studio: Studio;
-let browser: Browser;
-let dir: string;
-let connId: string;
-
-before(async () => {
-  if (skip) return;
-  ({ studio, browser, dir } = await openSuite('tabs'));
-  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Shop', file: join(dir, 'shop.db') });
-  assert.equal(r.status, 200, r.text);
-  connId = r.body.id;
-});
-after(() => closeSuite({ studio, browser, dir }));
+const suite = browserSuite('tabs', { conns: { Shop: 'shop.db' } });
+const { skip } = suite;
 
 const tabsOf = (page: Page) => page.evaluate(() => (window.VarnStudio.S.tabs as QueryTab[]).map((t) => ({ id: t.id, title: t.title, sql: t.sql, dirty: !!t.dirty })));
 const activeId = (page: Page) => page.evaluate(() => window.VarnStudio.S.active);
@@ -29,8 +15,7 @@ const typeInActive = (page: Page, text: string) => page.locator('.tab-view:not([
 const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('vsql.tabs') ?? '');
 
 test('two query tabs come back after a reload with titles, text, unsaved marks and the active tab', { skip }, async () => {
-  const { ctx, page, errors } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   assert.deepEqual((await tabsOf(page)).map((t) => t.title), ['SQLQuery1.sql']);
   await typeInActive(page, 'SELECT 1;');
   await page.evaluate(() => window.VarnStudio.newQueryTab());
@@ -48,16 +33,13 @@ test('two query tabs come back after a reload with titles, text, unsaved marks a
   assert.equal(await page.locator('.tab-view:not([hidden]) textarea').inputValue(), 'SELECT 1;');
   const stored = JSON.parse(await storedText(page));
   assert.deepEqual(Object.keys(stored.tabs[0]).sort(), ['conn', 'db', 'dirty', 'id', 'kind', 'sql', 'title']);
-  assert.equal(stored.tabs[0].conn, connId);
+  assert.equal(stored.tabs[0].conn, suite.conn('Shop'));
   // after two restored tabs the next untitled one is number 3
   assert.equal(await page.evaluate(() => window.VarnStudio.newQueryTab().title), 'SQLQuery3.sql');
-  assert.deepEqual(errors, []);
-  await ctx.close();
 });
 
 test('closing asks about unsaved text, ends the session, and picks the neighbour', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   await page.evaluate(() => { localStorage.removeItem('vsql.tabs'); });
   const closes: string[] = [];
   page.on('request', (r) => { if (r.method() === 'POST' && r.url().endsWith('/close')) closes.push(r.postDataJSON().tab); });
@@ -93,12 +75,10 @@ test('closing asks about unsaved text, ends the session, and picks the neighbour
   assert.match(await page.textContent('#tabbody') ?? '', /No tab open/);
   for (let i = 0; i < 100 && closes.length < 3; i++) await new Promise((r) => setTimeout(r, 20));
   assert.deepEqual(closes.sort(), [a, b, c].sort());
-  await ctx.close();
 });
 
 test('reused kinds open once; Close All asks about each dirty tab', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   const n = await page.evaluate(() => {
     const V = window.VarnStudio;
     const h1 = V.openTab({ id: '', kind: 'history', title: 'Query History' });
@@ -126,16 +106,15 @@ test('reused kinds open once; Close All asks about each dirty tab', { skip }, as
   await page.click('.vh-confirm button[value=ok]'); // the second is still asked about
   await all;
   assert.equal((await tabsOf(page)).length, 1);
-  await ctx.close();
 });
 
 test("another person's stored tabs are not restored, and signing out forgets them", { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await page.goto(studio.url);
+  const { page } = await suite.page();
+  await page.goto(suite.studio.url);
   await page.evaluate(() => localStorage.setItem('vsql.tabs', JSON.stringify({
     owner: '|someone-else', active: 'zz', tabs: [{ id: 'zz', kind: 'query', title: 'secret.sql', conn: '', db: '', sql: 'SELECT secret', dirty: true }],
   })));
-  await signIn(page, studio.url, 'pw');
+  await suite.signIn(page);
   const tabs = await tabsOf(page);
   assert.equal(tabs.some((t) => t.sql === 'SELECT secret'), false);
   assert.doesNotMatch(await storedText(page), /secret/);
@@ -144,12 +123,10 @@ test("another person's stored tabs are not restored, and signing out forgets the
   await Promise.all([page.waitForEvent('load'), page.evaluate(() => { void window.VarnStudio.signOut(); })]);
   await page.locator('#loginPass').waitFor({ state: 'visible' });
   assert.equal(await storedText(page), '');
-  await ctx.close();
 });
 
 test('a full storage is reported once per page life', { skip }, async () => {
-  const { ctx, page } = await openPage(browser);
-  await signIn(page, studio.url, 'pw');
+  const { page } = await suite.signedInPage();
   const r = await page.evaluate(() => {
     const V = window.VarnStudio;
     const orig = Storage.prototype.setItem;
@@ -169,30 +146,48 @@ test('a full storage is reported once per page life', { skip }, async () => {
     first: 'This browser has no room left to remember your tabs. Save large scripts with File > Save or Download as .sql.',
     second: '', warned: true,
   });
-  await ctx.close();
 });
 
 test('a PostgreSQL tab without a database setting starts in "postgres" and lists the databases', { skip }, async (t) => {
-  const u = new URL(process.env.VARN_TEST_PG ?? 'postgres://varn:varn@127.0.0.1:5432/postgres');
-  const rec = { engine: 'postgres', name: 'PG', host: u.hostname, port: u.port || '5432', user: decodeURIComponent(u.username), password: decodeURIComponent(u.password), database: '' };
-  const probe = await studio.api('POST', '/api/conn/test', rec);
-  if (probe.status !== 200) {
-    if (process.env.CI === 'true') assert.fail(`PostgreSQL not reachable at ${u.host}: ${probe.text}`);
-    t.skip(`PostgreSQL not reachable at ${u.host}: ${probe.body?.error ?? probe.text}`);
-    return;
-  }
-  const saved = await studio.api('POST', '/api/conn', rec);
-  const { ctx, page } = await openPage(browser);
+  const conn = await suite.serverConn(t, { ...testServerFields('postgres', 'PG'), database: '' });
+  if (!conn) return;
   try {
-    await signIn(page, studio.url, 'pw');
-    await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id }), saved.body.id);
+    const { page, close } = await suite.signedInPage();
+    await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id }), conn);
     await page.waitForFunction(() => !!(window.VarnStudio.activeTab() as QueryTab | undefined)?.dbs);
     const r = await page.evaluate(() => { const a = window.VarnStudio.activeTab() as QueryTab; return { db: a.db, dbs: a.dbs }; });
     assert.equal(r.db, 'postgres');
     assert.ok(r.dbs!.includes('postgres'));
     assert.equal(await page.textContent('#stDb'), 'postgres');
+    await close();
   } finally {
-    await ctx.close();
-    await studio.api('DELETE', `/api/conn/${saved.body.id}`);
+    await suite.studio.api('DELETE', `/api/conn/${conn}`);
   }
+});
+
+test('with many tabs the page keeps to the window: the strip scrolls, results and status stay in reach; splitters are kept', { skip }, async () => {
+  const { page } = await suite.signedInPage({ viewport: { width: 1000, height: 700 } });
+  await page.evaluate(() => { for (let i = 0; i < 11; i++) window.VarnStudio.newQueryTab({ title: `A rather long query title ${i}.sql` }); });
+  await typeInActive(page, 'SELECT 1 AS one');
+  await page.locator('.tab-view:not([hidden]) textarea').focus();
+  await page.keyboard.press('F5');
+  await page.waitForSelector('.tab-view:not([hidden]) .grid');
+  const sizes = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth, win: window.innerWidth,
+    strip: document.getElementById('tabstrip')!.scrollWidth > document.getElementById('tabstrip')!.clientWidth,
+    active: document.querySelector('.tab.active')!.getBoundingClientRect().right, status: document.getElementById('stPos')!.getBoundingClientRect().right,
+  }));
+  assert.equal(sizes.page, sizes.win);
+  assert.equal(sizes.strip, true);
+  assert.ok(sizes.active <= sizes.win + 1 && sizes.status <= sizes.win, JSON.stringify(sizes));
+  // The explorer splitter dragged 100 px wider is kept over a reload.
+  const box = (await page.locator('#splitV').boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 102, box.y + 100, { steps: 4 });
+  await page.mouse.up();
+  const width = await page.evaluate(() => document.getElementById('explorer')!.getBoundingClientRect().width);
+  await page.reload();
+  await page.waitForSelector('#tree .tree-row');
+  assert.equal(await page.evaluate(() => document.getElementById('explorer')!.getBoundingClientRect().width), width);
 });

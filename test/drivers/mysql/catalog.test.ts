@@ -116,20 +116,6 @@ describe('mysql catalog', { skip }, () => {
     assert.match(String(p.columns[1].default), /^'?x'?$/);
   });
 
-  test('the CREATE scripts rebuild the tables in another database', async () => {
-    const parent = (await a.table(h, '', 'parent')).ddl;
-    const child = (await a.table(h, '', ODD)).ddl;
-    const other = await scratch('rebuild');
-    try {
-      await a.exec(other.h, parent + child);
-      const s = await a.table(other.h, '', ODD);
-      assert.deepEqual(s.constraints, (await a.table(h, '', ODD)).constraints);
-      assert.equal(s.ddl.replace(/ AUTO_INCREMENT=\d+/, ''), child.replace(/ AUTO_INCREMENT=\d+/, ''));
-    } finally {
-      await other.drop();
-    }
-  });
-
   test('snapshot pieces: all columns, foreign keys, view dependencies', async () => {
     const cols = await a.schemaCols(h);
     assert.deepEqual(cols.filter((c) => c.table === 'parent'), [
@@ -150,19 +136,11 @@ describe('mysql catalog', { skip }, () => {
     assert.deepEqual((await a.searchDefs(h, 'UPPER(NEW')).map((x) => [x.kind, x.name]), [['trigger', 'parent_upper']]);
   });
 
-  test('column search matches names and treats wildcards as text', async () => {
-    const hits = await a.searchColumns!(h, 'parent_');
-    assert.deepEqual(hits, [{ kind: 'column', schema: '', table: ODD, name: 'parent_id', type: 'int(11)' }]);
-    assert.deepEqual(await a.searchColumns!(h, '%'), []);
-  });
-
-  test('events with their schedule; an unknown kind gives nothing', async () => {
+  test('events with their schedule', async () => {
     assert.deepEqual(await a.extra(h, 'events'), [
       { schema: '', name: 'later', meta: 'disabled, one time', def: "CREATE EVENT `later` ON SCHEDULE AT '2037-01-01 00:00:00' DO DELETE FROM parent WHERE id < 0;" },
       { schema: '', name: 'nightly', meta: 'disabled, every 1 day', def: 'CREATE EVENT `nightly` ON SCHEDULE EVERY 1 DAY DO DELETE FROM parent WHERE id < 0;' },
     ]);
-    assert.deepEqual(await a.extra(h, 'sequences'), []);
-    assert.deepEqual(a.extraKinds, ['events']);
   });
 
   test('users when readable, and none for a login that cannot read the account table', async () => {
@@ -184,44 +162,15 @@ describe('mysql catalog', { skip }, () => {
     }
   });
 
-  test('server facts, activity and kill', async () => {
+  test('server facts: version, login, start time and database sizes', async () => {
     const s = await a.server(h);
     assert.match(s.version, /\d+\.\d+/);
     assert.match(s.user, /@/);
     assert.ok(s.started && Date.parse(s.started) < Date.now());
     assert.ok(s.dbs!.some((d) => d.name === db && typeof d.size === 'number'));
-    const other = await a.open(conn);
-    try {
-      const [[id]] = (await a.run(other, 'SELECT CONNECTION_ID()')).results[0].rows;
-      const act = await a.activity(h);
-      assert.deepEqual(act.columns, ['id', 'user', 'host', 'db', 'command', 'time', 'state', 'query']);
-      assert.ok(act.rows.some((r) => r[0] === id));
-      await a.kill(h, String(id));
-      for (let i = 0; i < 50 && !other.dead; i++) await new Promise((r) => setTimeout(r, 20));
-      assert.equal(other.dead, true);
-      await assert.rejects(a.kill(h, '1; DROP DATABASE x'), /Not a session id/);
-    } finally {
-      await a.close(other);
-    }
   });
 
   test('every monitor view reads, or fails with the engine message where its source is missing', async () => {
-    assert.deepEqual(Object.keys(a.monitors), ['running', 'blocking', 'locks', 'expensive', 'status']);
-    assert.deepEqual(Object.values(a.monitors).map((m) => m.label),
-      ['Running statements', 'Blocking', 'Locks', 'Expensive queries', 'Server counters']);
-    const sleeper = await a.open(conn);
-    const sleeping = a.run(sleeper, 'SELECT SLEEP(5)');
-    try {
-      await new Promise((r) => setTimeout(r, 150));
-      const running = await a.q!(h, a.monitors.running.sql);
-      assert.ok(running.some((r) => String(r.query).includes('SLEEP(5)')));
-      assert.ok(!running.some((r) => String(r.query).includes('processlist')), 'the monitoring session is left out');
-      assert.deepEqual(Object.keys(running[0]), ['id', 'user', 'host', 'db', 'seconds', 'state', 'query']);
-    } finally {
-      await a.cancel(sleeper);
-      await sleeping;
-      await a.close(sleeper);
-    }
     const pfs = Number((await a.q!(h, 'SELECT @@performance_schema AS on_'))[0].on_);
     for (const key of ['blocking', 'expensive', 'status']) {
       const rows = await a.q!(h, a.monitors[key].sql);

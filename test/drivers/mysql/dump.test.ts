@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mysqlAdapter as a } from '../../../app/drivers/mysql/index.ts';
 import type { Backup, Handle } from '../../../app/drivers/types.ts';
-import { conn, scratch, scratchName, skip } from './env.ts';
+import { conn, load, scratch, scratchName, skip } from './env.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varn-mysql-dump-'));
 // The option file is made under the system temporary folder: point it at one of ours to see it go.
@@ -38,14 +38,6 @@ async function bytes(b: Backup): Promise<Buffer> {
   const parts: Buffer[] = [];
   for await (const c of b.stream as AsyncIterable<Buffer>) parts.push(c);
   return Buffer.concat(parts);
-}
-
-/** Loads a script into a database with the mariadb (or mysql) command-line client. */
-function load(db: string, script: Buffer): void {
-  const client = spawnSync('sh', ['-c', 'command -v mariadb || command -v mysql']).stdout.toString().trim();
-  const r = spawnSync(client, ['--protocol=TCP', '-h', conn.host!, '-P', String(conn.port || 3306), '-u', conn.user!, db],
-    { input: script, env: { ...process.env, MYSQL_PWD: conn.password } });
-  assert.equal(r.status, 0, r.stderr.toString());
 }
 
 describe('mysql backups', { skip: skip || (!real && 'mysqldump is not installed') }, () => {

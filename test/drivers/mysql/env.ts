@@ -2,11 +2,15 @@
 // databases on it. VARN_TEST_MYSQL names it (mysql://user:password@host:port/);
 // without it the loopback test server is used. When it cannot be reached the
 // tests skip with a message, except under CI=true, where that is a failure.
-import { connFromUrl as fromUrl, reach, scratchName } from '../../helpers/engine-env.ts';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { portOf } from '../../../app/common/engines.ts';
+import { connFromUrl as fromUrl, reach, scratchName, testServerUrl } from '../../helpers/engine-env.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
+import type { EngineEnv, Scratch } from '../engines.ts';
 import { mysqlAdapter as a } from '../../../app/drivers/mysql/index.ts';
 
-export const MYSQL_URL = process.env.VARN_TEST_MYSQL || 'mysql://varn:varn@127.0.0.1:3306/';
+export const MYSQL_URL = testServerUrl('mysql');
 
 /** A connection record for the server the URL names. */
 export function connFromUrl(url: string): ConnRecord {
@@ -16,19 +20,20 @@ export function connFromUrl(url: string): ConnRecord {
 export const conn = connFromUrl(MYSQL_URL);
 
 /** The skip message when the server is missing, else false. */
-export const skip = await reach(a, conn, 'MariaDB/MySQL', 'VARN_TEST_MYSQL', 3306);
+export const skip = await reach(a, conn);
 
 export { scratchName };
 
 /** Creates a scratch database and opens a session on it. */
-export async function scratch(tag: string): Promise<{ db: string; h: Handle; drop: () => Promise<void> }> {
+export async function scratch(tag: string): Promise<Scratch> {
   const db = scratchName(tag);
   const admin = await a.open(conn);
   await a.exec(admin, `CREATE DATABASE ${a.quote(db)}`);
   await a.close(admin);
-  const h = await a.open(conn, db);
+  const h: Handle = await a.open(conn, db);
   return {
     db, h,
+    open: () => a.open(conn, db),
     drop: async () => {
       await a.close(h);
       const x = await a.open(conn);
@@ -36,3 +41,42 @@ export async function scratch(tag: string): Promise<{ db: string; h: Handle; dro
     },
   };
 }
+
+/** Loads a script into a database with the mariadb (or mysql) command-line client. */
+export function load(db: string, script: string | Buffer): void {
+  const client = spawnSync('sh', ['-c', 'command -v mariadb || command -v mysql']).stdout.toString().trim();
+  const r = spawnSync(client, ['--protocol=TCP', '-h', conn.host!, '-P', String(portOf('mysql', conn.port)), '-u', conn.user!, db],
+    { input: script, env: { ...process.env, MYSQL_PWD: conn.password } });
+  assert.equal(r.status, 0, r.stderr.toString());
+}
+
+export const environment: EngineEnv = {
+  id: 'mysql',
+  adapter: a,
+  skip,
+  conn,
+  scratch,
+  schema: '',
+  intType: 'SIGNED',
+  missingTable: (name) => new RegExp(`^ER_NO_SUCH_TABLE \\(1146\\): Table '.*${name}' doesn't exist$`),
+  keepsResultsBeforeError: false,
+  keepsEffectsBeforeError: true,
+  errorLine: false,
+  monitors: [['running', 'Running statements'], ['blocking', 'Blocking'], ['locks', 'Locks'],
+    ['expensive', 'Expensive queries'], ['status', 'Server counters']],
+  extraKinds: ['events'],
+  server: {
+    idSql: 'SELECT CONNECTION_ID()',
+    activityColumns: ['id', 'user', 'host', 'db', 'command', 'time', 'state', 'query'],
+    activityDatabase: 'db',
+    runningColumns: ['id', 'user', 'host', 'db', 'seconds', 'state', 'query'],
+    sleep: 'SELECT SLEEP(30)',
+    // MariaDB reports an interrupted SLEEP as an error; MySQL ends it with 1.
+    cancelled: { error: /^ER_QUERY_INTERRUPTED \(1317\)/, notices: 0, orRows: [[1]] },
+    afterKill: 'fails',
+    badLogin: /Access denied/,
+    portSql: 'SELECT @@port',
+    defaultDatabase: { sql: 'SELECT DATABASE()', value: null },
+    dump: { looksLike: /^(\/\*.*\*\/ *\n)?-- (MariaDB|MySQL) dump/, load },
+  },
+};

@@ -1,10 +1,9 @@
-// The MySQL adapter behind the studio's HTTP API, against the real server:
-// scripts, errors, values, cancel and the busy tab, the metadata routes over
-// a fixture, CREATE scripts that rebuild a table elsewhere, and backups that
-// the command-line client loads back.
+// The MySQL adapter behind the studio's HTTP API, against the real server,
+// over this engine's own fixture (what every server engine does through the
+// API is in ../http.test.ts): scripts, errors, values, Parse, the metadata
+// routes, the locks view and the other monitor views.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { signedIn, type Studio } from '../../helpers/server.ts';
 import { conn, scratchName, skip } from './env.ts';
 
@@ -35,8 +34,6 @@ describe('mysql through the HTTP API', { skip }, () => {
   let s: Studio;
   let id: string;
   const db = scratchName('http');
-  const copy = scratchName('httpcopy');
-  const loaded = scratchName('httpload');
   const at = (d: string) => `/api/c/${id}/db/${encodeURIComponent(d)}`;
   const run = (d: string, body: Record<string, unknown>) => s.api('POST', `${at(d)}/query`, body);
   const get = async (path: string) => {
@@ -52,13 +49,13 @@ describe('mysql through the HTTP API', { skip }, () => {
     });
     assert.equal(r.status, 200, r.text);
     id = r.body.id;
-    const made = await run('', { tab: 'setup', sql: `CREATE DATABASE \`${db}\`; CREATE DATABASE \`${copy}\`; CREATE DATABASE \`${loaded}\`` });
+    const made = await run('', { tab: 'setup', sql: `CREATE DATABASE \`${db}\`` });
     assert.deepEqual(made.body.messages, []);
     const fx = await run(db, { tab: 'setup', sql: FIXTURE });
     assert.deepEqual(fx.body.messages, []);
   });
   after(async () => {
-    if (id) await run('', { tab: 'setup', sql: `DROP DATABASE IF EXISTS \`${db}\`; DROP DATABASE IF EXISTS \`${copy}\`; DROP DATABASE IF EXISTS \`${loaded}\`` });
+    if (id) await run('', { tab: 'setup', sql: `DROP DATABASE IF EXISTS \`${db}\`` });
     await s?.stop();
   });
 
@@ -86,33 +83,6 @@ describe('mysql through the HTTP API', { skip }, () => {
     const [set] = r.body.results;
     assert.deepEqual(set.columns, [{ name: 'data', type: 'blob binary' }, { name: 'big', type: 'longlong' }]);
     assert.deepEqual(set.rows, [['0xcafe', '18446744073709551615'], [null, '9007199254740993']]);
-  });
-
-  test('a long SLEEP is cancelled, and a second run in its tab meanwhile is refused with 409', async () => {
-    const slow = run(db, { tab: 'slow', sql: 'SELECT SLEEP(30) AS z' });
-    let busy;
-    for (let i = 0; i < 100; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      busy = await run(db, { tab: 'slow', sql: 'SELECT 1' });
-      if (busy.status === 409) break;
-    }
-    assert.equal(busy!.status, 409);
-    assert.deepEqual(busy!.body, { error: 'A query is already running in this tab' });
-    // Cancel once the server is running it, as the Activity Monitor's running view shows.
-    for (let i = 0; i < 200; i++) {
-      const view = await get(`${at('')}/monitor/running`);
-      if (view.rows.some((r: unknown[]) => String(r[view.columns.indexOf('query')]).includes('SLEEP(30)'))) break;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    const c = await s.api('POST', `${at(db)}/cancel`, { tab: 'slow' });
-    assert.deepEqual([c.status, c.body], [200, { ok: true }]);
-    const r = await slow;
-    assert.equal(r.status, 200);
-    // MariaDB reports the interruption as an error; MySQL ends an interrupted SLEEP with 1 (0 means it slept out).
-    if (r.body.messages.length) assert.match(r.body.messages[0].text, /^ER_QUERY_INTERRUPTED \(1317\)/);
-    else assert.deepEqual(r.body.results[0].rows, [[1]]);
-    const next = await run(db, { tab: 'slow', sql: 'SELECT 2' });
-    assert.deepEqual(next.body.results[0].rows, [[2]]);
   });
 
   test('Parse rolls its script back, refuses DDL, and leaves a transaction the tab opened alone', async () => {
@@ -191,56 +161,12 @@ describe('mysql through the HTTP API', { skip }, () => {
     }
   });
 
-  test('activity with its monitor views, a view that reads nothing, and kill', async () => {
-    const act = await get(`${at('')}/activity`);
-    assert.deepEqual(act.columns, ['id', 'user', 'host', 'db', 'command', 'time', 'state', 'query']);
-    assert.deepEqual(act.views.map((v: any) => v.key), ['running', 'blocking', 'locks', 'expensive', 'status']);
+  test('monitor views through the route, and a performance-schema view that reads nothing while it is off', async () => {
     const running = await get(`${at('')}/monitor/running`);
     assert.ok(Array.isArray(running.rows));
     const pfs = await run('', { tab: 't1', sql: 'SELECT @@performance_schema' });
     if (Number(pfs.body.results[0].rows[0][0]) === 0) {
       assert.deepEqual(await get(`${at('')}/monitor/expensive`), { columns: [], rows: [] });
     }
-    const victim = await run(db, { tab: 'victim', sql: 'SELECT CONNECTION_ID()' });
-    const [[vid]] = victim.body.results[0].rows;
-    const k = await s.api('POST', `${at('')}/kill`, { id: vid });
-    assert.deepEqual([k.status, k.body], [200, { ok: true }]);
-    // The killed tab's session is found dead and replaced at its next run.
-    let again;
-    for (let i = 0; i < 20; i++) {
-      again = await run(db, { tab: 'victim', sql: 'SELECT CONNECTION_ID()' });
-      if (again.status === 200 && !again.body.messages.length) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    assert.equal(again!.status, 200);
-    assert.notEqual(again!.body.results[0].rows[0][0], vid);
-  });
-
-  test('the CREATE script of a table rebuilds it in another database', async () => {
-    const parent = (await get(`${at(db)}/table//parent`)).ddl;
-    const child = (await get(`${at(db)}/table//child`)).ddl;
-    const r = await run(copy, { tab: 't1', sql: parent + child });
-    assert.deepEqual(r.body.messages, []);
-    const rebuilt = await get(`${at(copy)}/table//child`);
-    const strip = (d: string) => d.replace(/ AUTO_INCREMENT=\d+/, '');
-    assert.equal(strip(rebuilt.ddl), strip(child));
-    const ins = await run(copy, { tab: 't1', sql: "INSERT INTO parent VALUES (1, 'x'); INSERT INTO child (parent_id, qty) VALUES (1, 0)" });
-    assert.match(ins.body.messages[0].text, /CONSTRAINT_FAILED|4025|3819|qty_positive/);
-  });
-
-  test('the backup is a mysqldump script that the command-line client loads with the same rows', async () => {
-    const r = await fetch(`${s.url}${at(db)}/backup`, { headers: { cookie: s.cookie } });
-    assert.equal(r.status, 200);
-    assert.match(r.headers.get('content-disposition') ?? '', new RegExp(`^attachment; filename="${db}-\\d{4}-\\d{2}-\\d{2}\\.sql"$`));
-    const script = Buffer.from(await r.arrayBuffer());
-    assert.match(script.toString(), /dump/i);
-    const client = spawnSync('sh', ['-c', 'command -v mariadb || command -v mysql']).stdout.toString().trim();
-    const load = spawnSync(client, ['--protocol=TCP', '-h', conn.host!, '-P', String(conn.port || 3306), '-u', conn.user!, loaded],
-      { input: script, env: { ...process.env, MYSQL_PWD: conn.password } });
-    assert.equal(load.status, 0, load.stderr.toString());
-    const rows = async (d: string) => (await run(d, { tab: 't1', sql: 'SELECT * FROM parent ORDER BY id; SELECT * FROM child ORDER BY id; SELECT twice(21)' })).body.results.map((x: any) => x.rows);
-    assert.deepEqual(await rows(loaded), await rows(db));
-    const unknown = await s.api('GET', `${at('no_such_database_here')}/backup`);
-    assert.deepEqual([unknown.status, unknown.body], [400, { error: 'Unknown database' }]);
   });
 });

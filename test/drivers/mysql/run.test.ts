@@ -1,5 +1,7 @@
-// Scripts on the real server: result sets and counts, errors after side
-// effects, cell values, row limits, plans, cancel and lost links.
+// Scripts on the real server, what only this engine does (the behaviour every
+// engine shares is in ../common.test.ts): cell values, parameters beside
+// question marks, stored program bodies, plan mode with and without the tree
+// format, sessions without a database, and TLS.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mysqlAdapter as a } from '../../../app/drivers/mysql/index.ts';
@@ -17,32 +19,6 @@ describe('mysql scripts', { skip }, () => {
       (2, 20, NULL, NULL, NULL, NULL, 9007199254740991, 1.5, NULL)`);
   });
   after(async () => { await drop?.(); });
-
-  test('two SELECTs and an UPDATE give two result sets and an affected count', async () => {
-    const r = await a.run(h, 'SELECT id FROM t ORDER BY id; SELECT 1 AS x, 2 AS x; UPDATE t SET n = n + 1');
-    assert.deepEqual(r.messages, []);
-    assert.deepEqual(r.results.map((s) => [s.command, s.rowCount]), [['select', 2], ['select', 1], ['affected', 2]]);
-    assert.deepEqual(r.results[0].rows, [[1], [2]]);
-    assert.deepEqual(r.results[1].columns.map((c) => c.name), ['x', 'x'], 'duplicate column names survive');
-    assert.deepEqual(r.results[2], { columns: [], rows: [], rowCount: 2, command: 'affected' });
-  });
-
-  test('a row-returning statement without rows keeps its columns', async () => {
-    const [s] = (await a.run(h, 'SELECT id, n FROM t WHERE id < 0')).results;
-    assert.deepEqual([s.columns.map((c) => c.name), s.rows, s.rowCount], [['id', 'n'], [], 0]);
-  });
-
-  test('an error after a side effect returns only the error, and the effect stays', async () => {
-    const r = await a.run(h, 'INSERT INTO t (id) VALUES (3);\nSELECT * FROM missing');
-    assert.deepEqual(r.results, []);
-    assert.equal(r.messages.length, 1);
-    assert.equal(r.messages[0].kind, 'error');
-    assert.match(r.messages[0].text, /^ER_NO_SUCH_TABLE \(1146\): Table '.*missing' doesn't exist$/);
-    assert.equal(r.messages[0].line, undefined);
-    const [s] = (await a.run(h, 'SELECT COUNT(*) FROM t WHERE id = 3')).results;
-    assert.deepEqual(s.rows, [[1]]);
-    await a.exec(h, 'DELETE FROM t WHERE id = 3');
-  });
 
   test('cells: bytes as 0x text, TEXT as text, DATETIME as server text, big numbers as decimal text', async () => {
     const [s] = (await a.run(h, 'SELECT b, txt, vb, at, big, d, j FROM t ORDER BY id')).results;
@@ -73,19 +49,6 @@ describe('mysql scripts', { skip }, () => {
     // A list or a record is one value, its JSON text, not a list of values or "key = value" pairs.
     const [j] = (await a.run(h, 'SELECT ? AS list, ? AS rec', { params: [[1, 2], { k: 'v' }] })).results;
     assert.deepEqual([j.columns.length, j.rows], [2, [['[1,2]', '{"k":"v"}']]]);
-  });
-
-  test('a row limit keeps the first rows of each set and counts them all', async () => {
-    const r = await a.run(h, 'WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 25) SELECT n FROM s; SELECT 1', { limit: 10 });
-    assert.equal(r.results[0].rows.length, 10);
-    assert.equal(r.results[0].rowCount, 25);
-    assert.deepEqual(r.results[0].rows.at(-1), [10]);
-    assert.deepEqual(r.results[1].rows, [[1]]);
-  });
-
-  test('exec fails with the error text; q gives records', async () => {
-    await assert.rejects(a.exec(h, 'SELEC 1'), /^Error: ER_PARSE_ERROR \(1064\): You have an error in your SQL syntax/);
-    assert.deepEqual(await a.q!(h, 'SELECT ? AS v, 2 AS w', [1]), [{ v: 1, w: 2 }]);
   });
 
   test('a stored procedure with a BEGIN … END body is created and called in one script', async () => {
@@ -131,15 +94,13 @@ CALL twice(21)`);
     }
   });
 
-  test('an actual plan runs the other statements and explains the query; nothing left gives no request', async () => {
+  test('an actual plan runs the statements it does not explain, changes included, and explains the query', async () => {
     const r = await a.run(h, 'UPDATE t SET n = 7 WHERE id = 2; SELECT * FROM t', { plan: 'actual' });
     assert.deepEqual(r.messages, []);
     assert.equal(r.results[0].command, 'affected');
     assert.equal(r.results[0].rowCount, 1);
     const [[n]] = (await a.run(h, 'SELECT n FROM t WHERE id = 2')).results[0].rows;
     assert.equal(n, 7);
-    assert.deepEqual(await a.run(h, 'CREATE TABLE never (a INT)', { plan: 'estimated' }), { results: [], messages: [], plans: [] });
-    assert.deepEqual((await a.run(h, "SHOW TABLES LIKE 'never'")).results[0].rows, []);
   });
 
   test('stored programs with bodies are sent whole in plan mode, one statement per request', async () => {
@@ -159,40 +120,8 @@ CALL loops()`, { plan: 'actual' });
     assert.match(r.messages[0].text, /^ER_NO_SUCH_TABLE \(1146\)/);
   });
 
-  test('a long SLEEP is cancelled from a second connection and the session stays usable', async () => {
-    const running = a.run(h, 'SELECT SLEEP(30)');
-    // Cancel once the server is running it: a KILL QUERY that arrives earlier stops nothing.
-    const watcher = await a.open(conn);
-    try {
-      for (let i = 0; i < 200; i++) {
-        const rows = await a.q!(watcher, "SELECT id FROM information_schema.processlist WHERE info = 'SELECT SLEEP(30)'");
-        if (rows.length) break;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    } finally {
-      await a.close(watcher);
-    }
-    await a.cancel(h);
-    const r = await running;
-    // MySQL answers an interrupted SLEEP with 1, MariaDB with an "interrupted" error.
-    if (r.messages.length) assert.match(r.messages[0].text, /^ER_QUERY_INTERRUPTED \(1317\)/);
-    else assert.deepEqual(r.results[0].rows, [[1]]);
-    assert.deepEqual((await a.run(h, 'SELECT 1')).results[0].rows, [[1]]);
-  });
-
-  test('a session killed by the server is marked dead and its next run fails instead of hanging', async () => {
-    const victim = await a.open(conn);
-    const [[id]] = (await a.run(victim, 'SELECT CONNECTION_ID()')).results[0].rows;
-    await a.kill(h, id as number);
-    for (let i = 0; i < 50 && !victim.dead; i++) await new Promise((r) => setTimeout(r, 20));
-    assert.equal(victim.dead, true);
-    await assert.rejects(a.run(victim, 'SELECT 1'), /Connection lost/);
-    await a.close(victim);
-  });
-
-  test('an empty port means 3306 and a missing database gives empty lists until USE', async () => {
-    if (String(conn.port || '3306') !== '3306') return;
-    const h2 = await a.open({ ...conn, port: '' });
+  test('a session without a database lists no objects and has no current database until USE', async () => {
+    const h2 = await a.open({ ...conn, database: '' });
     try {
       assert.deepEqual(await a.tables(h2), []);
       assert.deepEqual(await a.views(h2), []);
@@ -216,9 +145,5 @@ CALL loops()`, { plan: 'actual' });
     } catch (e) {
       assert.match((e as Error).message, /does not accept encrypted connections|encrypted connection failed/);
     }
-  });
-
-  test('a wrong password fails open with the server message', async () => {
-    await assert.rejects(a.open({ ...conn, password: 'wrong-password' }), /Access denied/);
   });
 });

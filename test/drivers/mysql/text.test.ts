@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { splitMysql } from '../../../app/drivers/mysql/split.ts';
-import { parseRefusal } from '../../../app/drivers/mysql/parse.ts';
+import { mysqlParseRefusal } from '../../../app/drivers/mysql/parse.ts';
 import { plansOf } from '../../../app/drivers/mysql/plan.ts';
 import { columnType, decimalCell, errorText } from '../../../app/drivers/mysql/values.ts';
 import { optionValue } from '../../../app/drivers/mysql/dump.ts';
@@ -79,7 +79,7 @@ test('a dry run refuses statements that commit on their own', () => {
     ['GRANT SELECT ON *.* TO x', 'grant'],
     ["SELECT 'x\\'; DROP TABLE t; -- '", null],
   ];
-  for (const [sql, want] of cases) assert.equal(parseRefusal(sql), want, sql);
+  for (const [sql, want] of cases) assert.equal(mysqlParseRefusal(sql), want, sql);
 });
 
 test('plan trees come from the sets with one EXPLAIN column, one tree per set', () => {

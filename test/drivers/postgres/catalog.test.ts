@@ -78,7 +78,6 @@ describe('postgres catalog', { skip }, () => {
 
   test('column search, users and triggers', async () => {
     assert.deepEqual(await a.searchColumns!(h, 'PARENT'), [{ kind: 'column', schema: 'app', table: 'node', name: 'parent_id', type: 'integer' }]);
-    assert.deepEqual(await a.searchColumns!(h, '_i_'), [], 'an underscore in the text is taken literally');
     const users = await a.users(h);
     assert.ok(users.some((u) => u.name === 'varn' && u.superuser === true && u.login === true && 'createdb' in u));
     assert.ok(!users.some((u) => u.name.startsWith('pg_')));

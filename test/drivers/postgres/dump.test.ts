@@ -5,9 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
-import { dumpConnString } from '../../../app/drivers/postgres/dump.ts';
 import type { Backup } from '../../../app/drivers/types.ts';
-import { conn, createDb, scratch, scratchName, skip } from './env.ts';
+import { conn, createDb, restore, scratch, scratchName, skip } from './env.ts';
 
 const hasTools = spawnSync('pg_dump', ['--version']).status === 0 && spawnSync('psql', ['--version']).status === 0;
 const why = skip || (hasTools ? false : 'pg_dump or psql is not installed');
@@ -42,9 +41,7 @@ describe('postgres backups', { skip: why }, () => {
     assert.match(sql, /CREATE TABLE public\.kept/);
     const target = await scratch('restore');
     try {
-      const r = spawnSync('psql', ['--no-psqlrc', '-v', 'ON_ERROR_STOP=1', '-q', `--dbname=${dumpConnString(conn, target.db)}`],
-        { input: sql, env: { ...process.env, PGPASSWORD: String(conn.password ?? '') } });
-      assert.equal(r.status, 0, r.stderr.toString());
+      restore(target.db, sql);
       assert.deepEqual(await a.q!(target.h, 'SELECT id, note FROM kept ORDER BY id'), [{ id: 1, note: "it's here" }, { id: 2, note: 'tab\there' }]);
     } finally {
       await target.drop();

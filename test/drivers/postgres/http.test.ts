@@ -1,13 +1,12 @@
-// The PostgreSQL adapter through the studio's HTTP API on the real server:
-// query results and messages, per-tab sessions, busy tabs, cancel, reconnect
-// after a killed backend, the metadata routes on the fixture schema, table
-// scripts that rebuild, kill, and backups that psql restores.
+// The PostgreSQL adapter through the studio's HTTP API on the real server,
+// over this engine's own fixture (what every server engine does through the
+// API is in ../http.test.ts): query results and messages, the metadata routes
+// on the fixture schema, table scripts that rebuild, monitor views, and a
+// backup download given up early.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
-import { dumpConnString } from '../../../app/drivers/postgres/dump.ts';
 import { signedIn, type Studio } from '../../helpers/server.ts';
 import { admin, conn, createDb, scratchName, skip } from './env.ts';
 import { FIXTURE } from './fixture.ts';
@@ -28,20 +27,6 @@ describe('postgres through the HTTP API', { skip }, () => {
     assert.equal(r.status, 200, `${path}: ${r.text}`);
     return r.body;
   };
-  /** Waits (bounded) until the server lists a backend as running pg_sleep, or no longer lists it. */
-  const backend = async (pid: number, want: 'sleeping' | 'gone') => {
-    for (let i = 0; i < 200; i++) {
-      const rows = await admin("SELECT state, query FROM pg_stat_activity WHERE pid = $1", [pid]);
-      if (want === 'gone' ? !rows.length : rows.some((r) => r.state === 'active' && /pg_sleep/.test(String(r.query)))) return;
-      await sleep(25);
-    }
-    throw new Error(`backend ${pid} never became ${want}`);
-  };
-  const pidIn = async (tab: string) => {
-    const r = await run(tab, 'SELECT pg_backend_pid() AS p');
-    return Number(r.body.results[0].rows[0][0]);
-  };
-
   before(async () => {
     drops.push(await createDb(db), await createDb(other));
     const h = await a.open(conn, db);
@@ -69,46 +54,9 @@ describe('postgres through the HTTP API', { skip }, () => {
     assert.deepEqual(v.body.results[0].columns.map((c: any) => c.type), ['int8', 'numeric', 'timestamp', 'oid:869']);
   });
 
-  test('two result sets; a TEMP table lives per tab', async () => {
+  test('two result sets come back in order', async () => {
     const two = await run('t1', 'SELECT 1 AS a; SELECT 2 AS b, 3 AS b');
     assert.deepEqual(two.body.results.map((r: any) => r.rows), [[[1]], [[2, 3]]]);
-    await run('tabA', 'CREATE TEMP TABLE mine (v int); INSERT INTO mine VALUES (5)');
-    assert.deepEqual((await run('tabA', 'SELECT v FROM mine')).body.results[0].rows, [[5]]);
-    const b = await run('tabB', 'SELECT v FROM mine');
-    assert.match(b.body.messages[0].text, /^ERROR 42P01: relation "mine" does not exist/);
-  });
-
-  test('a busy tab answers 409; cancel ends the sleep with the cancellation error last', { timeout: 30_000 }, async () => {
-    const pid = await pidIn('X');
-    const long = run('X', 'SELECT pg_sleep(30)');
-    await backend(pid, 'sleeping');
-    const busy = await run('X', 'SELECT 1');
-    assert.equal(busy.status, 409);
-    const c = await s.api('POST', `${url()}/cancel`, { tab: 'X' });
-    assert.equal(c.status, 200, c.text);
-    const r = await long;
-    assert.equal(r.status, 200);
-    assert.equal(r.body.messages.at(-1).text, 'ERROR 57014: canceling statement due to user request');
-    assert.equal((await pidIn('X')), pid, 'the tab keeps its session after a cancel');
-  });
-
-  test('a backend killed from outside: the next run in the tab reconnects', { timeout: 30_000 }, async () => {
-    const pid = await pidIn('K');
-    await admin('SELECT pg_terminate_backend($1)', [pid]);
-    await backend(pid, 'gone');
-    const r = await run('K', 'SELECT pg_backend_pid() AS p');
-    assert.deepEqual(r.body.messages, []);
-    assert.notEqual(Number(r.body.results[0].rows[0][0]), pid);
-  });
-
-  test('kill ends another session through the metadata route', { timeout: 30_000 }, async () => {
-    const pid = await pidIn('victim');
-    const k = await s.api('POST', `${url()}/kill`, { id: pid });
-    assert.deepEqual([k.status, k.body], [200, { ok: true }]);
-    await backend(pid, 'gone');
-    const act = await get('activity');
-    assert.ok(!act.rows.some((r: any[]) => r[0] === pid));
-    assert.deepEqual(act.views.map((v: any) => v.key), ['running', 'blocking', 'locks', 'expensive', 'databases']);
   });
 
   test('the object lists of the fixture', async () => {
@@ -171,24 +119,6 @@ describe('postgres through the HTTP API', { skip }, () => {
     const e = await s.api('GET', `${url()}/monitor/expensive`);
     assert.equal(e.status, 500);
     assert.match(e.body.error, /pg_stat_statements[\s\S]*\nThis view reads pg_stat_statements\. Add it to shared_preload_libraries/);
-  });
-
-  test('the backup is a pg_dump script that psql restores; an unknown database answers 400', async () => {
-    const r = await s.api('GET', `${url()}/backup`);
-    assert.equal(r.status, 200);
-    assert.match(String(r.headers.get('content-disposition')), new RegExp(`^attachment; filename="${db}-\\d{4}-\\d\\d-\\d\\d\\.sql"$`));
-    assert.match(r.text, /^--\n-- PostgreSQL database dump/);
-    const target = scratchName('restored');
-    drops.push(await createDb(target));
-    const p = spawnSync('psql', ['--no-psqlrc', '-q', '-v', 'ON_ERROR_STOP=1', `--dbname=${dumpConnString(conn, target)}`],
-      { input: r.text, env: { ...process.env, PGPASSWORD: String(conn.password ?? '') } });
-    assert.equal(p.status, 0, p.stderr.toString());
-    assert.deepEqual(await (async () => {
-      const h = await a.open(conn, target);
-      try { return await a.q!(h, 'SELECT name FROM app.node ORDER BY id'); } finally { await a.close(h); }
-    })(), [{ name: 'root' }, { name: 'leaf' }]);
-    const missing = await s.api('GET', `/api/c/${id}/db/${enc('no such db')}/backup`);
-    assert.deepEqual([missing.status, missing.body], [400, { error: 'Unknown database' }]);
   });
 
   test('a backup download given up early stops pg_dump', async () => {

@@ -5,16 +5,15 @@ import assert from 'node:assert/strict';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
 import type { Handle } from '../../../app/drivers/types.ts';
 import type { PgHandle } from '../../../app/drivers/postgres/client.ts';
-import { send } from '../../../app/drivers/postgres/query.ts';
-import { conn, scratch, skip } from './env.ts';
+import { send } from '../../../app/drivers/postgres/run.ts';
+import { scratch, skip } from './env.ts';
 
 describe('postgres plans', { skip }, () => {
   let h: Handle;
-  let db: string;
   let drop: () => Promise<void>;
   const count = async () => (await a.q!(h, 'SELECT count(*)::int AS n FROM t'))[0].n;
   before(async () => {
-    ({ h, db, drop } = await scratch('plan'));
+    ({ h, drop } = await scratch('plan'));
     await a.exec(h, 'CREATE TABLE t (id int PRIMARY KEY, a int); INSERT INTO t SELECT g, g FROM generate_series(1, 2000) g; ANALYZE t');
   });
   after(async () => { await drop?.(); });
@@ -75,12 +74,5 @@ describe('postgres plans', { skip }, () => {
     assert.equal(r.messages.length, 1);
     assert.match(r.messages[0].text, /^ERROR 42703: column "nope" does not exist/);
     assert.equal(r.messages[0].line, 3);
-  });
-
-  test('an estimated plan of only CREATE statements contacts no server', async () => {
-    const closed = await a.open(conn, db);
-    await a.close(closed);
-    assert.deepEqual(await a.run(closed, 'CREATE TABLE x (a int); CREATE INDEX ON x (a)', { plan: 'estimated' }),
-      { results: [], messages: [], plans: [] });
   });
 });

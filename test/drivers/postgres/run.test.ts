@@ -1,18 +1,17 @@
-// Scripts on the real PostgreSQL server: notices, errors with SQLSTATE, hint
-// and line, cell values and type names, several result sets, row limits,
-// parameters, and sessions that keep their own temporary tables.
+// Scripts on the real PostgreSQL server, what only this engine does (the
+// behaviour every engine shares is in ../common.test.ts): notices, errors with
+// SQLSTATE, hint and line, cell values and type names, command tags.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
 import type { Handle } from '../../../app/drivers/types.ts';
-import { conn, scratch, skip } from './env.ts';
+import { scratch, skip } from './env.ts';
 
 describe('postgres scripts', { skip }, () => {
   let h: Handle;
-  let db: string;
   let drop: () => Promise<void>;
   before(async () => {
-    ({ h, db, drop } = await scratch('run'));
+    ({ h, drop } = await scratch('run'));
     await a.exec(h, `CREATE TABLE t (id int PRIMARY KEY, n int8, amount numeric(12, 2), at timestamp, addr inet, b bytea);
       INSERT INTO t VALUES (1, 9007199254740993, 1.50, '2024-02-29 23:59:58.5', '10.0.0.1', '\\xdead'),
         (2, 42, NULL, NULL, NULL, '')`);
@@ -37,12 +36,12 @@ describe('postgres scripts', { skip }, () => {
     assert.deepEqual(z.rows[0].slice(1), [['1.5', '2'], { k: [1] }, ['0xff']]);
   });
 
-  test('two result sets in order, duplicate labels kept, command tags in lower case', async () => {
-    const r = await a.run(h, "SELECT 1 AS a, 2 AS a; INSERT INTO t (id) VALUES (10), (11) RETURNING id;\nUPDATE t SET n = 0 WHERE id >= 10; SELECT id FROM t WHERE id < 0");
+  test('a row-returning statement reports the server\'s command tag in lower case', async () => {
+    const r = await a.run(h, "INSERT INTO t (id) VALUES (10), (11) RETURNING id;\nUPDATE t SET n = 0 WHERE id >= 10");
     assert.deepEqual(r.messages, []);
     assert.deepEqual(r.results.map((s) => [s.command, s.rowCount, s.columns.map((c) => c.name)]),
-      [['select', 1, ['a', 'a']], ['insert', 2, ['id']], ['affected', 2, []], ['select', 0, ['id']]]);
-    assert.deepEqual(r.results[0].rows, [[1, 2]]);
+      [['insert', 2, ['id']], ['affected', 2, []]]);
+    assert.deepEqual(r.results[0].rows, [[10], [11]]);
     await a.exec(h, 'DELETE FROM t WHERE id >= 10');
   });
 
@@ -67,51 +66,8 @@ describe('postgres scripts', { skip }, () => {
     assert.equal(r.messages.at(-1)?.line, 3);
   });
 
-  test('the row limit keeps the first rows of each set and counts all of them', async () => {
-    const r = await a.run(h, 'SELECT g FROM generate_series(1, 1000) g; SELECT 1 AS one', { limit: 3 });
-    assert.deepEqual(r.results[0].rows, [[1], [2], [3]]);
-    assert.equal(r.results[0].rowCount, 1000);
-    assert.deepEqual(r.results[1].rows, [[1]]);
-  });
-
-  test('parameters bind to $1…', async () => {
-    const r = await a.run(h, 'SELECT $1::int + 1 AS v, $2::text AS s', { params: [41, "it's"] });
-    assert.deepEqual(r.results[0].rows, [[42, "it's"]]);
-  });
-
-  test('exec fails with the error text; q gives records keyed by name', async () => {
-    await assert.rejects(a.exec(h, 'SELECT * FROM missing'), /^Error: ERROR 42P01: relation "missing" does not exist$/);
+  test('q gives int8 as the server text too, and fails with the server\'s own error', async () => {
     assert.deepEqual(await a.q!(h, 'SELECT id, n FROM t WHERE id = $1', [1]), [{ id: 1, n: '9007199254740993' }]);
     await assert.rejects(a.q!(h, 'SELECT nope'), /column "nope" does not exist/);
-  });
-
-  test('a TEMP table lives in its own session only; the session survives a failed statement', async () => {
-    const other = await a.open(conn, db);
-    try {
-      await a.exec(h, 'CREATE TEMP TABLE scratchpad (v int); INSERT INTO scratchpad VALUES (7)');
-      assert.deepEqual((await a.run(h, 'SELECT v FROM scratchpad')).results[0].rows, [[7]]);
-      const r = await a.run(other, 'SELECT v FROM scratchpad');
-      assert.match(r.messages[0].text, /^ERROR 42P01: relation "scratchpad" does not exist/);
-      await a.run(h, 'SELECT 1/0');
-      assert.deepEqual((await a.run(h, 'SELECT v FROM scratchpad')).results[0].rows, [[7]]);
-    } finally {
-      await a.close(other);
-    }
-  });
-
-  const on5432 = !conn.port || String(conn.port) === '5432';
-  test('an empty port reaches 5432 and an empty database opens "postgres"', { skip: on5432 ? false : 'test server is not on 5432' }, async () => {
-    const h2 = await a.open({ ...conn, port: '', database: '' });
-    try {
-      const [s] = (await a.run(h2, 'SELECT current_database() AS d, inet_server_port() AS p')).results;
-      assert.equal(s.rows[0][0], 'postgres');
-      assert.equal(s.rows[0][1], 5432);
-    } finally {
-      await a.close(h2);
-    }
-  });
-
-  test('a bad password fails open with the server message', async () => {
-    await assert.rejects(a.open({ ...conn, password: 'certainly-wrong' }), /password authentication failed/);
   });
 });

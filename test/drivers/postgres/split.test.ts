@@ -6,7 +6,7 @@ import { maskForSplit, splitPg } from '../../../app/drivers/postgres/split.ts';
 import { planLines } from '../../../app/drivers/postgres/plan.ts';
 import { dumpArgs, dumpConnString } from '../../../app/drivers/postgres/dump.ts';
 import { indexColumns } from '../../../app/drivers/postgres/structure.ts';
-import { pgParseRefusal } from '../../../app/drivers/postgres/adapter.ts';
+import { pgParseRefusal } from '../../../app/drivers/postgres/parse.ts';
 import type { ConnRecord } from '../../../app/drivers/types.ts';
 
 const texts = (sql: string) => splitPg(sql).map((s) => s.text);

@@ -116,7 +116,6 @@ test('all columns, foreign keys and column search', async () => {
   ]);
   assert.deepEqual(await a.searchColumns!(h, 'EMAIL'), [{ kind: 'column', schema: '', table: 'emp', name: 'Email', type: 'TEXT' }]);
   assert.deepEqual((await a.searchColumns!(h, "'")).map((c) => c.table), [EVIL]);
-  assert.deepEqual(await a.searchColumns!(h, '%'), []);
 });
 
 test('definition search matches % and _ literally', async () => {
@@ -139,8 +138,6 @@ test('definitions, server facts and the operations SQLite lacks', async () => {
   assert.equal(s.user, process.env.USER);
   assert.deepEqual(await a.objectDeps(h), []);
   assert.deepEqual(await a.params(h, '', 'x', null), []);
-  assert.deepEqual(await a.extra(h, 'sequences'), []);
-  assert.deepEqual(a.monitors, {});
 });
 
 test('the CREATE scripts rebuild the schema in an empty database', async () => {

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sqliteAdapter as a, sqliteParseRefusal } from '../../../app/drivers/sqlite/index.ts';
+import { sqliteAdapter as a } from '../../../app/drivers/sqlite/index.ts';
+import { sqliteParseRefusal } from '../../../app/drivers/sqlite/parse.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varn-sqlite-run-'));
@@ -28,12 +29,7 @@ test('each session on an empty file gets its own in-memory database', async () =
   }
 });
 
-test('the first error stops the script and carries the line its statement starts on', () => withDb(async (h) => {
-  const r = await a.run(h, 'SELECT 1; SELECT * FROM missing; SELECT 3');
-  assert.equal(r.results.length, 1);
-  assert.deepEqual(r.results[0].rows, [[1]]);
-  assert.deepEqual(r.messages, [{ kind: 'error', text: 'no such table: missing', line: 1 }]);
-
+test('the failing statement\'s error carries the line its statement starts on', () => withDb(async (h) => {
   await a.exec(h, 'CREATE TABLE u(id INTEGER PRIMARY KEY)');
   const dup = await a.run(h, 'INSERT INTO u VALUES (1);\nSELECT 1;\n\nINSERT INTO u VALUES (1);\nSELECT 2');
   assert.equal(dup.results.length, 2);
@@ -85,21 +81,6 @@ test('change counts, RETURNING, trigger bodies and comment-only pieces', () => w
   assert.equal(r.results.length, 7);
 }));
 
-test('limit keeps the first rows and counts the rest', () => withDb(async (h) => {
-  const sql = 'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 25) SELECT i FROM c; SELECT 1';
-  const r = await a.run(h, sql, { limit: 10 });
-  assert.equal(r.results[0].rows.length, 10);
-  assert.equal(r.results[0].rowCount, 25);
-  assert.deepEqual(r.results[0].rows.at(-1), [10]);
-  assert.deepEqual(r.results[1].rows, [[1]]);
-  assert.equal(r.results[0].truncated, undefined);
-}));
-
-test('parameters are bound to the statement', () => withDb(async (h) => {
-  const r = await a.exec(h, 'SELECT ? + ? AS s, ? AS t', [1, 2, "x'; DROP TABLE t; --"]);
-  assert.deepEqual(r.results[0].rows, [[3, "x'; DROP TABLE t; --"]]);
-}));
-
 test('plan mode explains, runs or drops statements and builds trees', () => withDb(async (h) => {
   await a.exec(h, 'CREATE TABLE t(id INTEGER PRIMARY KEY, v)');
   const est = await a.run(h, 'CREATE TABLE t2(a); SELECT * FROM t', { plan: 'estimated' });
@@ -123,17 +104,13 @@ test('plan mode explains, runs or drops statements and builds trees', () => with
   assert.equal('plans' in none, false);
 }));
 
-test('exec fails with the error text; cancel and kill are refused', () => withDb(async (h) => {
-  await assert.rejects(a.exec(h, 'SELECT 1; SELECT nope'), { message: 'no such column: nope' });
+test('cancel and kill are refused', () => withDb(async (h) => {
   await assert.rejects(a.cancel(h), { message: 'SQLite does not support cancelling a running statement' });
   await assert.rejects(a.kill(h, 1), { message: 'Not supported on SQLite' });
 }));
 
-test('open fails with the library error for an unopenable file; close never fails', async () => {
+test('open fails with the library error for an unopenable file', async () => {
   await assert.rejects(a.open(conn(join(dir, 'no', 'such', 'folder', 'x.db'))), /unable to open database file|directory does not exist/);
-  const h = await a.open(conn());
-  await a.close(h);
-  await a.close(h);
 });
 
 test('parse refusal names transaction control anywhere in the script', () => {

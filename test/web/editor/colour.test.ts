@@ -3,7 +3,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { highlight, colourLine, endState, COLOUR_LIMIT, IN_TEXT, IN_COMMENT, IN_STRING } from '../../../app/web/editor/colour.ts';
+import '../../helpers/seed.ts';
+import { highlight, colourLine, colourLexicon, endState, COLOUR_LIMIT, IN_TEXT, IN_COMMENT, IN_STRING } from '../../../app/web/editor/colour.ts';
+import { tokenize } from '../../../app/sql/tokenizer.ts';
 import { KW, FN } from '../../../app/web/editor/words.ts';
 
 /** The (class, text) pairs of the coloured spans, and the text the markup shows. */
@@ -83,4 +85,46 @@ test('the cheap end state agrees with colouring', () => {
     const line = parts.join('');
     assert.equal(endState(line, st), colourLine(line, st).state, JSON.stringify([line, st]));
   }), { numRuns: 2000 });
+});
+
+test('each engine colours by its own rules: nested comments, dollar quotes, E strings, "#" and "-- " comments', () => {
+  const pg = highlight("/* a /* b */ still\nc */ SELECT $f$ x\n' y $f$, E'q\\'\nr', 'z\\' AS k", 'postgres');
+  assert.deepEqual(spans(pg), [['c', '/* a /* b */ still'], ['c', 'c */'], ['k', 'SELECT'], ['s', '$f$ x'], ['s', "' y $f$"],
+    ['o', ','], ['s', "E'q\\'"], ['s', "r'"], ['o', ','], ['s', "'z\\'"], ['k', 'AS']]);
+  assert.deepEqual(spans(highlight('SELECT 1 # note\nSELECT 2--3 -- c', 'mysql')),
+    [['k', 'SELECT'], ['n', '1'], ['c', '# note'], ['k', 'SELECT'], ['n', '2'], ['o', '--'], ['n', '3'], ['c', '-- c']]);
+  assert.deepEqual(spans(highlight("SELECT N'x', [a b] FROM t", 'mssql')), [['k', 'SELECT'], ['s', "N'x'"], ['o', ','], ['k', 'FROM']]);
+  assert.deepEqual(spans(highlight("SELECT 'a\\' -- c", 'sqlite')), [['k', 'SELECT'], ['s', "'a\\'"], ['c', '-- c']]);
+});
+
+test('line by line, strings and comments colour as the engine reads the whole text', () => {
+  // Quoted names are left out: an open one ends with its line in the editor, where the reading of the text goes on.
+  const alphabet = fc.constantFrom(...`x 1 ' -- /* */ \\ $$ $t$ E' # ; \n \n`.split(' '), ' ', '\n');
+  const engines = ['sqlite', 'postgres', 'mysql', 'mssql'] as const;
+  const marks = (text: string, engine: string) => {
+    let state = IN_TEXT;
+    const out: string[] = [];
+    const lx = colourLexicon(engine);
+    for (const line of text.split('\n')) {
+      const r = colourLine(line, state, lx);
+      state = r.state;
+      out.push(spans(r.html).filter(([c]) => c === 'c' || c === 's').map(([, t]) => unescape(t)).join(''));
+    }
+    return out.join('');
+  };
+  fc.assert(fc.property(fc.array(alphabet, { maxLength: 30 }), fc.constantFrom(...engines), (parts, engine) => {
+    const text = parts.join('');
+    const want = tokenize(text, engine).filter((t) => t.t === 'c' || t.t === 's').map((t) => t.v).join('').replace(/\n/g, '');
+    assert.equal(marks(text, engine), want, JSON.stringify([text, engine]));
+  }), { numRuns: 2000 });
+});
+
+test('the cheap end state agrees with colouring, for every engine', () => {
+  const alphabet = fc.constantFrom(...`x 1 ' " \` [ ] -- /* */ \\ $$ $a$ E' # - / * ;`.split(' '), ' ');
+  fc.assert(fc.property(fc.array(alphabet, { maxLength: 30 }), fc.constantFrom('', 'sqlite', 'postgres', 'mysql', 'mssql'),
+    fc.constantFrom(IN_TEXT, IN_COMMENT, IN_STRING), (parts, engine, st) => {
+      const line = parts.join('');
+      const lx = colourLexicon(engine);
+      assert.equal(endState(line, st, lx), colourLine(line, st, lx).state, JSON.stringify([line, engine, st]));
+    }), { numRuns: 2000 });
 });

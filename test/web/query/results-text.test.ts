@@ -1,7 +1,8 @@
 // Texts of the result panes: text mode layout, Messages lines, plan sets and export names.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { resultsText, messageLines, isPlanSet, exportName, changesSchema, lineStart, linesBefore } from '../../../app/web/query/results-text.ts';
+import { resultsText, messageLines, isPlanSet, exportName, changesSchema, linesBefore } from '../../../app/web/query/results-text.ts';
+import { lineOffset } from '../../../app/web/editor/lines.ts';
 
 test('text mode: widths from names and the first 500 rows, 60 at most, two spaces between columns', () => {
   const long = 'x'.repeat(70);
@@ -62,7 +63,7 @@ test('schema-changing words are whole words in any case', () => {
 
 test('line helpers', () => {
   assert.equal(linesBefore('a\nb\nc', 4), 2);
-  assert.equal(lineStart('a\nbb\nc', 3), 5);
-  assert.equal(lineStart('a\nbb', 9), 4);
-  assert.equal(lineStart('a', 1), 0);
+  assert.equal(lineOffset('a\nbb\nc', 3), 5);
+  assert.equal(lineOffset('a\nbb', 9), 4);
+  assert.equal(lineOffset('a', 1), 0);
 });

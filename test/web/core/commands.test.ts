@@ -1,7 +1,9 @@
-// The precedence of the page-wide shortcuts, as a table of key presses, places and the shortcut they mean.
+// The command table: the precedence of the page-wide shortcuts as a table of key presses, places and the command
+// they give, and the key texts that the card, menus and tooltips take from it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { matchShortcut, type KeyPress } from '../../../app/web/core/keys.ts';
+import type { KeyPress } from '../../../app/web/core/keys.ts';
+import { commandForKey } from '../../../app/web/core/commands.ts';
 
 /** "Ctrl+Shift+F5" as a key press: the last part is the key, the others the modifiers. */
 const press = (spec: string, code?: string): KeyPress => {
@@ -37,5 +39,27 @@ test('shortcut precedence', () => {
     [press('Ctrl+='), A, 'zoomIn'], [{ key: '+', ctrl: true, shift: true, alt: false }, A, 'zoomIn'], [press('Ctrl+-'), A, 'zoomOut'],
     [press('a'), E, null], [press('Ctrl+c'), A, null],
   ];
-  for (const [k, at, want] of cases) assert.equal(matchShortcut(k, at), want, JSON.stringify([k, at]));
+  for (const [k, at, want] of cases) assert.equal(commandForKey(k, at), want, JSON.stringify([k, at]));
+});
+
+test('the card, menus and tooltips take their key texts from the command table', async () => {
+  const { SHORTCUTS } = await import('../../../app/web/shell/shortcuts-card.ts');
+  const { keyText, tooltip } = await import('../../../app/web/core/commands.ts');
+  assert.deepEqual(SHORTCUTS.map(([k]) => k), [
+    'F5 / Ctrl+Enter', 'Ctrl+E', 'Ctrl+Shift+Enter', 'F12', 'Ctrl+F5', 'Alt+Break / Alt+X', 'Ctrl+L', 'Ctrl+M', 'Ctrl+R',
+    'Ctrl+D / Alt+D', 'Ctrl+T / Alt+T', 'Ctrl+N / Alt+N', 'Ctrl+Alt+N', 'Ctrl+O', 'Ctrl+S', 'Ctrl+W / Alt+W',
+    'Ctrl+Tab / Ctrl+PgDn', 'Ctrl+Shift+Tab / Ctrl+PgUp', 'Ctrl+F / Ctrl+H', 'Ctrl+G', 'Ctrl+Space', 'Ctrl+/',
+    'Ctrl+K, Ctrl+C / Ctrl+U', 'Ctrl+K, Ctrl+X', 'Ctrl+Shift+U / L', 'Ctrl+Shift+F', 'Tab / Shift+Tab', 'F8',
+    'Ctrl+Shift+C', 'Ctrl+Alt+A', 'Ctrl+Alt+H', 'Ctrl+= / Ctrl+-', 'Grid: Ctrl+C / Ctrl+Shift+C', 'Grid: Ctrl+A',
+    'Edit rows: F2, Ctrl+0, Delete',
+  ]);
+  const menuKeys: Array<[Parameters<typeof keyText>[0], string | undefined]> = [
+    ['cancel', 'Alt+Break'], ['zoomIn', 'Ctrl+='], ['comment', 'Ctrl+K, Ctrl+C'], ['saveAs', undefined],
+    ['exportCsv', 'Ctrl+Shift+F5'], ['undo', 'Ctrl+Z'], ['guide', '?'],
+  ];
+  for (const [id, want] of menuKeys) assert.equal(keyText(id), want, id);
+  assert.deepEqual(['execute', 'parse', 'cancel', 'newQuery', 'open', 'estimated', 'find'].map((id) => tooltip(id as 'execute')), [
+    'Execute (F5)', 'Parse — dry run in a rolled-back transaction (Ctrl+F5)', 'Cancel executing query (Alt+Break)',
+    'New Query (Ctrl+N)', 'Open File (Ctrl+O)', 'Display Estimated Execution Plan (Ctrl+L)', 'Find (Ctrl+F)',
+  ]);
 });

@@ -1,0 +1,38 @@
+// The SQLite databases the engine tests run on: files in a private temporary
+// folder, one per scratch database, removed when the test process ends.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sqliteAdapter as a } from '../../../app/drivers/sqlite/index.ts';
+import type { ConnRecord } from '../../../app/drivers/types.ts';
+import { narrowedOut, scratchName } from '../../helpers/engine-env.ts';
+import type { EngineEnv, Scratch } from '../engines.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'varn-sqlite-'));
+process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+
+/** A connection record for a database file ("" for a private in-memory database). */
+export const connTo = (file: string): ConnRecord => ({ id: 'test-sqlite', name: 'test', engine: 'sqlite', file });
+
+/** A new database file with a session on it. */
+export async function scratch(tag: string): Promise<Scratch> {
+  const file = join(dir, `${scratchName(tag)}.sqlite`);
+  const h = await a.open(connTo(file));
+  return { db: file, h, open: () => a.open(connTo(file)), drop: () => a.close(h) };
+}
+
+export const environment: EngineEnv = {
+  id: 'sqlite',
+  adapter: a,
+  skip: narrowedOut('sqlite'),
+  conn: connTo(''),
+  scratch,
+  schema: '',
+  intType: 'INTEGER',
+  missingTable: (name) => new RegExp(`^no such table: ${name}$`),
+  keepsResultsBeforeError: true,
+  keepsEffectsBeforeError: true,
+  errorLine: true,
+  monitors: [],
+  extraKinds: [],
+};
