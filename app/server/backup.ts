@@ -1,6 +1,7 @@
 // Downloading a backup of one database: the engine adapter makes the bytes
 // (a copy of the file, a dump, or a script) and the reply names the file.
 import { basename } from 'node:path';
+import type { ErrorReply } from '../common/wire.ts';
 import { findConn } from './conn-records.ts';
 import { BASE_HEADERS, decode, send, type Handler } from './http.ts';
 import { adapterOf, session, SYS_TAB } from './sessions.ts';
@@ -28,12 +29,12 @@ export const backupRoute: Handler = async ({ res, params }) => {
   const id = decode(params[0]);
   const db = decode(params[1]);
   const cfg = findConn(id);
-  if (!cfg) return send(res, 404, { error: 'Unknown connection' });
+  if (!cfg) return send(res, 404, { error: 'Unknown connection' } satisfies ErrorReply);
   const drv = adapterOf(cfg);
   if (db) {
     const s = await session(id, '', SYS_TAB);
     const known = await s.drv.databases(s.h);
-    if (!known.includes(db)) return send(res, 400, { error: 'Unknown database' });
+    if (!known.includes(db)) return send(res, 400, { error: 'Unknown database' } satisfies ErrorReply);
   }
   const out = await drv.backup(cfg, db);
   const headers = {

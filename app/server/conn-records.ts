@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { ENGINE_IDS, type ConnRecord, type EngineId } from '../drivers/types.ts';
 import { ENGINES } from '../common/engines.ts';
+import type { Conn } from '../common/wire.ts';
 import { HttpError } from './http.ts';
 import { readJson, writeJson } from './store.ts';
 
@@ -10,9 +11,6 @@ export const CONN_FILE = 'connections.json';
 
 /** The fields a connection record may hold, with the kind of value each takes. */
 const TEXT_FIELDS = ['id', 'name', 'engine', 'host', 'port', 'user', 'password', 'database', 'file'] as const;
-
-/** A connection record as it leaves the server: no password, only whether one is saved. */
-export type PublicConn = Omit<ConnRecord, 'password'> & { hasPassword: boolean };
 
 /** Ids as the routes match them (the server makes 12 hex characters). */
 const ID = /^[A-Za-z0-9_]{1,64}$/;
@@ -44,8 +42,8 @@ export function isEngine(v: unknown): v is EngineId {
   return typeof v === 'string' && (ENGINE_IDS as readonly string[]).includes(v);
 }
 
-/** Every stored field but the password, plus `hasPassword`. */
-export function publicConn(c: ConnRecord): PublicConn {
+/** A connection record as it leaves the server: every stored field but the password, plus `hasPassword`. */
+export function publicConn(c: ConnRecord): Conn {
   const { password, ...rest } = c;
   return { ...rest, hasPassword: typeof password === 'string' && password !== '' };
 }

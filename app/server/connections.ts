@@ -3,6 +3,7 @@
 import type { ConnRecord } from '../drivers/types.ts';
 import { existsSync } from 'node:fs';
 import { ENGINES } from '../common/engines.ts';
+import type { Conn, ErrorReply, Ok, TestReply } from '../common/wire.ts';
 import { checkedRecord, connFields, findConn, isEngine, newConnId, publicConn, readConns, writeConns } from './conn-records.ts';
 import { decode, HttpError, send, type RouteContext } from './http.ts';
 import { adapterOf, clientTab, dropConnection, dropSessions, ownerOf, sessionKey } from './sessions.ts';
@@ -10,7 +11,7 @@ import { audit } from './store.ts';
 
 /** GET /api/conn: every connection in its public form, in stored order. */
 export function listConns({ res }: RouteContext): void {
-  send(res, 200, readConns().map(publicConn));
+  send(res, 200, readConns().map(publicConn) satisfies Conn[]);
 }
 
 /**
@@ -44,7 +45,7 @@ export async function saveConn({ res, b, who }: RouteContext): Promise<void> {
   writeConns(list);
   await dropConnection(id);
   audit(who, old ? 'conn.edit' : 'conn.add', `${rec.name ?? ''} (${rec.engine})`);
-  send(res, 200, publicConn(rec));
+  send(res, 200, publicConn(rec) satisfies Conn);
 }
 
 /** DELETE /api/conn/{id}: removes the record (if any) and closes its sessions. */
@@ -57,7 +58,7 @@ export async function deleteConn({ res, params, who }: RouteContext): Promise<vo
     audit(who, 'conn.delete', `${old.name ?? ''} (${old.engine})`);
   }
   await dropConnection(id);
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }
 
 /**
@@ -70,7 +71,7 @@ export async function deleteConn({ res, params, who }: RouteContext): Promise<vo
  */
 export async function testConn({ res, b }: RouteContext): Promise<void> {
   const fields = connFields(b);
-  if (!isEngine(fields.engine)) return send(res, 400, { error: 'Unknown engine' });
+  if (!isEngine(fields.engine)) return send(res, 400, { error: 'Unknown engine' } satisfies ErrorReply);
   const stored = fields.id ? findConn(fields.id) : undefined;
   // An empty password tests with the saved one (saving with "" clears it instead).
   const { password, ...rest } = fields;
@@ -91,13 +92,13 @@ export async function testConn({ res, b }: RouteContext): Promise<void> {
   } catch (e) {
     throw new HttpError(400, (e as Error)?.message || String(e));
   }
-  send(res, 200, { ok: true, ms: Date.now() - t0, version });
+  send(res, 200, { ok: true, ms: Date.now() - t0, version } satisfies TestReply);
 }
 
 /** POST /api/conn/{id}/disconnect: closes every session of the connection, of every tab and person. */
 export async function disconnectConn({ res, params }: RouteContext): Promise<void> {
   await dropConnection(decode(params[0]));
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }
 
 /**
@@ -115,5 +116,5 @@ export async function closeTab({ res, params, b, who }: RouteContext): Promise<v
     return !foreign;
   });
   if (foreign) throw new HttpError(404, 'No session');
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }

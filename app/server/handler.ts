@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { whoami } from './auth.ts';
 import { body, findRoute, HttpError, send } from './http.ts';
 import { serveStatic } from './static.ts';
+import type { ErrorReply } from '../common/wire.ts';
 import { handleOidc, ssoConfigured } from './oidc.ts';
 
 /** Whether a request's Sec-Fetch-Site header marks it as coming from another site. */
@@ -19,7 +20,7 @@ export async function handle(req: IncomingMessage, res: ServerResponse): Promise
   try {
     url = new URL(req.url ?? '', 'http://placeholder');
   } catch {
-    return send(res, 400, { error: 'Bad request' });
+    return send(res, 400, { error: 'Bad request' } satisfies ErrorReply);
   }
   const path = url.pathname;
   const method = req.method ?? 'GET';
@@ -27,12 +28,12 @@ export async function handle(req: IncomingMessage, res: ServerResponse): Promise
     if (path === '/auth/oidc/start' || path === '/auth/oidc/callback') return await handleOidc(req, res, url);
     if (path.startsWith('/api/')) {
       const who = whoami(req);
-      if (path !== '/api/login' && !who) return send(res, 401, { error: 'Sign in required', sso: ssoConfigured() });
-      if (crossSite(req)) return send(res, 403, { error: 'Cross-site request blocked' });
+      if (path !== '/api/login' && !who) return send(res, 401, { error: 'Sign in required', sso: ssoConfigured() } satisfies ErrorReply);
+      if (crossSite(req)) return send(res, 403, { error: 'Cross-site request blocked' } satisfies ErrorReply);
       const found = findRoute(method, path);
-      if (!found) return send(res, 404, { error: 'Not found' });
+      if (!found) return send(res, 404, { error: 'Not found' } satisfies ErrorReply);
       if (found.route.admin && who?.role !== 'admin') {
-        return send(res, 403, { error: 'Only an administrator can do that' });
+        return send(res, 403, { error: 'Only an administrator can do that' } satisfies ErrorReply);
       }
       const b = method === 'GET' ? {} : await body(req);
       await found.route.handler({ req, res, params: found.params, query: url.searchParams, b, who: who! });
@@ -42,11 +43,11 @@ export async function handle(req: IncomingMessage, res: ServerResponse): Promise
   } catch (e) {
     const err = e as Error;
     if (e instanceof HttpError) {
-      if (!res.headersSent) send(res, e.status, { error: e.message, ...e.extra });
+      if (!res.headersSent) send(res, e.status, { error: e.message, ...e.extra } satisfies ErrorReply);
       return;
     }
     console.error(`${method} ${path} ${err?.message ?? String(e)}`);
-    if (!res.headersSent) send(res, 500, { error: err?.message ?? String(e) });
+    if (!res.headersSent) send(res, 500, { error: err?.message ?? String(e) } satisfies ErrorReply);
     else res.destroy();
   }
 }

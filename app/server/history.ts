@@ -1,6 +1,7 @@
 // The query history: one entry per run, passwords masked, newest first; who
 // sees which entries; and the history routes.
 import type { RunResult } from '../drivers/types.ts';
+import type { HistoryEntry, Ok } from '../common/wire.ts';
 import { send, type RouteContext } from './http.ts';
 import { audit, label, readJson, writeJsonAsync, type Identity } from './store.ts';
 import { settings } from './settings.ts';
@@ -8,17 +9,6 @@ import { settings } from './settings.ts';
 export const HISTORY_FILE = 'history.json';
 export const HISTORY_MAX = 1000;
 export const HISTORY_SQL_MAX = 20_000;
-
-export interface HistoryEntry {
-  at: string;
-  user: string;
-  conn: string;
-  db: string;
-  sql: string;
-  ms: number;
-  ok: boolean;
-  rows: number;
-}
 
 // A quoted literal: '…' (optionally E'…' or N'…', a doubled quote inside) or "…".
 // A backslash also escapes the next character (as in MySQL strings and E'…'), so
@@ -102,7 +92,7 @@ export function mine(who: Identity, e: HistoryEntry): boolean {
 /** GET /api/history: the entries the caller may see, newest first (answered once the file holds them too). */
 export async function listHistory({ res, who }: RouteContext): Promise<void> {
   await historyWritten();
-  send(res, 200, readHistory().filter((e) => mine(who, e)));
+  send(res, 200, readHistory().filter((e) => mine(who, e)) satisfies HistoryEntry[]);
 }
 
 /** DELETE /api/history: removes the caller's visible entries (answered once the file no longer holds them); an
@@ -111,5 +101,5 @@ export async function clearHistory({ res, who }: RouteContext): Promise<void> {
   saveHistory(readHistory().filter((e) => !mine(who, e)));
   await historyWritten();
   if (who.role === 'admin') audit(who, 'history.clear');
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }

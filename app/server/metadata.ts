@@ -2,18 +2,19 @@
 // session of a connection and database, plus the monitor views, the activity
 // record with its view list, and ending another session.
 import type { Adapter } from '../drivers/types.ts';
+import type * as W from '../common/wire.ts';
 import { decode, HttpError, send, type Handler, type RouteContext } from './http.ts';
 import { session, SYS_TAB, type DbSession } from './sessions.ts';
-
-type Op = (s: DbSession, ctx: RouteContext) => Promise<unknown>;
 
 /** The shared catalog session of the route's connection and database ({conn} and {db} decoded). */
 export function sysSession(ctx: RouteContext): Promise<DbSession> {
   return session(decode(ctx.params[0]), decode(ctx.params[1]), SYS_TAB);
 }
 
-/** A route that answers 200 with what `op` gives on the "sys" session. */
-export function onSys(op: Op): Handler {
+/** A route that answers 200 with what `op` gives on the "sys" session. The reply's wire type is named at every
+ *  use (`onSys<W.TableInfo[]>(…)`): it is never inferred from the adapter, so the adapter's answer is checked
+ *  against what the page reads. */
+export function onSys<T = never>(op: (s: DbSession, ctx: RouteContext) => Promise<NoInfer<T>>): Handler {
   return async (ctx) => {
     const s = await sysSession(ctx);
     send(ctx.res, 200, await op(s, ctx));
@@ -37,7 +38,7 @@ function monitorCell(v: unknown): unknown {
  * row's values in that order}. A failure carries the view's hint on a line of
  * its own when it has one.
  */
-export async function monitorView(drv: Adapter, s: DbSession, key: string): Promise<{ columns: string[]; rows: unknown[][] }> {
+export async function monitorView(drv: Adapter, s: DbSession, key: string): Promise<W.MonitorReply> {
   const view = Object.hasOwn(drv.monitors, key) ? drv.monitors[key] : undefined;
   if (!view) throw new Error('Unknown monitor view');
   if (!drv.q) throw new Error(`${drv.name} cannot run monitor views`);
@@ -60,7 +61,7 @@ export const databases: Handler = async (ctx) => {
   const s = await session(decode(ctx.params[0]), '', SYS_TAB);
   const list = await s.drv.databases(s.h);
   const server = await s.drv.server(s.h);
-  send(ctx.res, 200, { engine: s.cfg.engine, databases: list, server });
+  send(ctx.res, 200, { engine: s.cfg.engine, databases: list, server } satisfies W.DatabasesReply);
 };
 
 /** POST …/kill: ends another session of the database server. */
@@ -69,32 +70,32 @@ export const kill: Handler = async (ctx) => {
   if (typeof id !== 'string' && typeof id !== 'number') throw new HttpError(400, 'Missing session id');
   const s = await sysSession(ctx);
   await s.drv.kill(s.h, id);
-  send(ctx.res, 200, { ok: true });
+  send(ctx.res, 200, { ok: true } satisfies W.Ok);
 };
 
 /** The catalog handlers that answer one adapter operation, keyed as the route table names them. */
 export const metaHandlers: Record<string, Handler> = {
   'meta.databases': databases,
-  'meta.schemas': onSys((s) => s.drv.schemas(s.h)),
-  'meta.tables': onSys((s) => s.drv.tables(s.h)),
-  'meta.views': onSys((s) => s.drv.views(s.h)),
-  'meta.routines': onSys((s) => s.drv.routines(s.h)),
-  'meta.users': onSys((s) => s.drv.users(s.h)),
-  'meta.triggers': onSys((s, ctx) => s.drv.triggers(s.h, opt(ctx, 'schema') ?? '', opt(ctx, 'table') ?? '')),
-  'meta.table': onSys((s, ctx) => { const o = objectOf(ctx); return s.drv.table(s.h, o.schema, o.name); }),
-  'meta.columns': onSys((s, ctx) => { const o = objectOf(ctx); return s.drv.columns(s.h, o.schema, o.name); }),
-  'meta.view': onSys(async (s, ctx) => { const o = objectOf(ctx); return { ddl: await s.drv.viewDef(s.h, o.schema, o.name) }; }),
-  'meta.routine': onSys(async (s, ctx) => {
+  'meta.schemas': onSys<string[]>((s) => s.drv.schemas(s.h)),
+  'meta.tables': onSys<W.TableInfo[]>((s) => s.drv.tables(s.h)),
+  'meta.views': onSys<W.ViewInfo[]>((s) => s.drv.views(s.h)),
+  'meta.routines': onSys<W.RoutineInfo[]>((s) => s.drv.routines(s.h)),
+  'meta.users': onSys<W.UserInfo[]>((s) => s.drv.users(s.h)),
+  'meta.triggers': onSys<W.TriggerInfo[]>((s, ctx) => s.drv.triggers(s.h, opt(ctx, 'schema') ?? '', opt(ctx, 'table') ?? '')),
+  'meta.table': onSys<W.TableStructure>((s, ctx) => { const o = objectOf(ctx); return s.drv.table(s.h, o.schema, o.name); }),
+  'meta.columns': onSys<W.ColumnInfo[]>((s, ctx) => { const o = objectOf(ctx); return s.drv.columns(s.h, o.schema, o.name); }),
+  'meta.view': onSys<W.DdlReply>(async (s, ctx) => { const o = objectOf(ctx); return { ddl: await s.drv.viewDef(s.h, o.schema, o.name) }; }),
+  'meta.routine': onSys<W.DdlReply>(async (s, ctx) => {
     const o = objectOf(ctx);
     return { ddl: await s.drv.routineDef(s.h, o.schema, o.name, opt(ctx, 'id'), opt(ctx, 'kind') ?? '') };
   }),
-  'meta.activity': onSys(async (s) => ({
+  'meta.activity': onSys<W.ActivityReply>(async (s) => ({
     ...(await s.drv.activity(s.h)),
     views: Object.entries(s.drv.monitors).map(([key, v]) => ({ key, label: v.label })),
   })),
-  'meta.monitor': onSys((s, ctx) => monitorView(s.drv, s, decode(ctx.params[2]))),
-  'meta.params': onSys((s, ctx) => { const o = objectOf(ctx); return s.drv.params(s.h, o.schema, o.name, opt(ctx, 'id')); }),
-  'meta.extra': onSys((s, ctx) => s.drv.extra(s.h, decode(ctx.params[2]))),
-  'meta.server': onSys((s) => s.drv.server(s.h)),
+  'meta.monitor': onSys<W.MonitorReply>((s, ctx) => monitorView(s.drv, s, decode(ctx.params[2]))),
+  'meta.params': onSys<W.RoutineParam[]>((s, ctx) => { const o = objectOf(ctx); return s.drv.params(s.h, o.schema, o.name, opt(ctx, 'id')); }),
+  'meta.extra': onSys<W.ExtraObject[]>((s, ctx) => s.drv.extra(s.h, decode(ctx.params[2]))),
+  'meta.server': onSys<W.ServerInfo>((s) => s.drv.server(s.h)),
   'meta.kill': kill,
 };

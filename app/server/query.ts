@@ -4,6 +4,7 @@
 // reply as one JSON text or, for the page, in parts; and cancelling a running
 // statement.
 import type { Message, PlanMode, RunResult } from '../drivers/types.ts';
+import type * as W from '../common/wire.ts';
 import { recordRun } from './history.ts';
 import type { ServerResponse } from 'node:http';
 import { BASE_HEADERS, decode, HttpError, send, type RouteContext } from './http.ts';
@@ -70,9 +71,6 @@ function planOf(v: unknown): PlanMode {
 /** Rows per line of a reply in parts. */
 export const PART_ROWS = 2000;
 
-/** How a long result set's middle rows follow a reply's first line: `lines` lines of up to `size` rows, `rows` in all. */
-export interface RowParts { lines: number; rows: number; size: number }
-
 /**
  * The text of a run result in parts, for a page that reads a long result a part at a time: lines joined by line
  * feeds (JSON text holds none of its own). The first line is the result, where each set of more than two parts'
@@ -80,9 +78,9 @@ export interface RowParts { lines: number; rows: number; size: number }
  * says what follows; then, set by set, the middle rows as lines of JSON lists of up to PART_ROWS rows, in order.
  * A result without such a set is its plain JSON text on one line.
  */
-export function partsText(result: RunResult): string {
+export function partsText(result: W.RunResult): string {
   const lines: string[] = [];
-  const results = result.results.map((set) => {
+  const results = result.results.map((set): W.ResultSetInParts => {
     const n = set.rows.length;
     if (n <= 2 * PART_ROWS) return set;
     const end = n - PART_ROWS;
@@ -91,14 +89,14 @@ export function partsText(result: RunResult): string {
       lines.push(JSON.stringify(set.rows.slice(i, Math.min(i + PART_ROWS, end))));
       count++;
     }
-    const parts: RowParts = { lines: count, rows: end - PART_ROWS, size: PART_ROWS };
+    const parts: W.RowParts = { lines: count, rows: end - PART_ROWS, size: PART_ROWS };
     return { ...set, rows: set.rows.slice(0, PART_ROWS), tail: set.rows.slice(end), parts };
   });
-  return [JSON.stringify({ ...result, results }), ...lines].join('\n');
+  return [JSON.stringify({ ...result, results } satisfies W.RunResultInParts), ...lines].join('\n');
 }
 
 /** Answers 200 with a run result as JSON, encoded once (results can be large); in parts when the page asks. */
-function replyJson(res: ServerResponse, result: RunResult, parts: boolean): void {
+function replyJson(res: ServerResponse, result: W.RunResult, parts: boolean): void {
   const data = Buffer.from(parts ? partsText(result) : JSON.stringify(result), 'utf8');
   const type = parts ? 'application/x-ndjson' : 'application/json';
   res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': type, 'Content-Length': String(data.length) });
@@ -147,13 +145,13 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
   const plan = planOf(b.plan);
   const limit = rowLimit(b.maxRows);
   const s = await session(conn, db, tab, ownerOf(who));
-  if (s.running) return send(res, 409, { error: BUSY_TEXT });
+  if (s.running) return send(res, 409, { error: BUSY_TEXT } satisfies W.ErrorReply);
   s.running = true;
   const t0 = Date.now();
   try {
     const engine = s.cfg.engine;
     if (settings().demo && (demoRefused(sql) || outsideFile(sql, engine))) {
-      return send(res, 200, { ...refusal(DEMO_TEXT), ms: 0 });
+      return send(res, 200, { ...refusal(DEMO_TEXT), ms: 0 } satisfies W.RunResult);
     }
     const reach = who.role !== 'admin' ? outsideFile(sql, engine) : null;
     let result: RunResult;
@@ -184,11 +182,11 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
 export async function cancelQuery({ res, params, b, who }: RouteContext): Promise<void> {
   const tab = clientTab(b.tab);
   const s = findSession(decode(params[0]), decode(params[1]), tab, ownerOf(who));
-  if (!s) return send(res, 404, { error: 'No session' });
+  if (!s) return send(res, 404, { error: 'No session' } satisfies W.ErrorReply);
   try {
     await s.drv.cancel(s.h);
   } catch (e) {
-    return send(res, 400, { error: (e as Error).message });
+    return send(res, 400, { error: (e as Error).message } satisfies W.ErrorReply);
   }
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies W.Ok);
 }

@@ -2,6 +2,7 @@
 // handlers; this file alone decides the order in which they are tried.
 import { on, send, type Handler } from './http.ts';
 import { login, logout, me } from './signin.ts';
+import type { ErrorReply } from '../common/wire.ts';
 
 /** Path pieces: ids are letters, digits or underscores; {db} and {schema} may be empty. */
 const ID = '([A-Za-z0-9_]+)';
@@ -10,7 +11,7 @@ const NAME = '([^/]+)';
 const DB = `/api/c/${ID}/db/${SEG}`;
 
 /** Answers like an unknown route until the service behind it is part of the build. */
-const notYet: Handler = ({ res }) => send(res, 404, { error: 'Not found' });
+const notYet: Handler = ({ res }) => send(res, 404, { error: 'Not found' } satisfies ErrorReply);
 
 /** Handlers by route number; services fill theirs in through `registerRoutes`. */
 export interface ServiceHandlers { [route: string]: Handler | undefined }

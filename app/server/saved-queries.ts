@@ -2,6 +2,7 @@
 // shared by everybody who signs in.
 import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
+import type { Ok, SavedQuery, SavedText } from '../common/wire.ts';
 import { decode, HttpError, send, type RouteContext } from './http.ts';
 import { settings } from './settings.ts';
 import { readJson, writeJson } from './store.ts';
@@ -60,7 +61,7 @@ export function listQueries({ res }: RouteContext): void {
   } catch {
     names = [];
   }
-  const out: { name: string; mtime: number }[] = [];
+  const out: SavedQuery[] = [];
   for (const f of names) {
     if (!f.endsWith('.sql')) continue;
     try {
@@ -83,7 +84,7 @@ export function getQuery({ res, params }: RouteContext): void {
     throw new HttpError(404, 'No such saved query');
   }
   const place = readPlaces()[basename(path)];
-  send(res, 200, place && findConn(place.conn) ? { sql, conn: place.conn, db: place.db } : { sql });
+  send(res, 200, (place && findConn(place.conn) ? { sql, conn: place.conn, db: place.db } : { sql }) satisfies SavedText);
 }
 
 /** PUT /api/queries/{name}: creates or replaces the file with `sql` (missing: empty), and notes the `conn` and `db`
@@ -102,7 +103,7 @@ export function putQuery({ res, params, b }: RouteContext): void {
     throw new Error(`The saved query could not be written (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
   }
   notePlace(basename(path), typeof b.conn === 'string' && b.conn ? { conn: b.conn, db: typeof b.db === 'string' ? b.db : '' } : null);
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }
 
 /** DELETE /api/queries/{name}: removes the file if it exists. */
@@ -114,5 +115,5 @@ export function deleteQuery({ res, params }: RouteContext): void {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error('The saved query could not be removed');
   }
   notePlace(basename(path), null);
-  send(res, 200, { ok: true });
+  send(res, 200, { ok: true } satisfies Ok);
 }

@@ -1,12 +1,11 @@
 // Object search over one database: names of tables, views and routines, then
 // column names and (on request) source texts, at most 1000 hits.
 import type { Adapter, Handle } from '../drivers/types.ts';
+import type { SearchHit } from '../common/wire.ts';
 import type { Handler } from './http.ts';
 import { onSys } from './metadata.ts';
 
 export const SEARCH_MAX = 1000;
-
-export interface SearchHit { kind: string; schema: string; name: string; [k: string]: unknown }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -34,5 +33,5 @@ export async function searchObjects(drv: Adapter, h: Handle, q: string, defs: bo
 }
 
 /** GET …/search?q=…&defs=1. */
-export const searchRoute: Handler = onSys((s, ctx) =>
+export const searchRoute: Handler = onSys<SearchHit[]>((s, ctx) =>
   searchObjects(s.drv, s.h, ctx.query.get('q') ?? '', ctx.query.get('defs') === '1'));

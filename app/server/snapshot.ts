@@ -2,28 +2,9 @@
 // between them, in a fixed number of catalog calls) and the dependencies of
 // one object, assembled from the adapter's catalog operations.
 import type { Adapter, ForeignKey, Handle } from '../drivers/types.ts';
+import type { DepEntry, DepsReply, NormFk, Snapshot, SnapshotTable } from '../common/wire.ts';
 import { decode, type Handler } from './http.ts';
 import { onSys } from './metadata.ts';
-
-/** A normalised foreign key: schemas never missing, column lists always lists. */
-export interface NormFk {
-  name: string; schema: string; table: string; columns: string[];
-  refSchema: string; refTable: string; refColumns: string[];
-}
-
-export interface SnapshotColumn { name: string; type: string; nullable: boolean; pk: boolean }
-export interface SnapshotTable { schema: string; name: string; rows: number | null; columns: SnapshotColumn[] }
-
-export interface Snapshot {
-  engine: string;
-  schemas: string[];
-  tables: SnapshotTable[];
-  fks: NormFk[];
-  views?: { schema: string; name: string; materialized: boolean; def: string }[];
-  routines?: { schema: string; name: string; kind: string; args: string; def: string }[];
-}
-
-export interface DepEntry { kind: string; schema: string; name: string; via: string; id?: unknown }
 
 /** The operation's answer, or an empty list when it fails (the engine may not offer it). */
 async function settle<T>(op: () => Promise<T[]>): Promise<T[]> {
@@ -99,7 +80,7 @@ export async function snapshot(drv: Adapter, h: Handle, engine: string, defs: bo
  * mentions the name (skipping the object and anything already listed).
  * Failures of the tracking and the text search count as no results.
  */
-export async function dependencies(drv: Adapter, h: Handle, schema: string, name: string): Promise<{ uses: DepEntry[]; usedBy: DepEntry[] }> {
+export async function dependencies(drv: Adapter, h: Handle, schema: string, name: string): Promise<DepsReply> {
   const uses: DepEntry[] = [];
   const usedBy: DepEntry[] = [];
   const isIt = (s: unknown, n: unknown) => n === name && text(s) === schema;
@@ -122,7 +103,7 @@ export async function dependencies(drv: Adapter, h: Handle, schema: string, name
 }
 
 /** GET …/snapshot (`defs` = "1" adds views and routines with their definitions). */
-export const snapshotRoute: Handler = onSys((s, ctx) => snapshot(s.drv, s.h, s.cfg.engine, ctx.query.get('defs') === '1'));
+export const snapshotRoute: Handler = onSys<Snapshot>((s, ctx) => snapshot(s.drv, s.h, s.cfg.engine, ctx.query.get('defs') === '1'));
 
 /** GET …/deps/{schema}/{name}. */
-export const depsRoute: Handler = onSys((s, ctx) => dependencies(s.drv, s.h, decode(ctx.params[2]), decode(ctx.params[3])));
+export const depsRoute: Handler = onSys<DepsReply>((s, ctx) => dependencies(s.drv, s.h, decode(ctx.params[2]), decode(ctx.params[3])));

@@ -3,7 +3,7 @@
 // views and the tab contributions are provided, each exactly once, and then the page starts in a fixed order.
 import * as surface from './surface.ts';
 import {
-  S, byId, callOp, connOf, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type Tab,
+  S, byId, callOp, connOf, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type QueryTab,
 } from './core/index.ts';
 import { applyFont, applyTheme, detectMode, loadOpts, tolerateAbsentChildren } from './core/index.ts';
 import {
@@ -14,7 +14,7 @@ import { guardUnload } from './tabs/index.ts';
 import { connDialog, deleteConnection } from './dialogs/index.ts';
 import { buildTree, ensureCatalog, expandServer, provideExplorer, refreshTree } from './explorer/index.ts';
 import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
-import { helperRefresh, renderResults, runTab } from './query/index.ts';
+import { dropRunHints, helperRefresh, renderResults, runTab } from './query/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -22,7 +22,7 @@ declare global { interface Window { VarnStudio: typeof surface } }
 window.VarnStudio = surface;
 
 /** Runs a tab and reports a failure that escapes the runner. */
-function run(t: Tab, how: 'default' | 'selection' | 'statement' = 'default'): void {
+function run(t: QueryTab, how: 'default' | 'selection' | 'statement' = 'default'): void {
   runTab(t, { selectionOnly: how === 'selection', statement: how === 'statement' }).catch((e) => reportError(e, 'run'));
 }
 
@@ -47,6 +47,7 @@ function wire(): void {
 
   // The editor's Execute entries, hints, results and go-to-definition.
   provideEditor('run', run);
+  provideEditor('textChanged', dropRunHints);
   provideEditor('computeHints', (t) => { helperRefresh(t).catch((e) => console.warn('hints', e)); });
   provideEditor('showResult', (t) => renderResults(t));
   provideEditor('gotoDefinition', () => { callOp('goToDefinition'); });

@@ -1,6 +1,6 @@
 // The page's core: state and options, DOM and text helpers, icons, theme, cards and menus, the API client, the
 // named commands and the extension points every feature contributes to.
-export { api, get, objUrl, post } from './api.ts';
+export { api, get, objUrl, post, remote, type ObjRef } from './api.ts';
 export {
   COMMANDS, command, commandEnabled, commandForKey, keyText, keysOf, provideCommands, runCommand, tooltip,
   type Command, type CommandAction, type CommandId,
@@ -18,11 +18,13 @@ export {
 } from './points.ts';
 export {
   KEYS, OPT_DEFAULTS, S, connOf, dropKey, engineOf, isAdmin, loadOpts, readKey, readLayout, saveLayout, saveOpts, writeKey,
-  type Conn, type Layout, type Me, type Opts, type State, type Tab, type TabKind,
+  type ActivityTab, type CompareTab, type Conn, type DashboardTab, type DbPlace, type DesignTab, type DiagramTab,
+  type GridTab, type HistoryTab, type Layout, type Me, type Opts, type QueryTab, type RunReply, type SearchTab,
+  type State, type Tab, type TabKind, type TabOf,
 } from './state.ts';
 export { cUrl, clipText, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, quote, sqlStr, uid } from './text.ts';
 export { applyFont, applyTheme, clampFont, setTheme, zoom } from './theme.ts';
 export {
-  cardButtons, cardHead, closeMenus, ctxMenu, hideModal, menuItems, modal, modalOpen, onDb, promptDlg, reportError,
-  status, toast, type MenuItem,
+  cardButtons, cardHead, closeMenus, ctxMenu, errorText, hideModal, menuItems, modal, modalOpen, onDb, promptDlg,
+  reportError, status, toast, type MenuItem,
 } from './ui.ts';

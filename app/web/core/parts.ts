@@ -2,20 +2,20 @@
 // result set, the lines after it the middle rows. Those lines are read in the background a line per task, so a long
 // result shows its first rows without first reading every row; a row asked for earlier is read at once, and so is
 // everything when a caller needs the whole list (sorting, filtering, saving, text mode).
-import type { Value } from '../grid/index.ts';
-import type { RowParts } from '../../server/query.ts';
+import type { Cell, RowParts, RunResult, RunResultInParts } from '../../common/wire.ts';
 
 /** A row list may answer this key with a test of whether a row is read already (asking never reads it). */
 export const ROWS_READY = Symbol('rows ready');
 
-interface PartSet { rows?: Value[][]; tail?: Value[][]; parts?: RowParts; [k: string]: unknown }
+/** A row list read in parts, as `lazyRows` makes it: it answers ROWS_READY. */
+export type RowsInParts = Cell[][] & { readonly [ROWS_READY]: (i: number) => boolean };
 
 /** Reads a reply in parts: the result of the first line, each long set's rows a list read as it is used. */
-export function readParts(text: string): any {
+export function readParts(text: string): RunResult {
   let at = text.indexOf('\n');
   if (at < 0) at = text.length;
-  const head = JSON.parse(text.slice(0, at));
-  for (const set of (head?.results ?? []) as PartSet[]) {
+  const head = JSON.parse(text.slice(0, at)) as RunResultInParts;
+  for (const set of head?.results ?? []) {
     if (!set.parts) continue;
     const lines: string[] = [];
     for (let i = 0; i < set.parts.lines; i++) {
@@ -42,10 +42,10 @@ function afterFrame(f: () => void): void {
  * Reading a middle row reads its line; any other use of the list (its methods, iterating it) reads all lines first
  * and then acts on the plain list. After the next frame the lines are read one per task until none is left.
  */
-export function lazyRows(first: Value[][], tail: Value[][], parts: RowParts, lines: string[]): Value[][] {
+export function lazyRows(first: Cell[][], tail: Cell[][], parts: RowParts, lines: string[]): RowsInParts {
   const start = first.length;
   const end = start + parts.rows;
-  const rows: Value[][] = first.slice();
+  const rows: Cell[][] = first.slice();
   rows.length = end + tail.length;
   for (let j = 0; j < tail.length; j++) rows[end + j] = tail[j];
   const read = new Uint8Array(lines.length);
@@ -55,7 +55,7 @@ export function lazyRows(first: Value[][], tail: Value[][], parts: RowParts, lin
     if (read[b]) return;
     read[b] = 1;
     left--;
-    const part = JSON.parse(lines[b]) as Value[][];
+    const part = JSON.parse(lines[b]) as Cell[][];
     lines[b] = '';
     const at = start + b * parts.size;
     for (let j = 0; j < part.length; j++) rows[at + j] = part[j];
@@ -75,7 +75,7 @@ export function lazyRows(first: Value[][], tail: Value[][], parts: RowParts, lin
   };
   if (left) afterFrame(step);
 
-  return new Proxy(rows, {
+  return new Proxy(rows as RowsInParts, {
     get(target, key) {
       if (typeof key === 'string') {
         const c = key.charCodeAt(0);

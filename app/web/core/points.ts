@@ -8,7 +8,7 @@
 //
 // The composition root (app.ts) wires the features together: it provides every service and adds every contribution
 // of the features it loads, so what runs never depends on the order of imports.
-import type { Tab, TabKind } from './state.ts';
+import type { QueryTab, Tab, TabKind, TabOf } from './state.ts';
 
 type Fn = (...args: never[]) => unknown;
 
@@ -75,14 +75,16 @@ export function callEach<A extends unknown[]>(list: Contributions<(...args: A) =
   }
 }
 
-export type ViewBuilder = (tab: Tab) => HTMLElement;
+/** Builds the view of a tab of one kind. */
+export type ViewBuilder<T extends Tab = Tab> = (tab: T) => HTMLElement;
 
 const viewBuilders = new Map<TabKind, ViewBuilder>();
 
 /** Registers the view builder of a tab kind; a kind has one builder, so a second registration throws. */
-export function registerView(kind: TabKind, build: ViewBuilder): void {
+export function registerView<K extends TabKind>(kind: K, build: ViewBuilder<TabOf<K>>): void {
   if (viewBuilders.has(kind)) throw new Error(`the view of ${kind} tabs is registered twice`);
-  viewBuilders.set(kind, build);
+  // Builders are found by the tab's kind, so each is only ever handed tabs of its own kind.
+  viewBuilders.set(kind, (tab) => build(tab as TabOf<K>));
 }
 
 /** The view builder of a tab kind, if a feature registered one. */
@@ -108,7 +110,7 @@ const frame = services('frame', {
   /** The explorer's refresh button (reloads the selected node). */
   refreshTree: async (): Promise<void> => {},
   /** Runs a query tab (F5 and `newQueryTab` with `run`). */
-  runTab: (_tab: Tab): void => {},
+  runTab: (_tab: QueryTab): void => {},
   /** Collapses or restores the explorer pane (F8). */
   toggleExplorer: (): void => {},
   /** Shows the sign-in card (with the single-sign-on flag of a 401 reply). */

@@ -1,25 +1,81 @@
 // The page's one state record `S`, the user's options and the page's stored keys.
 import type { EngineId } from './text.ts';
+import type { Conn, Me, PlanMode, RunResult } from '../../common/wire.ts';
 
-/** A registered connection as the server shows it: never the password, only whether one is saved. */
-export interface Conn {
-  id: string; name: string; engine: EngineId; host?: string; port?: string; user?: string;
-  database?: string; file?: string; ssl?: boolean; hasPassword?: boolean;
-}
+/** A registered connection as the server shows it (never the password), and the signed-in person (/api/me). */
+export type { Conn, Me };
 
-/** The signed-in person, from /api/me. */
-export interface Me { id: string | null; name: string; email: string; role: 'admin' | 'user' }
+/** A query tab's kept reply of its last run: the server's reply and what the page adds (plan mode, run text,
+ *  arrival time, whether it was a dry run). */
+export interface RunReply extends RunResult { plan: PlanMode; sql: string; at: number; parse: boolean }
 
 export type TabKind = 'query' | 'grid' | 'design' | 'activity' | 'dashboard' | 'history' | 'search' | 'diagram' | 'compare';
 
-/** One open tab. Query tabs carry the editor fields; other kinds carry the fields their views need. */
-export interface Tab {
-  id: string; kind: TabKind; title: string; conn?: string; db?: string; view?: HTMLElement | null;
-  schema?: string; table?: string; sql?: string; dirty?: boolean; saved?: string; plan?: boolean;
-  dbs?: string[] | null; running?: boolean; changes?: unknown[]; timer?: ReturnType<typeof setInterval> | null;
-  ta?: HTMLTextAreaElement; pre?: HTMLElement; gutter?: HTMLElement;
-  [more: string]: unknown;
+/** A connection and database; the empty database name means the connection's default database, and is the only
+ *  name of a SQLite database. */
+export interface DbPlace { conn: string; db: string }
+
+/** What every tab has: its id and the text in the strip. */
+interface TabBase { id: string; title: string }
+
+/** A tab that works on one connection and database. */
+interface OnDb extends TabBase, DbPlace {}
+
+/** A tab of no connection of its own (history, compare). */
+interface OnNoDb extends TabBase { conn?: undefined; db?: undefined }
+
+/** A query window: its text and marks, the database list of its picker, and its run state. Only `id`, `title`,
+ *  `conn`, `db`, `sql` and `dirty` are stored across page loads. The editor's parts are kept beside the tab by the
+ *  editor (`queryParts`). */
+export interface QueryTab extends OnDb {
+  kind: 'query';
+  sql: string;
+  /** The text changed since the tab was opened or last saved. */
+  dirty: boolean;
+  /** The saved-query name the tab was opened from or saved under. */
+  saved?: string;
+  /** Include the actual execution plan when running. */
+  plan: boolean;
+  /** The database names for the database picker, once loaded. */
+  dbs?: string[] | null;
+  running?: boolean;
+  /** The reply of the last run. */
+  last?: RunReply;
+  /** Whether the tab's session holds an open transaction, followed from the statements it ran. */
+  txOpen?: boolean;
+  /** Where the running statement went (cancel goes there even if the tab's database changed meanwhile). */
+  runOn?: DbPlace;
+  /** The lines above the run text when the run took the selection (the reply's error lines move by them). */
+  selOffset?: number;
+  /** Where the run text starts in the editor text (the run's hints move by it). */
+  runBase?: number;
 }
+
+/** The data editor of a table; `changes` holds the row edits not yet committed. */
+export interface GridTab extends OnDb { kind: 'grid'; schema: string; table: string; changes?: unknown[] }
+
+/** The table designer; without `table` it designs a new table. */
+export interface DesignTab extends OnDb { kind: 'design'; schema: string; table?: string }
+
+export interface ActivityTab extends OnDb { kind: 'activity' }
+export interface DashboardTab extends OnDb { kind: 'dashboard' }
+export interface HistoryTab extends OnNoDb { kind: 'history' }
+
+/** An object search: the text and whether it searches inside definitions. */
+export interface SearchTab extends OnDb { kind: 'search'; q: string; defs: boolean }
+
+export interface DiagramTab extends OnDb { kind: 'diagram' }
+
+/** Schema Compare: the source `a` and the target `b`. */
+export interface CompareTab extends OnNoDb { kind: 'compare'; a: DbPlace; b: DbPlace }
+
+/** One open tab, by kind. Each kind holds what the tab is about; the features keep their view's parts (elements,
+ *  timers, editor and completion state) beside it, and the tab strip keeps its view element. */
+export type Tab =
+  | QueryTab | GridTab | DesignTab | ActivityTab | DashboardTab | HistoryTab | SearchTab | DiagramTab | CompareTab;
+
+/** The tab record of one kind. */
+export type TabOf<K extends TabKind> = Extract<Tab, { kind: K }>;
 
 export interface Opts {
   maxRows: number; mode: 'grid' | 'text'; font: number; autocomplete: boolean; confirmClose: boolean;

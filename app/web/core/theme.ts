@@ -23,13 +23,10 @@ export function clampFont(n: unknown): number {
   return Math.min(24, Math.max(9, v));
 }
 
-/** Sets the editor font size on the coloured layer, text area and gutter of every open editor. */
+/** Sets the editor font size: the style sheet sizes every editor's coloured layer, text area and gutter from
+ *  `--editor-font`. */
 export function applyFont(): void {
-  const px = `${clampFont(S.opts.font)}px`;
-  document.documentElement.style.setProperty('--editor-font', px);
-  for (const t of S.tabs) {
-    for (const part of [t.pre, t.ta, t.gutter]) if (part) part.style.fontSize = px;
-  }
+  document.documentElement.style.setProperty('--editor-font', `${clampFont(S.opts.font)}px`);
 }
 
 /** Makes the editor font d px larger (or smaller), kept within 9 to 24, stores and applies it. */

@@ -17,10 +17,16 @@ export function toast(msg: unknown, bad = false): void {
   toastTimer = setTimeout(() => { t.hidden = true; }, bad ? 6000 : 2500);
 }
 
+/** The message of a failure: an error's (or any record's) `message`, else the value itself as text. */
+export function errorText(e: unknown): string {
+  const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : undefined;
+  return String(m ?? e);
+}
+
 /** The one sink for a failure that reaches the user: its message as a bad toast, and the error itself (with its
  *  stack) on the console, under `where` when given. */
 export function reportError(e: unknown, where?: string): void {
-  const msg = e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String((e as { message: unknown }).message) : String(e);
+  const msg = errorText(e);
   if (where) console.error(where, e); else console.error(e);
   toast(msg || 'Something went wrong', true);
 }
@@ -134,8 +140,8 @@ export function menuItems(items: Array<MenuItem | '-'>): HTMLElement[] {
       row.addEventListener('click', (e) => {
         e.stopPropagation();
         closeMenus();
-        try { const r = it.action?.(); if (r instanceof Promise) r.catch((err) => toast(err?.message ?? err, true)); }
-        catch (err: any) { toast(err?.message ?? err, true); }
+        try { const r = it.action?.(); if (r instanceof Promise) r.catch((err) => reportError(err, it.label)); }
+        catch (err) { reportError(err, it.label); }
       });
     }
     return row;

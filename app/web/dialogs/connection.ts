@@ -1,12 +1,11 @@
 // The connection dialog (register or edit a connection, test its login) and the change-connection dialog of a
 // query tab.
 import { el } from '../core/index.ts';
-import { cUrl } from '../core/index.ts';
 import { S, connOf, isAdmin, engineOf, type Conn } from '../core/index.ts';
-import { confirmDlg, hideModal, reportError } from '../core/index.ts';
+import { confirmDlg, hideModal } from '../core/index.ts';
 import { page } from '../core/index.ts';
-import { api, get, post } from '../core/index.ts';
-import { modal, toast, cardHead, cardButtons } from '../core/index.ts';
+import { remote } from '../core/index.ts';
+import { modal, toast, cardHead, cardButtons, errorText, reportError } from '../core/index.ts';
 import { loadConns } from '../explorer/index.ts';
 import { hooks } from '../core/index.ts';
 import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
@@ -37,9 +36,9 @@ export async function deleteConnection(id: string): Promise<void> {
   });
   if (!ok) return;
   try {
-    await api('DELETE', `/api/conn/${encodeURIComponent(id)}`);
+    await remote.deleteConn(id);
   } catch (e) { reportError(e, 'delete connection'); return; }
-  for (const t of S.tabs) if (t.conn === id) { t.conn = ''; t.db = ''; t.dbs = null; }
+  for (const t of S.tabs) if (t.kind === 'query' && t.conn === id) { t.conn = ''; t.db = ''; t.dbs = null; }
   persistTabs();
   hideModal();
   try { await loadConns(); } catch (e) { reportError(e, 'connections'); }
@@ -83,7 +82,7 @@ export function connDialog(conn?: Conn): void {
     if (page.mode === 'desktop') {
       file.addEventListener('click', async () => {
         if (file.value || !page.desktop?.pickFile) return;
-        try { const p = await page.desktop.pickFile(); if (p) file.value = p; } catch (e: any) { setMsg(e?.message ?? String(e), 'err'); }
+        try { const p = await page.desktop.pickFile(); if (p) file.value = p; } catch (e) { setMsg(errorText(e), 'err'); }
       });
     }
     const setMsg = (t: string, kind: 'muted' | 'ok' | 'err') => { msg.textContent = t; msg.className = `dlg-msg ${kind}`; };
@@ -102,21 +101,21 @@ export function connDialog(conn?: Conn): void {
       if (bad) { setMsg(bad, 'err'); return; }
       setMsg('Testing…', 'muted');
       try {
-        const r = await post('/api/conn/test', val());
-        setMsg(`Connected in ${r?.ms} ms: ${r?.version ?? ''}`, 'ok');
-      } catch (e: any) { setMsg(String(e?.message ?? e), 'err'); }
+        const r = await remote.testConn(val());
+        setMsg(`Connected in ${r.ms} ms: ${r.version ?? ''}`, 'ok');
+      } catch (e) { setMsg(errorText(e), 'err'); }
     };
     const save = async (e?: Event) => {
       e?.preventDefault();
       const bad = problem();
       if (bad) { setMsg(bad, 'err'); return; }
       let saved: Conn;
-      try { saved = await post('/api/conn', val()); } catch (x: any) { setMsg(String(x?.message ?? x), 'err'); return; }
+      try { saved = await remote.saveConn(val()); } catch (x) { setMsg(errorText(x), 'err'); return; }
       close();
-      try { await loadConns(); } catch (x: any) { toast(x?.message ?? x, true); return; }
+      try { await loadConns(); } catch (x) { reportError(x, 'connections'); return; }
       toast('Connection saved');
-      if (saved?.id) {
-        hooks.expandServer(saved.id).catch((x) => console.warn('explorer', x));
+      if (saved.id) {
+        hooks.expandServer(saved.id).catch((x) => reportError(x, 'explorer'));
         if (!S.tabs.some((t) => t.kind === 'query')) newQueryTab({ conn: saved.id });
       }
     };
@@ -155,14 +154,12 @@ export function changeConnection(): void {
         let names: string[];
         if (engineOf(conn) === 'sqlite') names = [''];
         else {
-          const r = await get(`/api/c/${encodeURIComponent(conn)}/databases`);
-          const list = Array.isArray(r?.databases) ? r.databases : [];
-          names = list.map((d: any) => (typeof d === 'string' ? d : String(d?.name ?? '')));
+          names = (await remote.databases(conn)).databases;
         }
         if (server.value !== conn) return;
         dbSel.replaceChildren(...names.map((n) => el('option', { value: n, selected: conn === t.conn && n === (t.db ?? '') }, n || '(default)')));
         msg.textContent = '';
-      } catch (e: any) { msg.textContent = String(e?.message ?? e); msg.className = 'dlg-msg err'; }
+      } catch (e) { msg.textContent = errorText(e); msg.className = 'dlg-msg err'; }
     };
     server.addEventListener('change', () => void fill());
     const go = () => {
@@ -170,9 +167,9 @@ export function changeConnection(): void {
       const db = dbSel.value ?? '';
       close();
       if (conn === t.conn && db === (t.db ?? '')) return;
-      if (t.conn) post(cUrl(t.conn, t.db ?? '', 'close'), { tab: t.id }).catch(() => {});
+      if (t.conn) remote.closeSession(t.conn, t.db ?? '', t.id).catch((e) => console.warn('close session', e));
       t.conn = conn; t.db = db; t.dbs = null;
-      void loadDbList(t).then(() => hooks.ensureCatalog(conn, t.db ?? '')).catch((e) => console.warn(e));
+      void loadDbList(t).then(() => hooks.ensureCatalog(conn, t.db ?? '')).catch((e) => console.warn('catalog', e));
       renderTabs();
       hooks.renderToolbar();
       persistTabs();

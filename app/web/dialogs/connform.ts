@@ -1,4 +1,5 @@
 // The connection form's record and the engines' default ports (pure, no page state).
+import type { ConnFields } from '../../common/wire.ts';
 
 /** Default ports by engine; SQLite has none. */
 export const PORTS: Record<string, string> = { postgres: '5432', mysql: '3306', mssql: '1433' };
@@ -8,9 +9,9 @@ export const PORTS: Record<string, string> = { postgres: '5432', mysql: '3306', 
 export function connRecord(f: {
   id?: string; engine: string; ssl: boolean; name: string; host: string; port: string; user: string;
   password: string; database: string; file: string;
-}): Record<string, unknown> {
+}): ConnFields {
   const t = (s: string) => (s ?? '').trim();
-  const r: Record<string, unknown> = {
+  const r: ConnFields = {
     engine: f.engine, ssl: !!f.ssl, name: t(f.name), host: t(f.host), port: t(f.port), user: t(f.user),
     database: t(f.database), file: t(f.file),
   };

@@ -1,29 +1,27 @@
 // Saved queries on the server (save, open, delete), local .sql files, and downloading a tab's text.
 import { el, dl } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { connOf, encU } from '../core/index.ts';
-import { get, api } from '../core/index.ts';
-import { modal, toast, promptDlg, cardHead, cardButtons } from '../core/index.ts';
+import { connOf } from '../core/index.ts';
+import { remote } from '../core/index.ts';
+import { modal, toast, promptDlg, cardHead, cardButtons, reportError } from '../core/index.ts';
 import { confirmDlg } from '../core/index.ts';
 import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
 import { persistTabs } from '../tabs/index.ts';
-
-const qUrl = (name: string) => `/api/queries/${encU(name)}`;
+import type { SavedQuery, SavedText } from '../../common/wire.ts';
 
 /** Lists the saved queries; choosing one opens it in a new query tab, the trash button deletes it. */
 export async function openSaved(): Promise<void> {
-  let list: Array<{ name: string; mtime: number }>;
-  try { list = await get('/api/queries'); } catch (e: any) { toast(e?.message ?? e, true); return; }
-  if (!Array.isArray(list)) list = [];
+  let list: SavedQuery[];
+  try { list = await remote.savedQueries(); } catch (e) { reportError(e, 'saved queries'); return; }
   modal((card, close) => {
     card.classList.add('saved-dialog');
     const open = async (name: string) => {
-      let r: any;
-      try { r = await get(qUrl(name)); } catch (e: any) { toast(e?.message ?? e, true); return; }
+      let r: SavedText;
+      try { r = await remote.savedQuery(name); } catch (e) { reportError(e, 'open saved query'); return; }
       close();
       // On the connection and database it was saved from, while that connection exists; else as a new query.
-      const place = typeof r?.conn === 'string' && connOf(r.conn) ? { conn: r.conn, db: typeof r.db === 'string' ? r.db : '' } : {};
-      const t = newQueryTab({ sql: typeof r?.sql === 'string' ? r.sql : '', title: `${name}.sql`, ...place });
+      const place = r.conn && connOf(r.conn) ? { conn: r.conn, db: r.db ?? '' } : {};
+      const t = newQueryTab({ sql: r.sql, title: `${name}.sql`, ...place });
       t.saved = name;
       t.dirty = false;
       renderTabs();
@@ -36,7 +34,7 @@ export async function openSaved(): Promise<void> {
         note: 'This cannot be undone.', ok: 'Delete', danger: true,
       });
       if (!ok) return;
-      try { await api('DELETE', qUrl(name)); } catch (e: any) { toast(e?.message ?? e, true); return; }
+      try { await remote.deleteQuery(name); } catch (e) { reportError(e, 'delete saved query'); return; }
       close();
       await openSaved();
     };
@@ -64,7 +62,7 @@ export async function saveQuery(saveAs = false): Promise<void> {
     if (v === null || !v.trim()) return;
     name = v.trim();
   }
-  try { await api('PUT', qUrl(name), { sql: t.sql ?? '', conn: t.conn ?? '', db: t.db ?? '' }); } catch (e: any) { toast(e?.message ?? e, true); return; }
+  try { await remote.putQuery(name, t.sql ?? '', t.conn ?? '', t.db ?? ''); } catch (e) { reportError(e, 'save query'); return; }
   t.saved = name;
   t.title = `${name}.sql`;
   t.dirty = false;
@@ -78,7 +76,7 @@ export function openFile(): void {
   const input = el('input', { type: 'file', accept: '.sql,.txt', multiple: true, class: 'hidden' });
   input.addEventListener('change', async () => {
     for (const f of Array.from(input.files ?? [])) {
-      try { newQueryTab({ sql: await f.text(), title: f.name }); } catch (e: any) { toast(e?.message ?? e, true); }
+      try { newQueryTab({ sql: await f.text(), title: f.name }); } catch (e) { reportError(e, 'open file'); }
     }
     input.remove();
   });

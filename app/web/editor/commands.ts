@@ -2,16 +2,23 @@
 // formatting, Go To Line, the caret position in the status bar and the snippet picker. Edits are typed through the
 // text field's native insert command where the browser has it, so that one undo takes each command back.
 import { el } from '../core/index.ts';
-import { engineOf, type Tab } from '../core/index.ts';
-import { toast, modal, promptDlg, cardHead, cardButtons } from '../core/index.ts';
+import { engineOf, type QueryTab } from '../core/index.ts';
+import { toast, modal, promptDlg, cardHead, cardButtons, reportError } from '../core/index.ts';
 import { activeTab, newQueryTab } from '../tabs/index.ts';
 import { lineSpan, commentLines, lineCol, lineOffset, posText, parseLineNumber } from './lines.ts';
 import { templatesFor } from './snippets.ts';
+import { queryParts } from './parts.ts';
+
+/** The active tab and its text field, when it is a query tab with its editor built. */
+function activeEdit(): { t: QueryTab; ta: HTMLTextAreaElement } | undefined {
+  const t = activeTab();
+  const ta = t?.kind === 'query' ? queryParts(t)?.ta : undefined;
+  return t?.kind === 'query' && ta ? { t, ta } : undefined;
+}
 
 /** The active tab when it is a query tab with its editor built, else none. */
-export function activeQueryTab(): (Tab & { ta: HTMLTextAreaElement }) | undefined {
-  const t = activeTab();
-  return t && t.kind === 'query' && t.ta ? (t as Tab & { ta: HTMLTextAreaElement }) : undefined;
+export function activeQueryTab(): QueryTab | undefined {
+  return activeEdit()?.t;
 }
 
 /** Types `text` over the stretch [start, end) of the field as if the user had typed it (one undo step); where the
@@ -46,15 +53,15 @@ export function edLines(ta: HTMLTextAreaElement, op: (lines: string[]) => string
 
 /** Comments (true), uncomments (false) or toggles (absent) the selected lines of the active query tab. */
 export function edComment(flag?: boolean): void {
-  const t = activeQueryTab();
-  if (t) edLines(t.ta, (lines) => commentLines(lines, flag));
+  const ed = activeEdit();
+  if (ed) edLines(ed.ta, (lines) => commentLines(lines, flag));
 }
 
 /** Upper- or lower-cases the active query tab's selection and keeps it selected; nothing without a selection. */
 export function edCase(upper: boolean): void {
-  const t = activeQueryTab();
-  if (!t) return;
-  const { ta } = t;
+  const ed = activeEdit();
+  if (!ed) return;
+  const { ta } = ed;
   if (ta.selectionStart === ta.selectionEnd) return;
   const sel = ta.value.slice(ta.selectionStart, ta.selectionEnd);
   edReplaceSel(ta, upper ? sel.toUpperCase() : sel.toLowerCase(), true);
@@ -71,16 +78,16 @@ function formatter(): Formatter | undefined {
 /** Formats the active query tab's selection, or all its text, with the tab's engine; one undo restores the old
  *  text. */
 export function edFormat(): void {
-  const t = activeQueryTab();
-  if (!t) return;
+  const ed = activeEdit();
+  if (!ed) return;
   const fmt = formatter();
   if (!fmt) { toast('The SQL formatter is not loaded', true); return; }
-  const { ta } = t;
+  const { t, ta } = ed;
   const whole = ta.selectionStart === ta.selectionEnd;
   const start = whole ? 0 : ta.selectionStart;
   const end = whole ? ta.value.length : ta.selectionEnd;
   let out: string;
-  try { out = fmt(ta.value.slice(start, end), engineOf(t.conn)); } catch (e: any) { toast(e?.message ?? String(e), true); return; }
+  try { out = fmt(ta.value.slice(start, end), engineOf(t.conn)); } catch (e) { reportError(e, 'format'); return; }
   if (!whole && out.endsWith('\n')) out = out.slice(0, -1);
   typeOver(ta, start, end, out);
   scrollToCaret(ta);
@@ -95,20 +102,21 @@ export function scrollToCaret(ta: HTMLTextAreaElement): void {
 
 /** Asks for a line number and puts the caret at the start of that line (past the last line: the end). */
 export async function gotoLine(): Promise<void> {
-  const t = activeQueryTab();
-  if (!t) return;
+  const ed = activeEdit();
+  if (!ed) return;
   const n = parseLineNumber(await promptDlg('Go To Line', 'Line number'));
   if (n === null) return;
-  const pos = lineOffset(t.ta.value, n);
-  t.ta.focus();
-  t.ta.setSelectionRange(pos, pos);
-  scrollToCaret(t.ta);
+  const { t, ta } = ed;
+  const pos = lineOffset(ta.value, n);
+  ta.focus();
+  ta.setSelectionRange(pos, pos);
+  scrollToCaret(ta);
   posStatus(t);
 }
 
 /** Writes the caret position of the tab's editor to the status bar. */
-export function posStatus(t: Tab): void {
-  const ta = t.ta;
+export function posStatus(t: QueryTab): void {
+  const ta = queryParts(t)?.ta;
   const st = document.getElementById('stPos');
   if (!ta || !st) return;
   st.textContent = posText(ta.value, ta.selectionStart, ta.selectionEnd);
@@ -117,11 +125,11 @@ export function posStatus(t: Tab): void {
 /** Inserts text at the active query tab's caret (replacing its selection) and focuses the editor; with another kind
  *  of tab active, opens a new query tab holding the text. */
 export function edInsert(text: string): void {
-  const t = activeQueryTab();
-  if (!t) { newQueryTab({ sql: text }); return; }
-  t.ta.focus();
-  edReplaceSel(t.ta, text);
-  posStatus(t);
+  const ed = activeEdit();
+  if (!ed) { newQueryTab({ sql: text }); return; }
+  ed.ta.focus();
+  edReplaceSel(ed.ta, text);
+  posStatus(ed.t);
 }
 
 /** The card "Insert Snippet": one button per template; a button closes the card and inserts its text. */
@@ -132,12 +140,12 @@ export function snippetPicker(): void {
       cardHead('Insert Snippet', 'file'),
       el('div', { class: 'snippet-list' }, templatesFor(engineOf(activeTab()?.conn)).map((tp) =>
         el('button', { type: 'button', class: 'snippet-btn', 'data-id': tp.id, onclick: () => { close(); edInsert(tp.text); } }, tp.label))),
-      cardButtons(el('button', { type: 'button', onclick: () => { close(); activeQueryTab()?.ta.focus(); } }, 'Cancel')),
+      cardButtons(el('button', { type: 'button', onclick: () => { close(); activeEditor()?.focus(); } }, 'Cancel')),
     );
   });
 }
 
 /** The caret text field of the active query tab, for the shortcuts of other features. */
 export function activeEditor(): HTMLTextAreaElement | undefined {
-  return activeQueryTab()?.ta;
+  return activeEdit()?.ta;
 }

@@ -1,8 +1,8 @@
 // The query tab's view: the editor (line gutter, coloured layer, transparent text field over it), the hint box, the
 // splitter and the results pane. The text field does all editing; the coloured layer only shows its text.
 import { el, keyText, startDrag } from '../core/index.ts';
-import { S, engineOf, readLayout, saveLayout, type Tab } from '../core/index.ts';
-import { ctxMenu, toast, type MenuItem } from '../core/index.ts';
+import { S, engineOf, readLayout, saveLayout, type QueryTab, type Tab } from '../core/index.ts';
+import { ctxMenu, reportError, type MenuItem } from '../core/index.ts';
 import { clampFont } from '../core/index.ts';
 import { noteEdit } from '../tabs/index.ts';
 import { Painter } from './paint.ts';
@@ -10,6 +10,7 @@ import { editorHooks } from './points.ts';
 import { edKeys } from './keys.ts';
 import { edComment, edFormat, edInsert, edReplaceSel, posStatus } from './commands.ts';
 import { templatesFor } from './snippets.ts';
+import { editorState, keepParts, queryParts, type EditorState } from './parts.ts';
 
 export { highlight } from './colour.ts';
 export { KW, FN } from './words.ts';
@@ -27,12 +28,10 @@ const PAD_TOP = 6;
 const MIN_RESULTS = 60;
 const MIN_EDITOR = 80;
 
-const painters = new WeakMap<Tab, Painter>();
-
 /** Brings the tab's coloured layer and gutter up to date with its text. */
-export function paintEditor(t: Tab): void {
-  const p = painters.get(t);
-  if (p && t.ta) p.paint(t.ta.value);
+export function paintEditor(t: QueryTab): void {
+  const ta = queryParts(t)?.ta;
+  if (ta) editorState(t)?.painter.paint(ta.value);
 }
 
 async function clip(ta: HTMLTextAreaElement, cut: boolean): Promise<void> {
@@ -46,7 +45,7 @@ async function clip(ta: HTMLTextAreaElement, cut: boolean): Promise<void> {
   if (cut) edReplaceSel(ta, '');
 }
 
-function editorMenu(t: Tab, ta: HTMLTextAreaElement): Array<MenuItem | '-'> {
+function editorMenu(t: QueryTab, ta: HTMLTextAreaElement): Array<MenuItem | '-'> {
   return [
     { label: 'Execute', key: keyText('execute'), icon: 'play', action: () => editorHooks.run(t, 'default') },
     { label: 'Execute Selection', key: keyText('execSelection'), action: () => editorHooks.run(t, 'selection') },
@@ -81,9 +80,8 @@ function wireSplitter(view: HTMLElement, split: HTMLElement, resEl: HTMLElement)
   });
 }
 
-/** Builds a query tab's view and keeps its parts in the tab record (`ta`, `pre`, `gutter`, `editorEl`, `helpEl`,
- *  `resEl`). */
-export function buildQueryView(t: Tab): HTMLElement {
+/** Builds a query tab's view and keeps its parts beside the tab (`queryParts`). */
+export function buildQueryView(t: QueryTab): HTMLElement {
   const gutterIn = el('div', { class: 'ed-gutter-in' });
   const gutter = el('div', { class: 'ed-gutter', 'aria-hidden': 'true' }, gutterIn);
   const preIn = el('div', { class: 'ed-pre-in' });
@@ -103,7 +101,6 @@ export function buildQueryView(t: Tab): HTMLElement {
   const syncSplit = () => { split.hidden = resEl.hidden; };
   new MutationObserver(syncSplit).observe(resEl, { attributes: true, attributeFilter: ['hidden'] });
   syncSplit();
-  Object.assign(t, { ta, pre, gutter, editorEl, helpEl, resEl });
 
   // What is in view, from the last scroll and size seen (reading them afresh would force a layout per keystroke).
   let top = 0;
@@ -113,7 +110,8 @@ export function buildQueryView(t: Tab): HTMLElement {
     return [Math.floor(Math.max(0, top - PAD_TOP) / lh), Math.ceil((top + height) / lh)];
   };
   const painter = new Painter(preIn, gutterIn, inView, () => engineOf(t.conn) ?? '');
-  painters.set(t, painter);
+  const state: EditorState = { painter, chord: null, hintTimer: null };
+  keepParts(t, { ta, pre, gutter, editorEl, helpEl, resEl }, state);
   painter.paint(ta.value);
   // The tab's connection may have changed to another engine since the text was coloured.
   ta.addEventListener('focus', () => painter.recheck(ta.value));
@@ -123,9 +121,9 @@ export function buildQueryView(t: Tab): HTMLElement {
     noteEdit(t, ta.value);
     painter.paint(ta.value);
     if (S.opts.autocomplete) editorHooks.acMaybe(t);
-    t.afterRun = null;
-    if (t.helpT) clearTimeout(t.helpT as ReturnType<typeof setTimeout>);
-    t.helpT = setTimeout(() => { t.helpT = null; editorHooks.computeHints(t); }, HINT_DELAY_MS);
+    editorHooks.textChanged(t);
+    if (state.hintTimer) clearTimeout(state.hintTimer);
+    state.hintTimer = setTimeout(() => { state.hintTimer = null; editorHooks.computeHints(t); }, HINT_DELAY_MS);
     posStatus(t);
   });
   ta.addEventListener('scroll', () => {
@@ -143,8 +141,8 @@ export function buildQueryView(t: Tab): HTMLElement {
   try {
     if (t.last) editorHooks.showResult(t);
     editorHooks.computeHints(t);
-  } catch (e: any) {
-    toast(e?.message ?? String(e), true);
+  } catch (e) {
+    reportError(e, 'query view');
   }
   return view;
 }
@@ -152,10 +150,11 @@ export function buildQueryView(t: Tab): HTMLElement {
 /** When a tab is shown: a query tab's editor takes the focus (unless a card is open) and the status bar shows its
  *  caret position; any other tab clears the position. */
 export function onTabShown(t: Tab): void {
-  if (t.kind === 'query' && t.ta) {
-    if (document.activeElement !== t.ta && !document.querySelector('#modal:not([hidden])')) t.ta.focus();
+  const ta = queryParts(t)?.ta;
+  if (t.kind === 'query' && ta) {
+    if (document.activeElement !== ta && !document.querySelector('#modal:not([hidden])')) ta.focus();
     posStatus(t);
-    painters.get(t)?.recheck(t.ta.value);
+    editorState(t)?.painter.recheck(ta.value);
   } else {
     const st = document.getElementById('stPos');
     if (st) st.textContent = '';
@@ -164,7 +163,12 @@ export function onTabShown(t: Tab): void {
 
 /** When a tab is closed: its editor timers stop, and the caret position goes from the status bar if it was active. */
 export function onTabClosed(t: Tab): void {
-  for (const k of ['chord', 'helpT'] as const) if (t[k]) { clearTimeout(t[k] as ReturnType<typeof setTimeout>); t[k] = null; }
+  const state = editorState(t);
+  if (state) {
+    if (state.chord) clearTimeout(state.chord);
+    if (state.hintTimer) clearTimeout(state.hintTimer);
+    state.chord = state.hintTimer = null;
+  }
   if (S.active !== t.id) return;
   const st = document.getElementById('stPos');
   if (st) st.textContent = '';

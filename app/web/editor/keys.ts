@@ -1,10 +1,11 @@
 // The editor's key handling: the completion list first, then the Ctrl+K chord, indenting, auto-indent on Enter,
 // comments, case, formatting. A key handled here goes no further; every other key reaches the page's shortcuts.
-import type { Tab } from '../core/index.ts';
+import type { QueryTab } from '../core/index.ts';
 import { status } from '../core/index.ts';
 import { editorHooks } from './points.ts';
 import { edComment, edCase, edFormat, edLines, edReplaceSel, snippetPicker, typeOver } from './commands.ts';
 import { INDENT, indentLines, outdentLines, outdentWidth, leadingSpace } from './lines.ts';
+import { editorState, queryParts, type EditorState } from './parts.ts';
 
 /** How long the first key of the Ctrl+K chord waits for the second. */
 export const CHORD_MS = 2000;
@@ -12,9 +13,9 @@ export const CHORD_TEXT = '(Ctrl+K) waiting for second key: C comment, U uncomme
 
 const MODIFIERS = new Set(['Control', 'Meta', 'Shift', 'Alt', 'AltGraph', 'OS', 'Hyper', 'Super']);
 
-function endChord(t: Tab): void {
-  if (t.chord) clearTimeout(t.chord as ReturnType<typeof setTimeout>);
-  t.chord = null;
+function endChord(state: EditorState): void {
+  if (state.chord) clearTimeout(state.chord);
+  state.chord = null;
 }
 
 /** Shift+Tab without a multi-line selection: outdents the caret's line and keeps the caret on the same text. */
@@ -30,25 +31,26 @@ function outdentCaretLine(ta: HTMLTextAreaElement): void {
 }
 
 /** Handles one key of a query tab's editor; a handled key has its default action suppressed. */
-export function edKeys(t: Tab, e: KeyboardEvent): void {
-  const ta = t.ta;
-  if (!ta || e.isComposing) return;
+export function edKeys(t: QueryTab, e: KeyboardEvent): void {
+  const ta = queryParts(t)?.ta;
+  const state = editorState(t);
+  if (!ta || !state || e.isComposing) return;
   const done = () => { e.preventDefault(); e.stopPropagation(); };
-  if (t.ac && editorHooks.acKey(t, e)) { done(); return; }
+  if (editorHooks.acShown(t) && editorHooks.acKey(t, e)) { done(); return; }
   const ctrl = e.ctrlKey || e.metaKey;
   const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
 
-  if (t.chord && !MODIFIERS.has(e.key)) {
-    endChord(t);
+  if (state.chord && !MODIFIERS.has(e.key)) {
+    endChord(state);
     status('Ready');
     if (ctrl && key === 'c') { edComment(true); done(); return; }
     if (ctrl && key === 'u') { edComment(false); done(); return; }
     if (ctrl && key === 'x') { snippetPicker(); done(); return; }
   }
   if (ctrl && !e.shiftKey && !e.altKey && key === 'k') {
-    endChord(t);
+    endChord(state);
     status(CHORD_TEXT);
-    t.chord = setTimeout(() => { if (t.chord) { t.chord = null; status('Ready'); } }, CHORD_MS);
+    state.chord = setTimeout(() => { if (state.chord) { state.chord = null; status('Ready'); } }, CHORD_MS);
     done();
     return;
   }
@@ -72,5 +74,5 @@ export function edKeys(t: Tab, e: KeyboardEvent): void {
     if (key === 'l') { edCase(false); done(); return; }
     if (key === 'f') { edFormat(); done(); return; }
   }
-  if (e.key === 'Escape' && t.ac) { editorHooks.acClose(); done(); }
+  if (e.key === 'Escape' && editorHooks.acShown(t)) { editorHooks.acClose(); done(); }
 }

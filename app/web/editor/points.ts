@@ -4,33 +4,36 @@
 //   provideEditor('acKey', acKey);                 // completion list keys, tried before every editor key
 //   provideEditor('run', (tab, how) => ...);       // the editor's Execute entries
 //
-// The query view keeps its parts in the tab record: `ta` (text field), `pre` (coloured layer), `gutter` (rows with
-// `data-l` = line number; the classes `el` and `hint` mark an error line and a line with a hint; any edit removes
-// `el`), `editorEl` (the editor box, host of the completion list), `helpEl` (hint box, hidden until there are
-// hints) and `resEl` (results pane, hidden until the first run; unhiding it also shows the splitter above it).
-import type { Tab } from '../core/index.ts';
+// The query view keeps its parts beside the tab record: `queryParts(tab)` (parts.ts) gives them. Each feature keeps
+// its own state of a tab beside it too (the completion list's, the hints'), so the editor asks them through these
+// services.
+import type { QueryTab } from '../core/index.ts';
 import { hooks, services } from '../core/index.ts';
 
 /** How a run takes its text: the whole text or selection, only the selection, or the statement at the caret. */
 export type RunHow = 'default' | 'selection' | 'statement';
 
 const editor = services('editor', {
+  /** True while the tab's completion list is shown: then its keys go to `acKey` first, and Escape closes it. */
+  acShown: (_tab: QueryTab): boolean => false,
   /** The completion list's keys; true when it took the key. */
-  acKey: (_tab: Tab, _e: KeyboardEvent): boolean => false,
+  acKey: (_tab: QueryTab, _e: KeyboardEvent): boolean => false,
   /** After each input while the `autocomplete` option is on: open, refresh or close the list. */
-  acMaybe: (_tab: Tab): void => {},
+  acMaybe: (_tab: QueryTab): void => {},
   /** Opens the list (Ctrl+Space opens it even for a short word). */
-  acOpen: (_tab: Tab, _force: boolean): void => {},
+  acOpen: (_tab: QueryTab, _force: boolean): void => {},
   /** Closes the active tab's list. */
   acClose: (): void => {},
+  /** After each input: what depended on the old text goes (the hints of the last run). */
+  textChanged: (_tab: QueryTab): void => {},
   /** Recomputes the tab's query hints (600 ms after the last keystroke, and once when the view is built). */
-  computeHints: (_tab: Tab): void => {},
+  computeHints: (_tab: QueryTab): void => {},
   /** Shows the tab's last result when its view is built while it already holds one. */
-  showResult: (_tab: Tab): void => {},
+  showResult: (_tab: QueryTab): void => {},
   /** Runs the tab: whole text or selection, selection only, or the current statement. */
-  run: (tab: Tab, _how: RunHow): void => hooks.runTab(tab),
+  run: (tab: QueryTab, _how: RunHow): void => hooks.runTab(tab),
   /** Goes to the definition of the name at the caret. */
-  gotoDefinition: (_tab: Tab): void => {},
+  gotoDefinition: (_tab: QueryTab): void => {},
 });
 
 /** The editor's services, called by name. */

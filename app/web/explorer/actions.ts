@@ -1,9 +1,9 @@
 // What the explorer's leaves do on a double-click, and the two small actions other features reuse: running one
 // statement on the shared session (`execDirect`) and opening the first rows of a table or view (`selectTop`).
 import { S, connOf, engineOf, type Tab } from '../core/index.ts';
-import { get, post, objUrl } from '../core/index.ts';
-import { cUrl, limitSql, qname, uid } from '../core/index.ts';
-import { toast, services } from '../core/index.ts';
+import { remote } from '../core/index.ts';
+import { limitSql, qname, uid } from '../core/index.ts';
+import { reportError, services, toast } from '../core/index.ts';
 import { openTab, newQueryTab, activeTab } from '../tabs/index.ts';
 import type { TreeNode } from './model.ts';
 import { edInsert } from '../editor/index.ts';
@@ -12,9 +12,8 @@ import { edInsert } from '../editor/index.ts';
 const explorerServices = services('explorer', {
   /** Scripts a routine as CREATE into a new query tab. By default: its definition from the catalog route. */
   scriptRoutine: async (n: TreeNode): Promise<void> => {
-    const q = new URLSearchParams({ id: n.rid === null || n.rid === undefined ? '' : String(n.rid), kind: n.rkind ?? '' });
-    const r = await get(`${objUrl(n, 'routine')}?${q}`);
-    newQueryTab({ conn: n.conn, db: n.db, title: n.label, sql: String(r?.ddl ?? '') + '\n' });
+    const r = await remote.routineDef(n, n.rid === null || n.rid === undefined ? '' : String(n.rid), n.rkind ?? '');
+    newQueryTab({ conn: n.conn, db: n.db, title: n.label, sql: r.ddl + '\n' });
   },
   /** Opens the connection dialog on a registered connection. */
   editConnection: (_conn: string): void => {},
@@ -39,13 +38,13 @@ const directTab = `direct-${uid()}`;
  *  else "Command(s) completed successfully." and then `then`. A failed request shows its message. */
 export async function execDirect(conn: string, db: string, sql: string, then?: () => unknown): Promise<void> {
   try {
-    const r = await post(cUrl(conn, db, 'query'), { sql, tab: directTab });
-    const err = (Array.isArray(r?.messages) ? r.messages : []).find((m: any) => m?.kind === 'error');
-    if (err) { toast(String(err.text ?? 'The statement failed'), true); return; }
+    const r = await remote.run(conn, db, { sql, tab: directTab });
+    const err = r.messages.find((m) => m.kind === 'error');
+    if (err) { reportError(err.text, 'execDirect'); return; }
     toast('Command(s) completed successfully.');
     await then?.();
-  } catch (e: any) {
-    toast(e?.message ?? String(e), true);
+  } catch (e) {
+    reportError(e, 'execDirect');
   }
 }
 
@@ -71,8 +70,8 @@ export async function nodeDefault(n: TreeNode): Promise<void> {
       default:
         if (n.def) newQueryTab({ conn: n.conn, db: n.db, title: n.label, sql: n.def + '\n' });
     }
-  } catch (e: any) {
-    toast(e?.message ?? String(e), true);
+  } catch (e) {
+    reportError(e, 'open');
   }
 }
 

@@ -1,8 +1,8 @@
 // The catalog cache: per connection and database, the tables and views and the column names the page has seen.
 // Completion, go-to-definition and the query hints read it; tree loads and on-demand reads fill it. Entries only grow.
 import { S } from '../core/index.ts';
-import { get } from '../core/index.ts';
-import { cUrl, encU } from '../core/index.ts';
+import { remote } from '../core/index.ts';
+import type { RoutineInfo } from '../../common/wire.ts';
 
 export interface CatalogObj { name: string; schema: string; kind: 'table' | 'view' }
 
@@ -12,7 +12,7 @@ export interface CatalogEntry {
   objs: Record<string, CatalogObj>;
   cols: Record<string, string[]>;
   loaded: boolean;
-  routines: unknown[] | null;
+  routines: RoutineInfo[] | null;
 }
 
 const key = (conn: string, db: string | null | undefined) => `${conn}|${db ?? ''}`;
@@ -46,9 +46,9 @@ export async function ensureCatalog(tab: { conn?: string; db?: string }): Promis
   const db = tab.db ?? '';
   if (catalogEntry(conn, db)?.loaded) return;
   try {
-    const [tables, views] = await Promise.all([get(cUrl(conn, db, 'tables')), get(cUrl(conn, db, 'views'))]);
-    catalogObjs(conn, db, (Array.isArray(tables) ? tables : []).map((t: any) => ({ name: String(t.name), schema: t.schema || '', kind: 'table' as const })));
-    catalogObjs(conn, db, (Array.isArray(views) ? views : []).map((v: any) => ({ name: String(v.name), schema: v.schema || '', kind: 'view' as const })));
+    const [tables, views] = await Promise.all([remote.tables(conn, db), remote.views(conn, db)]);
+    catalogObjs(conn, db, tables.map((t) => ({ name: String(t.name), schema: t.schema || '', kind: 'table' as const })));
+    catalogObjs(conn, db, views.map((v) => ({ name: String(v.name), schema: v.schema || '', kind: 'view' as const })));
     entry(conn, db).loaded = true;
   } catch (e) {
     console.warn('catalog', e);
@@ -66,8 +66,8 @@ export async function ensureCols(tab: { conn?: string; db?: string }, table: str
   const obj = e.objs[table] ?? Object.values(e.objs).find((o) => o.name.toLowerCase() === lower);
   if (!obj) return undefined;
   try {
-    const cols = await get(cUrl(tab.conn, tab.db ?? '', `columns/${encU(obj.schema)}/${encU(obj.name)}`));
-    const names = (Array.isArray(cols) ? cols : []).map((c: any) => String(c.name));
+    const cols = await remote.columns({ conn: tab.conn, db: tab.db ?? '', schema: obj.schema, name: obj.name });
+    const names = cols.map((c) => String(c.name));
     catalogCols(tab.conn, tab.db, lower, names);
     return names;
   } catch (err) {

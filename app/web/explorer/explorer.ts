@@ -1,9 +1,8 @@
 // The Object Explorer: one lazy tree per registered connection. Folders load their children from the catalog routes
 // when first opened; the tree redraws from the node records in `S.tree`.
 import { S, engineOf } from '../core/index.ts';
-import { get } from '../core/index.ts';
-import { cUrl, encU } from '../core/index.ts';
-import { toast } from '../core/index.ts';
+import { remote } from '../core/index.ts';
+import { reportError } from '../core/index.ts';
 import {
   type TreeNode, OBJECT_FOLDERS, serverNode, serverChildren, databaseNode, databaseChildren, madeChildren, dbNames,
   tableNode, viewNode, objectFolders, routineNode, userNode, columnNode, structureLeaves, xobjNode, mk,
@@ -31,56 +30,51 @@ function linkUnder(parent: TreeNode, kids: TreeNode[]): void {
   }
 }
 
-const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
-
 /** Loads a node's children from the catalog routes, stores them in the node (each linked to it) and gives them. */
 export async function loadChildren(node: TreeNode): Promise<TreeNode[]> {
   const engine = engineOf(node.conn) ?? '';
   const { conn, db } = node;
-  const url = (path: string) => cUrl(conn, db, path);
   const at = { conn, db };
+  const object = { conn, db, schema: node.schema ?? '', name: node.table ?? '' };
   let kids: TreeNode[];
   switch (node.kind) {
     case 'server': {
-      const r = await get(`/api/c/${encU(conn)}/databases`);
-      node.server = r?.server;
+      const r = await remote.databases(conn);
+      node.server = r.server;
       kids = serverChildren(node, engine, dbNames(r));
       break;
     }
     case 'databases':
-      kids = dbNames(await get(`/api/c/${encU(conn)}/databases`)).map((n) => databaseNode(at, engine, n));
+      kids = dbNames(await remote.databases(conn)).map((n) => databaseNode(at, engine, n));
       break;
     case 'database': kids = databaseChildren(node, engine); break;
     case 'security': case 'agent': case 'srvobj': case 'management': case 'prog':
       kids = madeChildren(node, engine);
       break;
-    case 'tables': kids = list(await get(url('tables'))).map((t) => tableNode(at, t)); break;
-    case 'views': kids = list(await get(url('views'))).map((v) => viewNode(at, v)); break;
+    case 'tables': kids = (await remote.tables(conn, db)).map((t) => tableNode(at, t)); break;
+    case 'views': kids = (await remote.views(conn, db)).map((v) => viewNode(at, v)); break;
     case 'procedures': case 'functions': {
       const procs = node.kind === 'procedures';
-      kids = list(await get(url('routines'))).filter((r) => (r.kind === 'procedure') === procs).map((r) => routineNode(at, r));
+      kids = (await remote.routines(conn, db)).filter((r) => (r.kind === 'procedure') === procs).map((r) => routineNode(at, r));
       break;
     }
     case 'dbtriggers':
-      kids = list(await get(url('triggers'))).map((t) => mk(at, 'trigger', String(t.name), { leaf: true, icon: 'zap', name: t.name, def: t.def }));
+      kids = (await remote.triggers(conn, db)).map((t) => mk(at, 'trigger', String(t.name), { leaf: true, icon: 'zap', name: t.name, def: t.def }));
       break;
     case 'schemas':
-      kids = list(await get(url('schemas'))).map((s) => {
-        const name = typeof s === 'string' ? s : String(s?.name ?? '');
-        return mk(at, 'schema', name, { leaf: true, icon: 'folder', schema: name, name });
-      });
+      kids = (await remote.schemas(conn, db)).map((name) => mk(at, 'schema', name, { leaf: true, icon: 'folder', schema: name, name }));
       break;
-    case 'users': kids = list(await get(url('users'))).map((u) => userNode(at, u)); break;
-    case 'extra': kids = list(await get(url(`extra/${encU(node.xkind ?? '')}`))).map((o) => xobjNode(node, o)); break;
+    case 'users': kids = (await remote.users(conn, db)).map((u) => userNode(at, u)); break;
+    case 'extra': kids = (await remote.extra(conn, db, node.xkind ?? '')).map((o) => xobjNode(node, o)); break;
     case 'table': case 'view': kids = objectFolders(node); break;
     case 'columns': {
-      const cols = list(await get(url(`columns/${encU(node.schema ?? '')}/${encU(node.table ?? '')}`)));
+      const cols = await remote.columns(object);
       kids = cols.map((c) => columnNode(node, c));
       catalogCols(conn, db, node.table ?? '', cols.map((c) => String(c.name)));
       break;
     }
     case 'keys': case 'constraints': case 'indexes': case 'triggers':
-      kids = structureLeaves(node, await get(url(`table/${encU(node.schema ?? '')}/${encU(node.table ?? '')}`)));
+      kids = structureLeaves(node, await remote.table(object));
       break;
     default: kids = [];
   }
@@ -104,9 +98,9 @@ export async function toggleNode(node: TreeNode): Promise<void> {
         const kind = node.kind === 'tables' ? 'table' as const : 'view' as const;
         catalogObjs(node.conn, node.db, kids.map((k) => ({ name: String(k.name), schema: k.schema ?? '', kind })));
       }
-    } catch (e: any) {
+    } catch (e) {
       node.expanded = false;
-      toast(e?.message ?? String(e), true);
+      reportError(e, 'explorer');
     } finally {
       node.loading = false;
     }

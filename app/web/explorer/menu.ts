@@ -2,7 +2,7 @@
 // rows of a table or view, opening management leaves, column names, Refresh); the object tasks extend it by
 // registering a builder per node kind in `NODE_MENUS`.
 import type { MenuItem } from '../core/index.ts';
-import { isAdmin, toast } from '../core/index.ts';
+import { isAdmin, reportError } from '../core/index.ts';
 import { newQueryTab } from '../tabs/index.ts';
 import type { TreeNode, NodeKind } from './model.ts';
 import { refreshEntry } from './explorer.ts';
@@ -29,7 +29,7 @@ export const NODE_MENUS: Partial<Record<NodeKind, (n: TreeNode) => Items>> = {
   view: (n) => [{ label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) }, '-', refreshItem(n)],
   column: (n) => [
     { label: 'Insert name into editor', icon: 'pencil', action: () => edInsert(String(n.name ?? n.label)) },
-    { label: 'Copy name', icon: 'copy', action: () => navigator.clipboard.writeText(String(n.name ?? n.label)).catch((e) => toast(e?.message ?? e, true)) },
+    { label: 'Copy name', icon: 'copy', action: () => navigator.clipboard.writeText(String(n.name ?? n.label)).catch((e) => reportError(e, 'copy')) },
     '-', refreshItem(n),
   ],
   activity: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],

@@ -1,6 +1,9 @@
 // The Object Explorer's node records and how each kind of node is made from the catalog routes' answers: labels,
 // muted meta texts, icons, tints and the fixed folders per level and engine. Pure: no page state, no requests.
 import { uid, fmtN, fmtBytes } from '../core/index.ts';
+import type {
+  ColumnInfo, Constraint, DatabasesReply, ExtraObject, IndexInfo, RoutineInfo, ServerInfo, TableInfo, TableStructure, UserInfo, ViewInfo,
+} from '../../common/wire.ts';
 
 export type NodeKind =
   | 'server' | 'databases' | 'database' | 'security' | 'users' | 'agent' | 'srvobj' | 'management' | 'extra'
@@ -15,7 +18,7 @@ export interface TreeNode {
   conn: string; db: string; schema?: string; name?: string; table?: string; def?: string;
   xkind?: string; rkind?: string; rid?: string | number | null; tvf?: boolean;
   children?: TreeNode[]; expanded?: boolean; loading?: boolean; leaf?: boolean;
-  server?: unknown; parentFolder?: TreeNode;
+  server?: ServerInfo; parentFolder?: TreeNode;
 }
 
 /** Extra object folders under a database, per engine, in order: kind and label. */
@@ -70,10 +73,9 @@ export function databaseNode(at: Base, engine: string, name: string): TreeNode {
   return mk({ conn: at.conn, db: engine === 'sqlite' ? '' : name }, 'database', name, { icon: 'database', cls: 'db', name });
 }
 
-/** The database names of a databases reply (names, or records with a name). */
-export function dbNames(reply: any): string[] {
-  const list = Array.isArray(reply?.databases) ? reply.databases : Array.isArray(reply) ? reply : [];
-  return list.map((d: any) => (typeof d === 'string' ? d : String(d?.name ?? ''))).filter((x: string) => x !== '');
+/** The database names of a databases reply, without empty ones. */
+export function dbNames(reply: DatabasesReply): string[] {
+  return reply.databases.filter((x) => x !== '');
 }
 
 /** The children of a server node: Databases (already holding its databases), Security, the SQL Server folders,
@@ -132,11 +134,11 @@ export function tableMeta(rows: unknown, size: unknown): string {
   return `${fmtN(rows as number)} rows${s}`;
 }
 
-export function tableNode(at: Base, t: any): TreeNode {
+export function tableNode(at: Base, t: TableInfo): TreeNode {
   return mk(at, 'table', dotted(t.schema, t.name), { icon: 'table', cls: 'tbl', schema: t.schema ?? '', name: t.name, meta: tableMeta(t.rows, t.size) });
 }
 
-export function viewNode(at: Base, v: any): TreeNode {
+export function viewNode(at: Base, v: ViewInfo): TreeNode {
   return mk(at, 'view', dotted(v.schema, v.name) + (v.materialized ? ' (materialized)' : ''), { icon: 'eye', cls: 'vw', schema: v.schema ?? '', name: v.name });
 }
 
@@ -149,7 +151,7 @@ export function objectFolders(o: TreeNode): TreeNode[] {
   return kinds.map(([k, l]) => mk(at, k, l, more));
 }
 
-export function routineNode(at: Base, r: any): TreeNode {
+export function routineNode(at: Base, r: RoutineInfo): TreeNode {
   const lang = r.language ? String(r.language) : '';
   return leaf(at, 'routine', `${dotted(r.schema, r.name)}(${r.args ?? ''})`, {
     icon: 'fn', cls: 'fn', schema: r.schema ?? '', name: r.name, rkind: r.kind, rid: r.id ?? null, tvf: !!r.tvf,
@@ -157,33 +159,33 @@ export function routineNode(at: Base, r: any): TreeNode {
   });
 }
 
-export function userNode(at: Base, u: any): TreeNode {
+export function userNode(at: Base, u: UserInfo): TreeNode {
   const meta = [u.superuser ? 'superuser' : '', u.login === false ? 'no login' : ''].filter(Boolean).join(', ');
   return leaf(at, 'user', String(u.name), { icon: 'users', cls: 'usr', name: u.name, meta });
 }
 
 /** The meta text of a column: "(PK, {type}, identity, null)" with the parts that apply. */
-export function columnMeta(c: any): string {
+export function columnMeta(c: ColumnInfo): string {
   return `(${c.pk ? 'PK, ' : ''}${c.type ?? ''}${c.identity ? ', identity' : ''}, ${c.nullable ? 'null' : 'not null'})`;
 }
 
-export function columnNode(f: TreeNode, c: any): TreeNode {
+export function columnNode(f: TreeNode, c: ColumnInfo): TreeNode {
   return leaf(f, 'column', String(c.name), {
     icon: c.pk ? 'key' : 'column', cls: c.pk ? 'key' : undefined, schema: f.schema, table: f.table, name: c.name, meta: columnMeta(c),
   });
 }
 
 /** The meta text of an index: "(Unique: a, b)", "(Non-unique, constraint: a)". */
-export function indexMeta(ix: any): string {
+export function indexMeta(ix: IndexInfo): string {
   const cols = Array.isArray(ix.columns) ? ix.columns.join(', ') : String(ix.columns ?? '');
   return `(${ix.unique ? 'Unique' : 'Non-unique'}${ix.constraint ? ', constraint' : ''}: ${cols})`;
 }
 
 /** The leaves of a Keys, Constraints, Indexes or Triggers folder from the table structure answer. */
-export function structureLeaves(f: TreeNode, st: any): TreeNode[] {
+export function structureLeaves(f: TreeNode, st: TableStructure): TreeNode[] {
   const more = { schema: f.schema, table: f.table };
-  const cons: any[] = Array.isArray(st?.constraints) ? st.constraints : [];
-  const isKey = (c: any) => /key/i.test(String(c.type ?? ''));
+  const cons = st.constraints;
+  const isKey = (c: Constraint) => /key/i.test(String(c.type ?? ''));
   switch (f.kind) {
     case 'keys':
       return cons.filter(isKey).map((c) => leaf(f, 'constraint', String(c.name), {
@@ -194,18 +196,18 @@ export function structureLeaves(f: TreeNode, st: any): TreeNode[] {
         ...more, name: c.name, meta: String(c.type ?? ''), def: c.def, icon: 'lock',
       }));
     case 'indexes':
-      return (Array.isArray(st?.indexes) ? st.indexes : []).map((ix: any) => leaf(f, 'index', String(ix.name), {
+      return st.indexes.map((ix) => leaf(f, 'index', String(ix.name), {
         ...more, name: ix.name, meta: indexMeta(ix), def: ix.def, icon: 'hash',
       }));
     case 'triggers':
-      return (Array.isArray(st?.triggers) ? st.triggers : []).map((tr: any) => leaf(f, 'trigger', String(tr.name), {
+      return st.triggers.map((tr) => leaf(f, 'trigger', String(tr.name), {
         ...more, name: tr.name, def: tr.def, icon: 'zap',
       }));
     default: return [];
   }
 }
 
-export function xobjNode(f: TreeNode, o: any): TreeNode {
+export function xobjNode(f: TreeNode, o: ExtraObject): TreeNode {
   return leaf(f, 'xobj', dotted(o.schema, o.name), {
     schema: o.schema ?? '', name: o.name, meta: o.meta ? String(o.meta) : '', def: o.def || undefined, xkind: f.xkind,
     icon: EXTRA_ICONS[f.xkind ?? ''] ?? 'file',

@@ -4,11 +4,14 @@
 import { runTab } from './run.ts';
 import { el } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { S, engineOf, type Tab } from '../core/index.ts';
+import { engineOf, type QueryTab, type RunReply } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { editorText, selectRange, replaceRange, clearHintMarks, markHintLine } from './source.ts';
-import { linesBefore, type RunReply } from './results-text.ts';
-import { ensureCols, ensureCatalog } from '../explorer/index.ts';
+import { linesBefore } from './results-text.ts';
+import { resultsPane } from './results.ts';
+import { catalogEntry, ensureCols, ensureCatalog } from '../explorer/index.ts';
+import { tabView } from '../tabs/index.ts';
+import { queryParts } from '../editor/index.ts';
 
 /** A hint: offsets into the editor text (a negative start points at no place), text, kind, optional fix. */
 export interface Hint {
@@ -36,15 +39,13 @@ export function sqlHelp(): SqlHelpApi | undefined {
   return h && typeof h.check === 'function' ? h : undefined;
 }
 
-interface CatalogEntry { objs?: Record<string, { name: string; schema?: string; kind?: string }>; cols?: Record<string, string[]>; loaded?: boolean }
-
 /** The hint context of a tab: the engine alone without a loaded catalog; otherwise also the catalog's objects and
  *  the columns of the tables the text reads (loaded into the catalog first). */
-export async function helperCtx(t: Tab, text: string): Promise<HintCtx> {
+export async function helperCtx(t: QueryTab, text: string): Promise<HintCtx> {
   const engine = engineOf(t.conn) ?? '';
   if (!t.conn || !engine) return { engine };
   try { await ensureCatalog({ conn: t.conn, db: t.db ?? '' }); } catch { return { engine }; }
-  const entry = S.catalog[`${t.conn}|${t.db ?? ''}`] as CatalogEntry | undefined;
+  const entry = catalogEntry(t.conn, t.db);
   if (!entry || !entry.loaded) return { engine };
   const help = sqlHelp();
   if (help) {
@@ -55,28 +56,41 @@ export async function helperCtx(t: Tab, text: string): Promise<HintCtx> {
   return { engine, tables: Object.values(entry.objs ?? {}), columns: entry.cols ?? {} };
 }
 
-/** The hint box of a tab: the editor's own, or one added above the results pane (with its own 600 ms refresh after
- *  typing, since no editor does that for it). */
-export function helpBox(t: Tab): HTMLElement | null {
-  let box = t.helpEl as HTMLElement | undefined;
-  if (!box && t.view) {
+/** The hints of a query tab, kept beside it: those of the last run (dropped when the text changes), the text the
+ *  user hid the hints for, and the hint box added to a view without one of its own. */
+interface HintState { afterRun: Hint[] | null; hiddenFor?: string; box?: HTMLElement }
+
+const hintStates = new WeakMap<QueryTab, HintState>();
+
+function hintState(t: QueryTab): HintState {
+  let st = hintStates.get(t);
+  if (!st) { st = { afterRun: null }; hintStates.set(t, st); }
+  return st;
+}
+
+/** Drops the hints of the tab's last run (its text changed). */
+export function dropRunHints(t: QueryTab): void {
+  hintState(t).afterRun = null;
+}
+
+/** The hint box of a tab: the editor's own, or one added above the results pane of a view without one. */
+export function helpBox(t: QueryTab): HTMLElement | null {
+  const st = hintState(t);
+  let box = queryParts(t)?.helpEl ?? st.box;
+  const view = tabView(t);
+  if (!box && view) {
     box = el('div', { class: 'hints' });
     box.hidden = true;
-    const res = t.resEl as HTMLElement | undefined;
-    if (res && res.parentElement) res.before(box); else t.view.append(box);
-    t.helpEl = box;
-    t.ta?.addEventListener('input', () => {
-      t.afterRun = [];
-      clearTimeout(t.helpT as ReturnType<typeof setTimeout> | undefined);
-      t.helpT = setTimeout(() => { void helperRefresh(t); }, 600);
-    });
+    const res = resultsPane(t);
+    if (res && res.parentElement) res.before(box); else view.append(box);
+    st.box = box;
   }
   return box ?? null;
 }
 
 /** Recomputes and shows the hints: those of the last run, then the checks of the current text. Gives up when the
  *  text changed while the context loaded. */
-export async function helperRefresh(t: Tab): Promise<void> {
+export async function helperRefresh(t: QueryTab): Promise<void> {
   const help = sqlHelp();
   const box = helpBox(t);
   if (!box || !help) return;
@@ -85,12 +99,12 @@ export async function helperRefresh(t: Tab): Promise<void> {
   if (editorText(t) !== text) return;
   let checks: Hint[] = [];
   try { checks = help.check(text, ctx) ?? []; } catch (e) { console.warn('query checks', e); }
-  renderHelp(t, [...((t.afterRun as Hint[] | undefined) ?? []), ...checks]);
+  renderHelp(t, [...(hintState(t).afterRun ?? []), ...checks]);
 }
 
 /** After a run: an explanation of the first error, or a hint about an empty result moved to where the run text
  *  stands in the editor (without its fix when the text moved meanwhile). Becomes the tab's `afterRun`. */
-export async function afterRunHints(t: Tab, reply: RunReply, runText: string): Promise<void> {
+export async function afterRunHints(t: QueryTab, reply: RunReply, runText: string): Promise<void> {
   const help = sqlHelp();
   const list: Hint[] = [];
   if (help) {
@@ -116,19 +130,19 @@ export async function afterRunHints(t: Tab, reply: RunReply, runText: string): P
       }
     }
   }
-  t.afterRun = list;
+  hintState(t).afterRun = list;
   await helperRefresh(t);
 }
 
 /** Draws the hint box: hidden without hints or when the user hid them for exactly this text; each hint with a place
  *  marks its gutter line and starts with "Line {n}: ". */
-export function renderHelp(t: Tab, hints: Hint[]): void {
+export function renderHelp(t: QueryTab, hints: Hint[]): void {
   const box = helpBox(t);
   if (!box) return;
   box.classList.add('hints');
   const text = editorText(t);
   clearHintMarks(t);
-  if (!hints.length || t.helpHidden === text) { box.hidden = true; box.replaceChildren(); return; }
+  if (!hints.length || hintState(t).hiddenFor === text) { box.hidden = true; box.replaceChildren(); return; }
   const rows = hints.map((h) => {
     const placed = h.start >= 0;
     const line = placed ? linesBefore(text, h.start) + 1 : 0;
@@ -149,7 +163,7 @@ export function renderHelp(t: Tab, hints: Hint[]): void {
       } }, fix.label + (fix.run ? ' and run' : '')) : null);
   });
   const close = el('button', { type: 'button', class: 'icon-btn hint-close', title: 'Hide these hints until the query changes', 'aria-label': 'Hide hints', html: ico('x') });
-  close.addEventListener('click', () => { t.helpHidden = editorText(t); box.hidden = true; });
+  close.addEventListener('click', () => { hintState(t).hiddenFor = editorText(t); box.hidden = true; });
   box.replaceChildren(el('div', { class: 'hint-list' }, rows), close);
   box.hidden = false;
 }

@@ -3,7 +3,8 @@
 import { el } from '../core/index.ts';
 import { makeGrid } from '../grid/index.ts';
 import { cellText, type Value } from '../grid/index.ts';
-import type { RunReply, ResultSetLike } from './results-text.ts';
+import type { RunReply } from '../core/index.ts';
+import type { ResultSetLike } from './results-text.ts';
 import { maxCost, nodeFacts, type PlanNodeLike } from './plan-facts.ts';
 
 export { maxCost, nodeFacts, type PlanNodeLike };
@@ -74,6 +75,6 @@ export function renderPlanTree(trees: PlanNodeLike[], sets: ResultSetLike[]): HT
 
 /** The "Execution plan" pane of a reply: the trees when there are any, else the text form alone. */
 export function planPane(reply: RunReply, planSets: ResultSetLike[]): HTMLElement {
-  const trees = (reply.plans ?? []) as PlanNodeLike[];
+  const trees: PlanNodeLike[] = reply.plans ?? [];
   return trees.length ? renderPlanTree(trees, planSets) : el('div', { class: 'plan-pane' }, renderPlan(planSets));
 }

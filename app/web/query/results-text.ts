@@ -11,17 +11,8 @@ export interface ResultSetLike {
 
 export interface MessageLike { kind?: string; text?: string; line?: number | null }
 
-/** The kept reply of a run: the server's reply plus what the page adds (plan mode, run text, arrival time). */
-export interface RunReply {
-  results: ResultSetLike[];
-  messages: MessageLike[];
-  ms?: number;
-  plans?: unknown[];
-  plan?: string;
-  sql?: string;
-  at?: number;
-  parse?: boolean;
-}
+/** What the pane texts read of a run's reply (a kept reply is one; tests hand in partial ones). */
+export interface RunLike { results?: ResultSetLike[]; messages?: MessageLike[]; ms?: number; at?: number }
 
 const TEXT_W = 60;
 
@@ -55,7 +46,7 @@ export interface MessageLine { text: string; kind: 'error' | 'info' | 'count' | 
 /** The Messages pane's lines: each message (an error carrying a line gets " (line {n})", n shifted by the lines
  *  above the run selection), one count line per result set, then an empty line, the completion time and the total
  *  execution time. */
-export function messageLines(reply: RunReply, selOffset = 0): MessageLine[] {
+export function messageLines(reply: RunLike, selOffset = 0): MessageLine[] {
   const out: MessageLine[] = [];
   for (const m of reply.messages ?? []) {
     const err = m.kind === 'error';
@@ -92,7 +83,7 @@ export function isPlanSet(set: ResultSetLike): boolean {
 }
 
 /** The result sets that have columns (the data sets). */
-export function dataSets(reply: RunReply): ResultSetLike[] {
+export function dataSets(reply: RunLike): ResultSetLike[] {
   return (reply.results ?? []).filter((s) => (s.columns ?? []).length > 0);
 }
 

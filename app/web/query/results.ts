@@ -4,20 +4,21 @@
 import { el } from '../core/index.ts';
 import { ico } from '../core/index.ts';
 import { fmtN } from '../core/index.ts';
-import { S, type Tab } from '../core/index.ts';
+import { S, type QueryTab, type RunReply } from '../core/index.ts';
 import { toast, services } from '../core/index.ts';
 import { dl } from '../core/index.ts';
 import { makeGrid, type Grid } from '../grid/index.ts';
 import { toCSV, toJSONText, type Value } from '../grid/index.ts';
-import { resultsText, messageLines, isPlanSet, dataSets, exportName, type RunReply, type ResultSetLike } from './results-text.ts';
+import { resultsText, messageLines, isPlanSet, dataSets, exportName, type ResultSetLike } from './results-text.ts';
 import { caretToLine } from './source.ts';
 import { planPane } from './plan.ts';
-import { activeTab } from '../tabs/index.ts';
+import { activeTab, tabView } from '../tabs/index.ts';
+import { queryParts } from '../editor/index.ts';
 
 /** Optional parts from the chart feature: a chart pane for the data sets (none when nothing is chartable) and the
  *  selection totals text for selected grid cells. */
 const resultParts = services('results', {
-  chartPane: (_sets: ResultSetLike[], _tab: Tab): HTMLElement | null => null,
+  chartPane: (_sets: ResultSetLike[], _tab: QueryTab): HTMLElement | null => null,
   selectionStats: (_values: Value[]): string => '',
 });
 
@@ -26,20 +27,29 @@ export const resultsHooks = resultParts.call;
 /** Provides one of the results pane's optional parts (once). */
 export const provideResults = resultParts.provide;
 
+/** Results panes added under views that have none of their own (a query tab whose editor view was not built). */
+const ownPanes = new WeakMap<QueryTab, HTMLElement>();
+
+/** The results pane a query tab has now: the editor's own or one added before; none while neither exists. */
+export function resultsPane(t: QueryTab): HTMLElement | undefined {
+  return queryParts(t)?.resEl ?? ownPanes.get(t);
+}
+
 /** The results pane element of a query tab: the editor's own, or one added under the tab's view. */
-export function resEl(t: Tab): HTMLElement | null {
-  let r = t.resEl as HTMLElement | undefined;
-  if (!r && t.view) {
+export function resEl(t: QueryTab): HTMLElement | null {
+  let r = resultsPane(t);
+  const view = tabView(t);
+  if (!r && view) {
     r = el('div', { class: 'results' });
     r.hidden = true;
-    t.view.append(r);
-    t.resEl = r;
+    view.append(r);
+    ownPanes.set(t, r);
   }
   return r ?? null;
 }
 
 /** Shows the muted "Executing query…" line alone in the results pane. */
-export function showExecuting(t: Tab): void {
+export function showExecuting(t: QueryTab): void {
   const r = resEl(t);
   if (!r) return;
   r.replaceChildren(el('div', { class: 'res-body' }, el('div', { class: 'res-wait muted' }, 'Executing query…')));
@@ -56,7 +66,7 @@ export function toggleResults(): void {
 
 /** The Messages pane: one line per message (errors in the error colour, with their line and a click that moves the
  *  caret there), one count line per result set, then the completion and total times, muted. */
-export function renderMessages(t: Tab, reply: RunReply): HTMLElement {
+export function renderMessages(t: QueryTab, reply: RunReply): HTMLElement {
   const box = el('div', { class: 'res-msgs' });
   for (const m of messageLines(reply, Number(t.selOffset) || 0)) {
     const line = el('div', { class: ['msg', `msg-${m.kind}`] }, m.text || '\u00a0');
@@ -97,8 +107,8 @@ export function renderText(sets: ResultSetLike[]): HTMLElement {
 interface PaneDef { name: string; build: () => HTMLElement; grids?: boolean }
 
 /** Rebuilds the results pane from the tab's kept reply and shows it. */
-export function renderResults(t: Tab): void {
-  const last = t.last as RunReply | undefined;
+export function renderResults(t: QueryTab): void {
+  const last = t.last;
   const r = resEl(t);
   if (!last || !r) return;
   const withCols = dataSets(last);
@@ -166,7 +176,7 @@ export function renderResults(t: Tab): void {
 /** Downloads the active tab's data sets, one file per set named after the tab title; "csv" or "json". */
 export function exportResults(format: 'csv' | 'json' = 'csv'): void {
   const t = activeTab();
-  const last = t?.kind === 'query' ? (t.last as RunReply | undefined) : undefined;
+  const last = t?.kind === 'query' ? t.last : undefined;
   const sets = last ? dataSets(last) : [];
   if (!t || !sets.length) { toast('No results to export', true); return; }
   sets.forEach((set, i) => {

@@ -1,11 +1,12 @@
-// What running and hints need from a query tab's editor, through the editor's parts kept in the tab record: the
-// text field `ta` and the gutter whose rows carry `data-l`. Works with any editor that keeps those parts.
-import type { Tab } from '../core/index.ts';
-import { lineOffset } from '../editor/index.ts';
+// What running and hints need from a query tab's editor, through the editor's parts kept beside the tab: the text
+// field `ta` and the gutter whose rows carry `data-l`.
+import type { QueryTab } from '../core/index.ts';
+import { lineOffset, queryParts } from '../editor/index.ts';
 
 /** The editor text of a query tab (the stored text when the view is not built yet). */
-export function editorText(t: Tab): string {
-  return t.ta ? t.ta.value : t.sql ?? '';
+export function editorText(t: QueryTab): string {
+  const ta = queryParts(t)?.ta;
+  return ta ? ta.value : t.sql ?? '';
 }
 
 /** Scrolls the text field so that the caret's line is in view: when the line lies above the visible part or lower
@@ -20,8 +21,8 @@ export function scrollCaretIntoView(ta: HTMLTextAreaElement): void {
 }
 
 /** Selects a stretch of the editor text, focuses the editor and scrolls the selection into view. */
-export function selectRange(t: Tab, start: number, end: number): void {
-  const ta = t.ta;
+export function selectRange(t: QueryTab, start: number, end: number): void {
+  const ta = queryParts(t)?.ta;
   if (!ta) return;
   ta.focus({ preventScroll: true });
   ta.setSelectionRange(start, end);
@@ -30,15 +31,15 @@ export function selectRange(t: Tab, start: number, end: number): void {
 }
 
 /** Moves the caret to the start of line n (from 1) and scrolls it into view. */
-export function caretToLine(t: Tab, n: number): void {
+export function caretToLine(t: QueryTab, n: number): void {
   const pos = lineOffset(editorText(t), n);
   selectRange(t, pos, pos);
 }
 
 /** Replaces a stretch of the editor text (caret after the new text) and announces the change as input, so
  *  colouring, the dirty mark and storing follow. */
-export function replaceRange(t: Tab, start: number, end: number, text: string): void {
-  const ta = t.ta;
+export function replaceRange(t: QueryTab, start: number, end: number, text: string): void {
+  const ta = queryParts(t)?.ta;
   if (!ta) return;
   ta.focus({ preventScroll: true });
   ta.setSelectionRange(start, end);
@@ -50,21 +51,21 @@ export function replaceRange(t: Tab, start: number, end: number, text: string): 
   }
 }
 
-function gutterRow(t: Tab, n: number): HTMLElement | null {
-  return t.gutter?.querySelector<HTMLElement>(`[data-l="${n}"]`) ?? null;
+function gutterRow(t: QueryTab, n: number): HTMLElement | null {
+  return queryParts(t)?.gutter.querySelector<HTMLElement>(`[data-l="${n}"]`) ?? null;
 }
 
 /** Marks gutter line n as the error line. */
-export function markErrorLine(t: Tab, n: number): void {
+export function markErrorLine(t: QueryTab, n: number): void {
   gutterRow(t, n)?.classList.add('el');
 }
 
 /** Removes every hint mark from the gutter. */
-export function clearHintMarks(t: Tab): void {
-  t.gutter?.querySelectorAll('.hint').forEach((r) => r.classList.remove('hint'));
+export function clearHintMarks(t: QueryTab): void {
+  queryParts(t)?.gutter.querySelectorAll('.hint').forEach((r) => r.classList.remove('hint'));
 }
 
 /** Marks gutter line n as a line with a hint. */
-export function markHintLine(t: Tab, n: number): void {
+export function markHintLine(t: QueryTab, n: number): void {
   gutterRow(t, n)?.classList.add('hint');
 }

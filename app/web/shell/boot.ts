@@ -2,26 +2,26 @@
 import { byId } from '../core/index.ts';
 import { S } from '../core/index.ts';
 import { page } from '../core/index.ts';
-import { get, post } from '../core/index.ts';
+import { remote } from '../core/index.ts';
 import { showLogin } from './login.ts';
 import { loadConns } from '../explorer/index.ts';
 import { restoreTabs, newQueryTab, activateTab } from '../tabs/index.ts';
 import { persistTabs } from '../tabs/index.ts';
 import { hooks } from '../core/index.ts';
-import { confirmDlg, toast } from '../core/index.ts';
+import { confirmDlg, errorText, reportError } from '../core/index.ts';
 import { connDialog } from '../dialogs/index.ts';
 
 /** Asks who is signed in; shows the studio with its connections and restored tabs, or the sign-in card. */
 export async function boot(): Promise<void> {
   if (page.mode === 'tablet' && !page.server) { showLogin(false); return; }
   try {
-    const me = await get('/api/me');
-    S.engines = me?.engines && typeof me.engines === 'object' ? me.engines : {};
-    S.me = me?.user ?? null;
-  } catch (e: any) {
+    const me = await remote.me();
+    S.engines = me.engines;
+    S.me = me.user;
+  } catch (e) {
     // A 401 has shown the sign-in card already. Any other failure (the server out of reach, an error reply) shows it
     // too, with the reason, so the page is never left blank and signing in tries again.
-    const msg = String(e?.message ?? e);
+    const msg = errorText(e);
     if (page.mode === 'tablet' || msg !== 'Sign in required') showLogin(false);
     if (msg !== 'Sign in required') {
       byId('loginErr').textContent = `Could not reach ${page.mode === 'tablet' ? page.server : 'the studio'}: ${msg}`;
@@ -31,12 +31,12 @@ export async function boot(): Promise<void> {
   byId('login').hidden = true;
   byId('app').hidden = false;
   hooks.renderMenubar();
-  try { await loadConns(); } catch (e: any) { toast(e?.message ?? e, true); }
+  try { await loadConns(); } catch (e) { reportError(e, 'connections'); }
   if (!restoreTabs()) {
     if (S.conns.length) newQueryTab({ conn: S.conns[0].id });
     else { activateTab(null); connDialog(); }
   }
-  if (S.conns.length) hooks.expandServer(S.conns[0].id).catch((e) => console.warn('explorer', e));
+  if (S.conns.length) hooks.expandServer(S.conns[0].id).catch((e) => reportError(e, 'explorer'));
 }
 
 /** Signs out. Unsaved query texts are asked about first, as closing their tab asks; the tabs are stored for the
@@ -57,6 +57,6 @@ export async function signOut(): Promise<void> {
     if (!ok) return;
   }
   persistTabs();
-  try { await post('/api/logout'); } catch { /* the page reload shows the sign-in card either way */ }
+  try { await remote.logout(); } catch { /* the page reload shows the sign-in card either way */ }
   location.reload();
 }

@@ -4,9 +4,9 @@ import { byId } from '../core/index.ts';
 import { normaliseServer } from '../core/index.ts';
 import { S } from '../core/index.ts';
 import { page, setServer } from '../core/index.ts';
-import { hooks, post } from '../core/index.ts';
+import { hooks, remote } from '../core/index.ts';
 import { flushTabs } from '../tabs/index.ts';
-import { closeMenus, hideModal } from '../core/index.ts';
+import { closeMenus, errorText, hideModal } from '../core/index.ts';
 
 /** Shows the sign-in card over a hidden application. `sso` (when given) decides whether the single-sign-on block
  *  shows; it never shows in tablet mode. */
@@ -37,13 +37,13 @@ export async function submitLogin(e?: Event): Promise<void> {
   btn.disabled = true;
   try {
     if (page.mode === 'tablet') setServer(normaliseServer(byId<HTMLInputElement>('loginServer').value));
-    await post('/api/login', { password: pass.value });
+    await remote.login(pass.value);
     err.textContent = '';
     pass.value = '';
     if (S.me) location.reload();
     else await hooks.boot();
-  } catch (x: any) {
-    err.textContent = String(x?.message ?? x);
+  } catch (x) {
+    err.textContent = errorText(x);
   } finally {
     btn.disabled = false;
   }

@@ -1,16 +1,16 @@
 // The page-wide keyboard shortcuts: one handler for key presses anywhere; nothing happens while the modal card is
 // shown. The editor and the grid handle their own keys first. Which command a key gives comes from the command
 // table.
-import { activeTab } from '../tabs/index.ts';
 import { commandEnabled, commandForKey, modalOpen, runCommand } from '../core/index.ts';
+import { activeEditor } from '../editor/index.ts';
 
 /** The page-wide key handler: finds the command, suppresses the key's default and gives the command. A command
  *  that cannot be given now leaves the key to the browser. */
 export function onGlobalKey(e: KeyboardEvent): void {
   if (e.defaultPrevented || modalOpen()) return;
   const target = e.target as Element | null;
-  const t = activeTab();
-  const inEditor = !!t && t.kind === 'query' && !!t.ta && (target === t.ta || document.activeElement === t.ta);
+  const ta = activeEditor();
+  const inEditor = !!ta && (target === ta || document.activeElement === ta);
   const inGrid = !!target?.closest?.('.grid');
   const id = commandForKey({ key: e.key, code: e.code, ctrl: e.ctrlKey || e.metaKey, shift: e.shiftKey, alt: e.altKey }, { inEditor, inGrid });
   if (!id || !commandEnabled(id)) return;

@@ -3,7 +3,7 @@
 // `withConn`, which the menus and shortcuts share. Other features add parts after these through `toolbarItems`.
 import { el, byId } from '../core/index.ts';
 import { cUrl } from '../core/index.ts';
-import { S, saveOpts, connOf, type Tab, type Conn } from '../core/index.ts';
+import { S, saveOpts, connOf, type QueryTab, type Tab, type Conn } from '../core/index.ts';
 import { post } from '../core/index.ts';
 import { toast, status, onDb } from '../core/index.ts';
 import { hooks, contributions, reportError } from '../core/index.ts';
@@ -59,7 +59,7 @@ export function withConn(op: (c: Conn, tab: Tab | undefined) => unknown): unknow
 
 /** Whether the tab may leave its session now: not while it runs; with an open transaction only after the user
  *  agreed that leaving rolls it back. Ends the session when leaving. */
-async function leaveSession(t: Tab): Promise<boolean> {
+async function leaveSession(t: QueryTab): Promise<boolean> {
   if (t.running) { toast('Wait for the running query to finish, or cancel it', true); hooks.renderToolbar(); return false; }
   if (t.txOpen && t.conn) {
     const ok = await confirmDlg({
@@ -76,7 +76,7 @@ async function leaveSession(t: Tab): Promise<boolean> {
   return true;
 }
 
-async function pickConn(t: Tab, conn: string): Promise<void> {
+async function pickConn(t: QueryTab, conn: string): Promise<void> {
   if (!(await leaveSession(t))) return;
   t.conn = conn; t.db = ''; t.dbs = null;
   renderTabs(); hooks.renderToolbar(); persistTabs();
@@ -85,7 +85,7 @@ async function pickConn(t: Tab, conn: string): Promise<void> {
   renderTabs(); hooks.renderToolbar(); persistTabs();
 }
 
-async function pickDb(t: Tab, db: string): Promise<void> {
+async function pickDb(t: QueryTab, db: string): Promise<void> {
   if (!(await leaveSession(t))) return;
   t.db = db;
   if (t.conn) hooks.ensureCatalog(t.conn, db).catch((e) => console.warn('catalog', e));

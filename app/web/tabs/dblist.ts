@@ -1,15 +1,9 @@
 // The database list behind a query tab's database picker.
-import { S, connOf, engineOf, type Tab } from '../core/index.ts';
-import { get } from '../core/index.ts';
-import { toast, status } from '../core/index.ts';
+import { S, connOf, engineOf, type QueryTab } from '../core/index.ts';
+import { remote } from '../core/index.ts';
+import { reportError, status } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { persistTabs } from './store.ts';
-
-/** The database names from a databases reply (names, or records with a name). */
-function namesOf(reply: any): string[] {
-  const list = Array.isArray(reply?.databases) ? reply.databases : Array.isArray(reply) ? reply : [];
-  return list.map((d: any) => (typeof d === 'string' ? d : String(d?.name ?? ''))).filter((n: string) => n !== '');
-}
 
 /** The database a new tab on this connection starts in: its setting, else "postgres" or "master" when listed,
  *  else the first listed, else the default (empty). */
@@ -21,20 +15,20 @@ export function defaultDb(setting: string | undefined, names: string[]): string 
 }
 
 /** Fills the tab's database list once and picks a default database; a failure shows a bad toast. */
-export async function loadDbList(t: Tab): Promise<void> {
+export async function loadDbList(t: QueryTab): Promise<void> {
   if (!t.conn || t.dbs) { hooks.renderToolbar(); return; }
   const conn = t.conn;
   try {
     if (engineOf(conn) === 'sqlite') t.dbs = [''];
     else {
-      const names = namesOf(await get(`/api/c/${encodeURIComponent(conn)}/databases`));
+      const names = (await remote.databases(conn)).databases.filter((n) => n !== '');
       if (t.conn !== conn) return; // the tab moved on while the list loaded
       if (!t.db) t.db = defaultDb(connOf(conn)?.database, names);
       if (names.length && !names.includes(t.db ?? '')) names.unshift(t.db ?? '');
       t.dbs = names;
     }
-  } catch (e: any) {
-    toast(e?.message ?? String(e), true);
+  } catch (e) {
+    reportError(e, 'databases');
     return;
   }
   if (S.active === t.id) {

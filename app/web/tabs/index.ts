@@ -3,5 +3,5 @@ export { loadDbList } from './dblist.ts';
 export { flushTabs, persistTabs, persistTabsSoon } from './store.ts';
 export {
   TAB_ICONS, activateTab, activeTab, closeAllTabs, closeTab, cycleTab, guardUnload, newQueryTab, noteEdit, openTab,
-  renderBody, renderTabs, restoreTabs, setDirty,
+  renderBody, renderTabs, restoreTabs, setDirty, tabView,
 } from './tabs.ts';

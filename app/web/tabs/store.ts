@@ -1,6 +1,6 @@
 // Keeping the query tabs across page loads in `vsql.tabs`. The stored tabs carry their owner (the server address
 // in tablet mode and the signed-in identity), so one person's query text never comes back for another.
-import { S, KEYS, readKey, writeKey, dropKey, type Tab } from '../core/index.ts';
+import { S, KEYS, readKey, writeKey, dropKey, type QueryTab } from '../core/index.ts';
 import { page } from '../core/index.ts';
 import { toast } from '../core/index.ts';
 
@@ -11,13 +11,17 @@ export function ownerKey(): string {
 }
 
 interface StoredTab { id: string; kind: 'query'; title: string; conn: string; db: string; sql: string; dirty: boolean }
+interface StoredTabs { owner: string; active: string | null; tabs: StoredTab[] }
+
+/** Stored JSON as it is read back: any field may be missing or of any kind. */
+type Unchecked<T> = { [K in keyof T]?: unknown };
 
 /** The stored form of the open query tabs. */
-export function storedTabs(): { owner: string; active: string | null; tabs: StoredTab[] } {
+export function storedTabs(): StoredTabs {
   return {
     owner: ownerKey(),
     active: S.active,
-    tabs: S.tabs.filter((t) => t.kind === 'query').map((t) => ({
+    tabs: S.tabs.filter((t): t is QueryTab => t.kind === 'query').map((t) => ({
       id: t.id, kind: 'query', title: t.title, conn: t.conn ?? '', db: t.db ?? '', sql: t.sql ?? '', dirty: !!t.dirty,
     })),
   };
@@ -48,14 +52,14 @@ export function flushTabs(): void {
 
 /** Reads the stored tabs that belong to the signed-in person: their records and the active id, or null. Tabs of
  *  another owner are dropped from storage. */
-export function readStoredTabs(): { tabs: Tab[]; active: string | null } | null {
-  let data: any;
+export function readStoredTabs(): { tabs: QueryTab[]; active: string | null } | null {
+  let data: Unchecked<StoredTabs> | null;
   try { data = JSON.parse(readKey(KEYS.tabs) ?? 'null'); } catch { return null; }
   if (!data || typeof data !== 'object' || !Array.isArray(data.tabs)) return null;
   if (data.owner !== ownerKey()) { dropKey(KEYS.tabs); return null; }
-  const tabs: Tab[] = [];
+  const tabs: QueryTab[] = [];
   const seen = new Set<string>();
-  for (const t of data.tabs) {
+  for (const t of data.tabs as Array<Unchecked<StoredTab> | null>) {
     if (!t || typeof t !== 'object' || typeof t.id !== 'string' || !t.id || seen.has(t.id)) continue;
     seen.add(t.id);
     tabs.push({

@@ -1,9 +1,9 @@
 // The work area: the tab strip over one tab body. Opening, reusing, activating, closing and drawing tabs.
 import { el, byId } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { uid, cUrl } from '../core/index.ts';
-import { S, connOf, type Tab, type TabKind } from '../core/index.ts';
-import { post } from '../core/index.ts';
+import { uid } from '../core/index.ts';
+import { S, connOf, type QueryTab, type Tab, type TabKind } from '../core/index.ts';
+import { remote } from '../core/index.ts';
 import { status, ctxMenu, promptDlg } from '../core/index.ts';
 import { applyFont } from '../core/index.ts';
 import { confirmDlg } from '../core/index.ts';
@@ -22,6 +22,17 @@ const REUSED = new Set<TabKind>(['grid', 'activity', 'dashboard', 'history', 'di
 
 let untitled = 1;
 
+/** Each tab's view element, built on first showing and kept (hidden) while the tab lives. */
+const views = new WeakMap<Tab, HTMLElement>();
+
+/** The view element of a tab, once it was shown. */
+export function tabView(t: Tab): HTMLElement | undefined {
+  return views.get(t);
+}
+
+/** What a tab of a reused kind is about: its connection, database and object. */
+const placeOf = (t: Tab) => [t.conn, t.db, 'schema' in t ? t.schema : undefined, 'table' in t ? t.table : undefined];
+
 /** The active tab record, or none. */
 export function activeTab(): Tab | undefined {
   return S.tabs.find((t) => t.id === S.active);
@@ -29,10 +40,10 @@ export function activeTab(): Tab | undefined {
 
 /** Opens a tab (or activates the open tab of a reused kind with the same connection, database and object) and
  *  gives the tab that is now active. */
-export function openTab(rec: Tab): Tab {
+export function openTab<T extends Tab>(rec: T): T {
   if (REUSED.has(rec.kind)) {
-    const same = S.tabs.find((t) => t.kind === rec.kind && t.conn === rec.conn && t.db === rec.db &&
-      t.schema === rec.schema && t.table === rec.table);
+    const place = placeOf(rec);
+    const same = S.tabs.find((t): t is T => t.kind === rec.kind && placeOf(t).every((v, i) => v === place[i]));
     if (same) { activateTab(same.id); return same; }
   }
   if (!rec.id) rec.id = uid();
@@ -45,12 +56,12 @@ export function openTab(rec: Tab): Tab {
 export interface NewQuery { conn?: string; db?: string; sql?: string; title?: string; run?: boolean }
 
 /** Opens a query tab: on the given connection, else the active tab's, else the first registered one. */
-export function newQueryTab(o: NewQuery = {}): Tab {
+export function newQueryTab(o: NewQuery = {}): QueryTab {
   const act = activeTab();
   const title = o.title || `SQLQuery${untitled++}.sql`;
-  const conn = o.conn !== undefined ? o.conn : act && 'conn' in act && act.conn !== undefined ? act.conn : S.conns[0]?.id ?? '';
+  const conn = o.conn !== undefined ? o.conn : act && act.conn !== undefined ? act.conn : S.conns[0]?.id ?? '';
   const db = o.db !== undefined ? o.db : o.conn ? '' : act?.db ?? '';
-  const tab = openTab({ id: uid(), kind: 'query', title, conn, db, sql: o.sql ?? '', dirty: false, plan: false });
+  const tab = openTab<QueryTab>({ id: uid(), kind: 'query', title, conn, db, sql: o.sql ?? '', dirty: false, plan: false });
   if (o.run) setTimeout(() => hooks.runTab(tab), 50);
   return tab;
 }
@@ -82,13 +93,15 @@ export function renderTabs(): void {
   const strip = byId('tabstrip');
   strip.replaceChildren(...S.tabs.map((t) => {
     const x = el('button', { type: 'button', class: 'tab-x', title: 'Close', 'aria-label': 'Close tab', html: ico('x') });
+    const dirty = t.kind === 'query' && t.dirty;
+    const running = t.kind === 'query' && t.running;
     const node = el('div', {
-      class: ['tab', t.id === S.active && 'active', t.dirty && 'dirty', t.running && 'running'], 'data-id': t.id, role: 'tab',
-      title: t.running ? `${tooltip(t)} (executing)` : tooltip(t), 'aria-busy': t.running ? 'true' : null,
+      class: ['tab', t.id === S.active && 'active', dirty && 'dirty', running && 'running'], 'data-id': t.id, role: 'tab',
+      title: running ? `${tooltip(t)} (executing)` : tooltip(t), 'aria-busy': running ? 'true' : null,
     },
-      el('span', { class: 'tab-icon', html: ico(t.running ? 'refresh' : TAB_ICONS[t.kind] ?? 'file') }),
+      el('span', { class: 'tab-icon', html: ico(running ? 'refresh' : TAB_ICONS[t.kind] ?? 'file') }),
       el('span', { class: 'tab-title' }, t.title),
-      t.dirty ? el('span', { class: 'tab-dot', 'aria-label': 'unsaved' }) : null,
+      dirty ? el('span', { class: 'tab-dot', 'aria-label': 'unsaved' }) : null,
       x,
     );
     node.addEventListener('mousedown', (e) => {
@@ -155,12 +168,13 @@ function buildView(t: Tab): HTMLElement {
 export function renderBody(): void {
   const body = byId('tabbody');
   const t = activeTab();
-  for (const o of S.tabs) if (o.view && o !== t) o.view.hidden = true;
+  for (const o of S.tabs) { const v = views.get(o); if (v && o !== t) v.hidden = true; }
   const empty = byId('emptyState');
   if (!t) { if (!empty) body.append(emptyState()); return; }
   empty?.remove();
-  if (!t.view) { t.view = buildView(t); t.view.classList.add('tab-view'); body.append(t.view); }
-  t.view.hidden = false;
+  let view = views.get(t);
+  if (!view) { view = buildView(t); view.classList.add('tab-view'); views.set(t, view); body.append(view); }
+  view.hidden = false;
   if (t.kind === 'query') applyFont();
   callEach(tabShown, reportError, t);
 }
@@ -191,13 +205,15 @@ export async function closeTab(id: string): Promise<void> {
       });
       if (!ok) return;
     }
-    if (t.timer) { clearInterval(t.timer); t.timer = null; }
-    if (t.kind === 'query' && t.conn) post(cUrl(t.conn, t.db ?? '', 'close'), { tab: t.id }).catch(() => {});
+    // Ending the session is background work: the tab goes either way, and the idle reaper closes what is left.
+    if (t.kind === 'query' && t.conn) {
+      remote.closeSession(t.conn, t.db ?? '', t.id).catch((e) => console.warn('close session', e));
+    }
     const idx = S.tabs.indexOf(t);
     if (idx < 0) return;
     S.tabs.splice(idx, 1);
-    t.view?.remove();
-    t.view = null;
+    views.get(t)?.remove();
+    views.delete(t);
     callEach(tabClosed, reportError, t);
     const next = S.active === t.id ? (S.tabs[idx] ?? S.tabs[idx - 1])?.id ?? null : S.active;
     activateTab(next);
@@ -217,7 +233,7 @@ export function restoreTabs(): boolean {
 }
 
 /** Marks a query tab's text as changed (or saved), redrawing the strip when the mark changes. */
-export function setDirty(t: Tab, dirty: boolean): void {
+export function setDirty(t: QueryTab, dirty: boolean): void {
   if (!!t.dirty === dirty) return;
   t.dirty = dirty;
   renderTabs();
@@ -239,7 +255,7 @@ export function guardUnload(): void {
 
 
 /** Records an edit of a query tab's text: the text, the dirty mark, and storing the tabs 500 ms later. */
-export function noteEdit(t: Tab, text: string): void {
+export function noteEdit(t: QueryTab, text: string): void {
   t.sql = text;
   setDirty(t, true);
   persistTabsSoon();

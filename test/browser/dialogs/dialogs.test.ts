@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../../helpers/server.ts';
 import { browserSuite } from '../../helpers/browser.ts';
+import type { QueryTab } from '../../../app/web/core/index.ts';
 
 const suite = browserSuite('dlg');
 const { skip } = suite;
@@ -99,7 +100,7 @@ test('saved queries round-trip through the dialogs: save, open, delete', { skip 
   await page.press('#modalCard input', 'Enter');
   await saving;
   assert.equal(await page.textContent('#toast'), 'Saved');
-  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab()!; return [t.title, t.saved, t.dirty]; }),
+  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab() as QueryTab; return [t.title, t.saved, t.dirty]; }),
     ['monthly totals.sql', 'monthly totals', false]);
   // Save again overwrites without asking for a name
   await page.locator('.tab-view:not([hidden]) textarea').fill('SELECT 2 AS total;');
@@ -110,13 +111,13 @@ test('saved queries round-trip through the dialogs: save, open, delete', { skip 
   await page.locator('#modalCard .saved-open').waitFor();
   assert.equal(await page.textContent('#modalCard .saved-name'), 'monthly totals');
   // Opened from another connection's tab, it comes back on the connection it was saved from.
-  const savedOn = await page.evaluate(() => window.VarnStudio.activeTab()!.conn);
+  const savedOn = await page.evaluate(() => (window.VarnStudio.activeTab() as QueryTab).conn);
   assert.ok(savedOn);
-  await page.evaluate(() => { window.VarnStudio.activeTab()!.conn = ''; });
+  await page.evaluate(() => { (window.VarnStudio.activeTab() as QueryTab).conn = ''; });
   await page.click('#modalCard .saved-open');
   await page.waitForFunction(() => window.VarnStudio.activeTab()?.title === 'monthly totals.sql' && window.VarnStudio.S.tabs.length === 3);
-  assert.equal(await page.evaluate(() => window.VarnStudio.activeTab()!.conn), savedOn);
-  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab()!; return [t.sql, t.saved, t.dirty]; }),
+  assert.equal(await page.evaluate(() => (window.VarnStudio.activeTab() as QueryTab).conn), savedOn);
+  assert.deepEqual(await page.evaluate(() => { const t = window.VarnStudio.activeTab() as QueryTab; return [t.sql, t.saved, t.dirty]; }),
     ['SELECT 2 AS total;', 'monthly totals', false]);
 
   await page.evaluate(() => window.VarnStudio.openSaved());
@@ -174,7 +175,7 @@ test('a mistaken connection can be deleted from its server node or its dialog, a
   await page.click('.vh-confirm button[value=ok]');
   await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Connection deleted');
   assert.equal(await node.count(), 0);
-  const kept = await page.evaluate(() => window.VarnStudio.S.tabs.find((t) => t.sql === 'SELECT kept'));
+  const kept = await page.evaluate(() => window.VarnStudio.S.tabs.find((t) => t.kind === 'query' && t.sql === 'SELECT kept') as QueryTab | undefined);
   assert.equal(kept?.conn, '');
   // From the Edit Connection dialog.
   await page.evaluate((id) => window.VarnStudio.connDialog(window.VarnStudio.connOf(id)), b.body.id);

@@ -146,7 +146,7 @@ test('double-clicks: a column goes into the editor, a trigger opens its definiti
   // Inserting a column while a non-query tab is active opens a new query tab with just the name.
   await page.evaluate(() => window.VarnStudio.openTab({ id: '', kind: 'history', title: 'Query History' }));
   await row(page, 'note').dblclick();
-  await page.waitForFunction(() => window.VarnStudio.activeTab()?.kind === 'query' && window.VarnStudio.activeTab()?.sql === 'note');
+  await page.waitForFunction(() => { const t = window.VarnStudio.activeTab(); return t?.kind === 'query' && t.sql === 'note'; });
 });
 
 test('execDirect reports success and the engine error; the catalog cache fills from the tree and on demand', { skip }, async () => {

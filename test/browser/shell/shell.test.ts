@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserSuite } from '../../helpers/browser.ts';
+import type { QueryTab } from '../../../app/web/core/index.ts';
 
 const suite = browserSuite('shell', { password: 'correct horse' });
 const { skip } = suite;
@@ -82,7 +83,7 @@ test('a 401 while working brings the card back; signing in again restores the ta
   await page.fill('#loginPass', 'correct horse');
   await Promise.all([page.waitForEvent('load'), page.click('#loginBtn')]);
   await page.locator('#app').waitFor({ state: 'visible' });
-  const tabs = await page.evaluate(() => window.VarnStudio.S.tabs.map((t) => [t.title, t.sql, t.dirty]));
+  const tabs = await page.evaluate(() => (window.VarnStudio.S.tabs as QueryTab[]).map((t) => [t.title, t.sql, t.dirty]));
   assert.deepEqual(tabs, [['kept.sql', 'SELECT 42;', true]]);
 });
 

@@ -4,11 +4,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserSuite, testServerFields } from '../../helpers/browser.ts';
+import type { QueryTab } from '../../../app/web/core/index.ts';
 
 const suite = browserSuite('tabs', { conns: { Shop: 'shop.db' } });
 const { skip } = suite;
 
-const tabsOf = (page: Page) => page.evaluate(() => window.VarnStudio.S.tabs.map((t) => ({ id: t.id, title: t.title, sql: t.sql, dirty: !!t.dirty })));
+const tabsOf = (page: Page) => page.evaluate(() => (window.VarnStudio.S.tabs as QueryTab[]).map((t) => ({ id: t.id, title: t.title, sql: t.sql, dirty: !!t.dirty })));
 const activeId = (page: Page) => page.evaluate(() => window.VarnStudio.S.active);
 const typeInActive = (page: Page, text: string) => page.locator('.tab-view:not([hidden]) textarea').fill(text);
 const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('vsql.tabs') ?? '');
@@ -163,8 +164,8 @@ test('a PostgreSQL tab without a database setting starts in "postgres" and lists
   try {
     const { page, close } = await suite.signedInPage();
     await page.evaluate((id) => window.VarnStudio.newQueryTab({ conn: id }), conn);
-    await page.waitForFunction(() => !!window.VarnStudio.activeTab()?.dbs);
-    const r = await page.evaluate(() => { const a = window.VarnStudio.activeTab()!; return { db: a.db, dbs: a.dbs }; });
+    await page.waitForFunction(() => !!(window.VarnStudio.activeTab() as QueryTab | undefined)?.dbs);
+    const r = await page.evaluate(() => { const a = window.VarnStudio.activeTab() as QueryTab; return { db: a.db, dbs: a.dbs }; });
     assert.equal(r.db, 'postgres');
     assert.ok(r.dbs!.includes('postgres'));
     assert.equal(await page.textContent('#stDb'), 'postgres');

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { partsText, PART_ROWS } from '../../../app/server/query.ts';
-import { readParts, ROWS_READY } from '../../../app/web/core/parts.ts';
+import { readParts, ROWS_READY, type RowsInParts } from '../../../app/web/core/parts.ts';
 import type { ResultSet, RunResult } from '../../../app/drivers/types.ts';
 
 const set = (n: number, tag = 'r'): ResultSet => ({
@@ -42,8 +42,8 @@ test('a reply in parts reads back as the same result, set by set', async () => {
 
 test('middle rows are read when asked for, all of them for whole-list uses, the rest in the background', async () => {
   const n = 5 * PART_ROWS;
-  const rows = readParts(partsText({ results: [set(n)], messages: [] })).results[0].rows;
-  const ready: (i: number) => boolean = rows[ROWS_READY];
+  const rows = readParts(partsText({ results: [set(n)], messages: [] })).results[0].rows as RowsInParts;
+  const ready = rows[ROWS_READY];
   assert.ok(ready(0) && ready(PART_ROWS - 1) && ready(n - 1), 'the first and last rows come with the first line');
   assert.equal(ready(PART_ROWS), false);
   assert.deepEqual(rows[2 * PART_ROWS + 5], [2 * PART_ROWS + 5, `r${2 * PART_ROWS + 5}\nline "two"`]);
@@ -54,7 +54,7 @@ test('middle rows are read when asked for, all of them for whole-list uses, the 
     [1, PART_ROWS + 1, 2 * PART_ROWS + 1, 3 * PART_ROWS + 1, 4 * PART_ROWS + 1]);
   assert.ok(ready(PART_ROWS) && ready(3 * PART_ROWS));
 
-  const later = readParts(partsText({ results: [set(n)], messages: [] })).results[0].rows;
+  const later = readParts(partsText({ results: [set(n)], messages: [] })).results[0].rows as RowsInParts;
   for (let i = 0; i < 50 && !later[ROWS_READY](3 * PART_ROWS); i++) await sleep(10);
   assert.ok(later[ROWS_READY](PART_ROWS) && later[ROWS_READY](3 * PART_ROWS), 'read in the background');
   assert.deepEqual(later[n - PART_ROWS - 1], [n - PART_ROWS - 1, `r${n - PART_ROWS - 1}\nline "two"`]);

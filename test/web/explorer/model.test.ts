@@ -58,18 +58,18 @@ test('object labels and meta texts', () => {
   const v = viewNode(at, { schema: '', name: 'mv', materialized: true });
   assert.equal(v.label, 'mv (materialized)');
   assert.deepEqual(labels(objectFolders(v)), ['Columns']);
-  assert.equal(routineNode(at, { schema: 'dbo', name: 'p', args: '', language: 'SQL' }).label, 'dbo.p()');
-  assert.equal(routineNode(at, { schema: 'dbo', name: 'p', args: '', language: 'SQL' }).meta, '');
-  assert.equal(routineNode(at, { schema: '', name: 'f', args: 'a int', language: 'plpgsql' }).meta, 'plpgsql');
+  assert.equal(routineNode(at, { schema: 'dbo', name: 'p', kind: 'procedure', args: '', id: 1, language: 'SQL' }).label, 'dbo.p()');
+  assert.equal(routineNode(at, { schema: 'dbo', name: 'p', kind: 'procedure', args: '', id: 1, language: 'SQL' }).meta, '');
+  assert.equal(routineNode(at, { schema: '', name: 'f', kind: 'function', args: 'a int', id: 2, language: 'plpgsql' }).meta, 'plpgsql');
   assert.equal(userNode(at, { name: 'u', superuser: true, login: false }).meta, 'superuser, no login');
   assert.equal(userNode(at, { name: 'u', superuser: false, login: true }).meta, '');
 });
 
 test('column, key, constraint and index leaves', () => {
   const cols = mk(at, 'columns', 'Columns', { schema: '', table: 't' });
-  const pk = columnNode(cols, { name: 'id', type: 'int', pk: true, identity: true, nullable: false });
+  const pk = columnNode(cols, { name: 'id', type: 'int', pk: true, identity: true, nullable: false, default: null });
   assert.deepEqual([pk.meta, pk.icon, pk.cls], ['(PK, int, identity, not null)', 'key', 'key']);
-  const c = columnNode(cols, { name: 'n', type: 'text', pk: false, nullable: true });
+  const c = columnNode(cols, { name: 'n', type: 'text', pk: false, identity: false, nullable: true, default: null });
   assert.deepEqual([c.meta, c.icon, c.cls], ['(text, null)', 'column', undefined]);
   const st = {
     constraints: [
@@ -80,6 +80,7 @@ test('column, key, constraint and index leaves', () => {
     indexes: [{ name: 'ix', unique: false, constraint: false, columns: ['a', 'b'], def: 'CREATE INDEX ix ON t (a, b)' },
       { name: 'u', unique: true, constraint: true, columns: ['id'] }],
     triggers: [{ name: 'tr', def: 'CREATE TRIGGER tr …' }],
+    columns: [], ddl: '', rows: null, size: null,
   };
   const f = (kind: TreeNode['kind']) => structureLeaves(mk(at, kind, kind, { schema: '', table: 't' }), st);
   assert.deepEqual(f('keys').map((k) => [k.label, k.meta, k.icon]), [['pk', 'PRIMARY KEY', 'key'], ['fk', 'Foreign Key', 'link']]);
@@ -88,7 +89,7 @@ test('column, key, constraint and index leaves', () => {
   assert.deepEqual(f('triggers').map((k) => [k.label, k.icon, k.table]), [['tr', 'zap', 't']]);
   const x = xobjNode(mk(at, 'extra', 'Sequences', { xkind: 'sequences' }), { schema: 's', name: 'q', meta: 'bigint', def: 'CREATE SEQUENCE s.q' });
   assert.deepEqual([x.label, x.icon, x.meta], ['s.q', 'hash', 'bigint']);
-  assert.equal(xobjNode(mk(at, 'extra', 'Odd', { xkind: 'odd' }), { name: 'z' }).icon, 'file');
+  assert.equal(xobjNode(mk(at, 'extra', 'Odd', { xkind: 'odd' }), { schema: '', name: 'z', meta: '', def: '' }).icon, 'file');
 });
 
 /** A small loaded tree: root › Databases › main › Tables › (orders expanded with its folders, customers). */
@@ -98,9 +99,9 @@ function sample(): { root: TreeNode; dbs: TreeNode; main: TreeNode; tables: Tree
   const main = mk(at, 'database', 'main');
   const tables = mk(at, 'tables', 'Tables');
   const views = mk(at, 'views', 'Views');
-  const orders = tableNode(at, { name: 'orders' });
+  const orders = tableNode(at, { schema: '', name: 'orders' });
   orders.children = objectFolders(orders);
-  const customers = tableNode(at, { name: 'customers' });
+  const customers = tableNode(at, { schema: '', name: 'customers' });
   tables.children = [orders, customers];
   main.children = [tables, views];
   dbs.children = [main];
