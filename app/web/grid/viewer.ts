@@ -1,6 +1,6 @@
 // The cell value viewer and the clipboard writer shared by the grid and the result panes.
 import { el } from '../core/index.ts';
-import { modal, cardHead, cardButtons, toast } from '../core/index.ts';
+import { modal, cardHead, cardButtons, reportError, toast } from '../core/index.ts';
 import { viewerText, type Value } from './text.ts';
 
 /** Puts the text on the clipboard: the asynchronous clipboard where the page may use it, else a hidden text field
@@ -29,7 +29,7 @@ export function viewCell(name: string, value: Value): void {
       cardHead(name),
       box,
       cardButtons(
-        el('button', { type: 'button', onclick: () => { copyText(text).then(() => toast('Copied'), (e) => toast(e?.message ?? e, true)); } }, 'Copy'),
+        el('button', { type: 'button', onclick: () => { copyText(text).then(() => toast('Copied'), (e) => reportError(e, 'copy')); } }, 'Copy'),
         el('button', { type: 'button', class: 'primary', onclick: close }, 'Close'),
       ),
     );

@@ -145,6 +145,40 @@ test('copy: a rectangle as TSV with tabs turned into spaces and NULL; with heade
   assert.equal(await clip(page), '');
 });
 
+test('"Copy as" lists the formats features add, in order, and copies what is selected at the click', { skip }, async () => {
+  const page = await open(series(3, "i, 'n' || i AS name"));
+  await page.click(`${G} tbody tr:nth-child(1) td:nth-child(3)`, { button: 'right' });
+  assert.equal(await page.locator('#ctxmenu .menu-item:has-text("Copy as")').count(), 0, 'no entry without formats');
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => {
+    type Pick = { columns: string[]; rows: unknown[][] };
+    (window as any).VarnStudio.gridHooks.copyFormats.push(
+      { label: 'Names', what: 'names', text: (p: Pick) => p.columns.join('|') },
+      { label: 'Rows', what: 'rows', text: (p: Pick) => p.rows.map((r) => r.join(',')).join(';') });
+  });
+  // The item does not wait for the clipboard write: the clipboard is read once it no longer holds what was put first.
+  const copyAs = async (label: string) => {
+    await page.evaluate(() => navigator.clipboard.writeText('-'));
+    await page.hover('#ctxmenu .menu-item:has-text("Copy as")');
+    assert.deepEqual(await page.locator('#ctxmenu .menu.sub .mi-label').allTextContents(), ['Names', 'Rows']);
+    await page.click(`#ctxmenu .menu.sub .menu-item:has-text("${label}")`);
+    assert.equal(await page.textContent('#stStatus'), `Copied as ${label.toLowerCase()}`);
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '-');
+    return clip(page);
+  };
+  await page.click(`${G} tbody tr:nth-child(2) td:nth-child(3)`);
+  await page.click(`${G} tbody tr:nth-child(3) td:nth-child(3)`, { modifiers: ['Shift'] });
+  await page.click(`${G} tbody tr:nth-child(3) td:nth-child(3)`, { button: 'right' });
+  assert.equal(await copyAs('Rows'), 'n2;n3');
+  // With nothing selected (sorting clears the selection) a format gets every column and every row as shown.
+  await page.click(`${G} th[data-c="0"]`);
+  await page.click(`${G} th[data-c="0"]`);
+  await page.click(`${G} thead th.rn`, { button: 'right' });
+  assert.equal(await copyAs('Rows'), '3,n3;2,n2;1,n1');
+  await page.click(`${G} thead th.rn`, { button: 'right' });
+  assert.equal(await copyAs('Names'), 'i|name');
+});
+
 test('shift-click on a row number without a selection selects that row alone', { skip }, async () => {
   const page = await open(series(5, 'i, i * 2 AS d'));
   await page.click(`${G} tbody tr:nth-child(3) td.rn`, { modifiers: ['Shift'] });

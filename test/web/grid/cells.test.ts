@@ -1,0 +1,32 @@
+// The markup rows are drawn from (every value as text, its look by kind and width), and finding the drawn block
+// that holds a row.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { cellsHtml } from '../../../app/web/grid/cells.ts';
+import { blockAt } from '../../../app/web/grid/chunks.ts';
+
+test('row markup: the row number, then each value escaped as text with its look', () => {
+  const cases: Array<[unknown, number, string]> = [
+    ['<b>x</b> & <i>', 52, '<td>&lt;b&gt;x&lt;/b&gt; &amp; &lt;i&gt;</td>'],
+    ['"quoted" \'text\'', 52, '<td>"quoted" \'text\'</td>'],
+    [null, 52, '<td class="null">NULL</td>'],
+    [undefined, 52, '<td class="null">NULL</td>'],
+    [42.5, 52, '<td class="num">42.5</td>'],
+    ['007', 2, '<td class="num clip">007</td>'],
+    ['abcdef', 6, '<td>abcdef</td>'],
+    ['abcdefg', 6, '<td class=" clip">abcdefg</td>'],
+    [{ a: '<x>' }, 52, '<td>{"a":"&lt;x&gt;"}</td>'],
+  ];
+  for (const [v, fit, cell] of cases) assert.equal(cellsHtml([v], 6, [fit]), `<td class="rn">7</td>${cell}`, String(v));
+  const long = cellsHtml(['y'.repeat(2500)], 0, [52]);
+  assert.equal(long, `<td class="rn">1</td><td class=" clip">${'y'.repeat(2000)}</td>`, 'cut to 2000 characters');
+  assert.equal(cellsHtml([1, 2, 3], 0, [52]), '<td class="rn">1</td><td class="num">1</td>', 'one cell per column');
+});
+
+test('block of a row: the last block starting at or before it', () => {
+  const bases = [0, 25, 50, 300, 310];
+  const cases: Array<[number, number]> = [[0, 0], [24, 0], [25, 1], [49, 1], [299, 2], [300, 3], [309, 3], [310, 4], [9999, 4]];
+  for (const [r, want] of cases) assert.equal(blockAt(bases, r), want, `row ${r}`);
+  assert.equal(blockAt([], 5), 0);
+  assert.equal(blockAt([0], 0), 0);
+});
