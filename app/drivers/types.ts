@@ -3,6 +3,15 @@
 
 import type { EngineId } from '../common/engines.ts';
 export { ENGINE_IDS, type EngineId } from '../common/engines.ts';
+// The records adapters give are the wire records the page reads, written once in app/common.
+import type {
+  Cell, Column, ColumnInfo, Constraint, ExtraObject, IndexInfo, Message, PlanMode, PlanNode, ResultSet, RoutineInfo,
+  RoutineParam, RunResult, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
+} from '../common/wire.ts';
+export type {
+  Cell, Column, ColumnInfo, Constraint, ExtraObject, IndexInfo, Message, PlanMode, PlanNode, ResultSet, RoutineInfo,
+  RoutineParam, RunResult, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
+} from '../common/wire.ts';
 
 /** The stored connection record (connections.json), passwords included. */
 export interface ConnRecord {
@@ -27,51 +36,6 @@ export interface Handle {
   [k: string]: unknown;
 }
 
-export interface Column { name: string; type: string }
-
-/** One cell after `norm`: text, number, boolean, null or a date value the library delivered. */
-export type Cell = string | number | boolean | null | Date | unknown;
-
-export interface ResultSet {
-  columns: Column[];
-  rows: Cell[][];
-  /** Rows read (row-returning statement) or rows changed (affected result). */
-  rowCount: number;
-  /** "select", "affected", "explain" or PostgreSQL's command tag in lower case. */
-  command: string;
-  /** Set only by the query route: the row count before the list was cut to its limit. */
-  truncated?: number;
-}
-
-export interface Message { kind: 'info' | 'error'; text: string; line?: number }
-
-/** A node of a plan tree. */
-export interface PlanNode {
-  name: string;
-  detail: string;
-  cost?: number | null;
-  rows?: number | null;
-  actualRows?: number | null;
-  /** Measured time in milliseconds (actual plans). */
-  ms?: number | null;
-  /** How often the node ran (actual plans). */
-  loops?: number | null;
-  /** On a root only: one line about the whole statement. */
-  summary?: string;
-  children: PlanNode[];
-  [k: string]: unknown;
-}
-
-export interface RunResult {
-  results: ResultSet[];
-  messages: Message[];
-  plans?: PlanNode[];
-  /** Added by the query route: elapsed milliseconds. */
-  ms?: number;
-}
-
-export type PlanMode = 'none' | 'estimated' | 'actual';
-
 export interface RunOptions {
   params?: unknown[];
   plan?: PlanMode;
@@ -85,39 +49,7 @@ export interface RunOptions {
 
 export interface ActivityRecord { columns: string[]; rows: Cell[][] }
 
-export interface TableInfo { schema: string; name: string; rows?: number | null; size?: number | null }
-export interface ViewInfo { schema: string; name: string; materialized?: boolean }
-export interface RoutineInfo {
-  schema: string; name: string; kind: 'procedure' | 'function' | 'aggregate' | string;
-  args: string; id: string | number | null; [k: string]: unknown;
-}
-export interface UserInfo { name: string; superuser: boolean; login: boolean; [k: string]: unknown }
-export interface TriggerInfo { name: string; def: string; [k: string]: unknown }
-export interface ColumnInfo {
-  name: string; type: string; nullable: boolean; default: string | null; pk: boolean; identity: boolean;
-}
 export interface ColumnMatch { kind: 'column'; schema: string; table: string; name: string; type: string }
-
-export interface Constraint { name: string; type: string; def: string }
-export interface IndexInfo { name: string; unique: boolean; constraint: boolean; columns: string[]; def?: string }
-
-/** A table's full structure and CREATE script. */
-export interface TableStructure {
-  columns: ColumnInfo[];
-  constraints: Constraint[];
-  indexes: IndexInfo[];
-  triggers: TriggerInfo[];
-  /** The CREATE script, ending with a line break. */
-  ddl: string;
-  rows: number | null;
-  size: number | null;
-}
-
-export interface ServerInfo {
-  version: string; user: string; started: string | null;
-  dbs?: { name: string; size: number | null }[];
-  file?: string;
-}
 
 export interface SchemaCol { schema: string; table: string; name: string; type: string; nullable: boolean; pk: boolean }
 export interface ForeignKey {
@@ -126,8 +58,6 @@ export interface ForeignKey {
 }
 export interface ObjectDep { schema: string; name: string; kind: string; refSchema: string; refName: string }
 export interface DefMatch { kind: string; schema: string; name: string; id?: string | number | null; table?: string }
-export interface RoutineParam { name: string; type: string; mode: string }
-export interface ExtraObject { schema: string; name: string; meta: string; def: string; [k: string]: unknown }
 /** A monitor view: its label, its query, a hint added to its failure, and a query run instead when the first one
  *  fails (a server that lacks the first one's source, as MariaDB lacks performance_schema.data_locks). */
 export interface MonitorView { label: string; sql: string; hint?: string; fallback?: string }
