@@ -97,17 +97,18 @@ export function blockCommentEnd(src: string, from: number, nest: boolean, depth 
     const j = src.indexOf('*/', from);
     return j < 0 ? -1 : j + 2;
   }
-  const n = src.length;
+  // Jumps from one comment mark to the next with indexOf rather than reading every character: an opening before
+  // the next close nests one deeper, a close ends one level.
   let j = from;
-  while (j < n) {
-    const c = src.charCodeAt(j);
-    if (c === STAR && src.charCodeAt(j + 1) === SLASH) {
-      j += 2;
-      if (--depth === 0) return j;
-    } else if (c === SLASH && src.charCodeAt(j + 1) === STAR) { depth++; j += 2; }
-    else j++;
+  let open = src.indexOf('/*', j);
+  for (;;) {
+    const close = src.indexOf('*/', j);
+    if (close < 0) return -1;
+    if (open >= 0 && open < close) { depth++; j = open + 2; open = src.indexOf('/*', j); continue; }
+    j = close + 2;
+    if (--depth === 0) return j;
+    if (open >= 0 && open < j) open = src.indexOf('/*', j);
   }
-  return -1;
 }
 
 /**
@@ -306,9 +307,13 @@ export function next(src: string, i: number, lx: Lexicon, out: Lexeme): void {
     out.kind = SPACE; out.end = e;
     return;
   }
-  if (isLetter(c) && !STRING_PREFIX[c]) {
-    out.kind = WORD; out.end = wordRest(src, i + 1, lx);
-    return;
+  if (isLetter(c)) {
+    // A letter that may open a string (E'…', U&'…') does so only right before a quote or "&".
+    const d = src.charCodeAt(i + 1);
+    if (!STRING_PREFIX[c] || (d !== SQ && d !== DQ && d !== AMP)) {
+      out.kind = WORD; out.end = wordRest(src, i + 1, lx);
+      return;
+    }
   }
   if (commentAt(src, i, lx)) {
     if (c === SLASH) run(out, COMMENT, blockCommentEnd(src, i + 2, lx.nestedComments), n);
