@@ -116,13 +116,14 @@ export function blockCommentEnd(src: string, from: number, nest: boolean, depth 
  * (0 when they all close).
  */
 export function commentDepthAtEnd(src: string, from: number, depth: number): number {
-  const n = src.length;
+  // From mark to mark with indexOf, as `blockCommentEnd` does.
   let j = from;
-  while (j < n && depth > 0) {
-    const c = src.charCodeAt(j);
-    if (c === STAR && src.charCodeAt(j + 1) === SLASH) { depth--; j += 2; }
-    else if (c === SLASH && src.charCodeAt(j + 1) === STAR) { depth++; j += 2; }
-    else j++;
+  while (depth > 0) {
+    const close = src.indexOf('*/', j);
+    const open = src.indexOf('/*', j);
+    if (open >= 0 && (close < 0 || open < close)) { depth++; j = open + 2; }
+    else if (close >= 0) { depth--; j = close + 2; }
+    else break;
   }
   return depth;
 }
