@@ -1,11 +1,11 @@
 // Saved queries: plain .sql files in the data folder's `queries` folder,
 // shared by everybody who signs in.
-import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Ok, SavedQuery, SavedText } from '../common/wire.ts';
 import { decode, HttpError, send, type RouteContext } from './http.ts';
 import { settings } from './settings.ts';
-import { readJson, writeJson } from './store.ts';
+import { readJson, writeDurably, writeJson } from './store.ts';
 import { findConn } from './conn-records.ts';
 
 const NAME_MAX = 120;
@@ -97,7 +97,8 @@ export function putQuery({ res, params, b }: RouteContext): void {
   const path = queryPath(params[0]);
   try {
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-    writeFileSync(path, b.sql ?? '', 'utf8');
+    // Whole or not at all: a crash mid-save leaves the text saved before.
+    writeDurably(path, b.sql ?? '');
   } catch (e) {
     // The system's message names the path; the caller only needs to know it failed and why.
     throw new Error(`The saved query could not be written (${(e as NodeJS.ErrnoException).code ?? 'error'})`);

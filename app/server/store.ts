@@ -25,7 +25,9 @@ export function sha256(text: string): string {
 export function prepareDataDir(dir = settings().dataDir): void {
   mkdirSync(join(dir, 'queries'), { recursive: true, mode: 0o700 });
   // temporary files of writes that a crash interrupted: the old file is still whole
-  for (const f of readdirSync(dir)) if (/\.json\.\d+\.[0-9a-f]{12}\.tmp$/.test(f)) rmSync(join(dir, f), { force: true });
+  for (const sub of [dir, join(dir, 'queries')]) {
+    for (const f of readdirSync(sub)) if (/\.(json|sql)\.\d+\.[0-9a-f]{12}\.tmp$/.test(f)) rmSync(join(sub, f), { force: true });
+  }
 }
 
 const reported = new Set<string>();
@@ -57,20 +59,23 @@ export function readJson<T>(name: string, dflt: T): T {
   }
 }
 
+/** The temporary name a file is first written under, in the same folder. */
+function stagedName(path: string): string {
+  return `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+}
+
 /** The text of a data file and the temporary name it is first written under, in the same folder. */
 function staged(path: string, value: unknown): { tmp: string; text: string } {
-  return { tmp: `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`, text: JSON.stringify(value, null, 1) };
+  return { tmp: stagedName(path), text: JSON.stringify(value, null, 1) };
 }
 
 /**
- * Replaces a data file with the value as JSON indented by one space. The text
- * goes to a temporary file (mode 0600) in the same folder, is flushed to disk
- * and renamed over the old file, so a crash mid-write never leaves a truncated
- * file behind. Failures propagate.
+ * Replaces a file with the text so that a crash at any moment leaves either the old file or the new one whole: the
+ * text goes to a temporary file (mode 0600) in the same folder, is flushed to disk and renamed over the old file,
+ * and the folder is synced so the rename lasts too. Failures propagate.
  */
-export function writeJson(name: string, value: unknown): void {
-  const path = join(settings().dataDir, name);
-  const { tmp, text } = staged(path, value);
+export function writeDurably(path: string, text: string): void {
+  const tmp = stagedName(path);
   const fd = openSync(tmp, 'wx', 0o600);
   try {
     writeSync(fd, text);
@@ -92,6 +97,11 @@ export function writeJson(name: string, value: unknown): void {
     const dfd = openSync(dirname(path), 'r');
     try { fsyncSync(dfd); } finally { closeSync(dfd); }
   } catch { /* not supported here: the rename still replaced the file whole */ }
+}
+
+/** Replaces a data file with the value as JSON indented by one space, durably (`writeDurably`). */
+export function writeJson(name: string, value: unknown): void {
+  writeDurably(join(settings().dataDir, name), JSON.stringify(value, null, 1));
 }
 
 /** `writeJson` off the request path: the same steps on the file system's worker threads, into the folder given. */
