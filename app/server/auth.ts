@@ -44,15 +44,21 @@ function isLoopback(addr: string): boolean {
   return a === '::1' || (isIP(a) === 4 && a.startsWith('127.'));
 }
 
+/** True when the peer is a proxy the TRUST_PROXY setting names ("loopback" stands for every loopback address). */
+function trustedProxy(peer: string): boolean {
+  const a = peer.startsWith('::ffff:') ? peer.slice(7) : peer;
+  return settings().trustProxy.some((p) => (p === 'loopback' ? isLoopback(a) : p === a || p === peer));
+}
+
 /**
- * The client address: behind a proxy on this machine the last X-Forwarded-For
- * entry (the one the proxy appended), otherwise the peer's own address.
+ * The client address: behind a proxy the TRUST_PROXY setting names, the last X-Forwarded-For entry (the one that
+ * proxy appended); otherwise the peer's own address, whatever the request's headers say.
  */
 export function clientIp(req: IncomingMessage): string {
   const peer = req.socket.remoteAddress ?? '';
   const xff = req.headers['x-forwarded-for'];
   const text = Array.isArray(xff) ? xff.join(',') : xff;
-  if (isLoopback(peer) && text && text.trim()) {
+  if (text && text.trim() && trustedProxy(peer)) {
     const parts = text.split(',');
     const last = parts[parts.length - 1].trim();
     if (last) return last;

@@ -1,6 +1,8 @@
 // Connection records in connections.json: reading them, their public form,
 // and turning a request body into the fields of a record, checked by type.
 import { randomBytes } from 'node:crypto';
+import { resolve, sep } from 'node:path';
+import { APP_DIR } from './settings.ts';
 import { ENGINE_IDS, type ConnRecord, type EngineId } from '../drivers/types.ts';
 import { ENGINES } from '../common/engines.ts';
 import type { Conn } from '../common/wire.ts';
@@ -72,6 +74,12 @@ export function connFields(b: Record<string, unknown>): Partial<ConnRecord> {
   return out as Partial<ConnRecord>;
 }
 
+/** True for a path inside the application folder (the server's code and the page files it serves). */
+function insideApp(file: string): boolean {
+  const full = resolve(file);
+  return full === APP_DIR || full.startsWith(APP_DIR + sep);
+}
+
 /** The fields a record keeps besides id, name and engine: a file engine's file, a server engine's login. */
 const ENGINE_FIELDS = {
   file: ['file'],
@@ -89,6 +97,9 @@ export function checkedRecord(rec: Partial<ConnRecord>): ConnRecord {
   const out: Record<string, unknown> = { id: rec.id, name: rec.name ?? '', engine: rec.engine };
   for (const f of ENGINE_FIELDS[kind]) if (rec[f] !== undefined) out[f] = rec[f];
   if (kind === 'file' && !String(out.file ?? '').trim()) throw new HttpError(400, 'Choose the database file');
+  if (kind === 'file' && insideApp(String(out.file))) {
+    throw new HttpError(400, "A database file may not lie inside the studio's own folders");
+  }
   const port = String(out.port ?? '').trim();
   if (port && !(/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)) {
     throw new HttpError(400, 'The port must be a whole number from 1 to 65535');

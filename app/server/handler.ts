@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { whoami } from './auth.ts';
 import { body, findRoute, HttpError, send } from './http.ts';
+import { ANON_BODY_MAX, announcedTooLarge, hostAllowed } from './guards.ts';
 import { serveStatic } from './static.ts';
 import type { ErrorReply } from '../common/wire.ts';
 import { handleOidc, ssoConfigured } from './oidc.ts';
@@ -24,6 +25,9 @@ export async function handle(req: IncomingMessage, res: ServerResponse): Promise
   }
   const path = url.pathname;
   const method = req.method ?? 'GET';
+  if (!hostAllowed(req.headers.host)) {
+    return send(res, 421, { error: 'This server does not answer for that host name' } satisfies ErrorReply);
+  }
   try {
     if (path === '/auth/oidc/start' || path === '/auth/oidc/callback') return await handleOidc(req, res, url);
     if (path.startsWith('/api/')) {
@@ -35,7 +39,13 @@ export async function handle(req: IncomingMessage, res: ServerResponse): Promise
       if (found.route.admin && who?.role !== 'admin') {
         return send(res, 403, { error: 'Only an administrator can do that' } satisfies ErrorReply);
       }
-      const b = method === 'GET' ? {} : await body(req);
+      // Before sign-in a body is a sign-in: a few kilobytes at most, refused unread when announced larger.
+      const max = who ? undefined : ANON_BODY_MAX;
+      if (max !== undefined && announcedTooLarge(req, max)) {
+        res.setHeader('Connection', 'close');
+        return send(res, 413, { error: 'Request body too large' } satisfies ErrorReply);
+      }
+      const b = method === 'GET' ? {} : await body(req, max);
       await found.route.handler({ req, res, params: found.params, query: url.searchParams, b, who: who! });
       return;
     }

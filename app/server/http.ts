@@ -69,9 +69,10 @@ export const BODY_MAX = 50_000_000;
 
 /**
  * Reads the whole request body as JSON: empty gives an empty record. Past
- * 50 000 000 bytes the connection is closed and the read fails.
+ * `max` bytes (50 000 000 by default) the connection is closed and the read
+ * fails.
  */
-export function body(req: IncomingMessage): Promise<Record<string, any>> {
+export function body(req: IncomingMessage, max = BODY_MAX): Promise<Record<string, any>> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -79,7 +80,7 @@ export function body(req: IncomingMessage): Promise<Record<string, any>> {
     req.on('data', (c: Buffer) => {
       if (done) return;
       size += c.length;
-      if (size > BODY_MAX) {
+      if (size > max) {
         done = true;
         req.socket.destroy();
         reject(new Error('Body too large'));

@@ -8,6 +8,7 @@ import { registerRoutes } from './routes.ts';
 import { serviceHandlers } from './services.ts';
 import { handle } from './handler.ts';
 import { startServices } from './lifecycle.ts';
+import { guardListener } from './guards.ts';
 
 const s = readSettings();
 useSettings(s);
@@ -22,6 +23,7 @@ if (generated) {
 registerRoutes(await serviceHandlers());
 startServices();
 const server = createServer((req, res) => { void handle(req, res); });
+guardListener(server);
 server.listen(s.port, s.host, () => {
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : s.port;

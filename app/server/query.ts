@@ -142,6 +142,8 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
   const tab = clientTab(b.tab);
   if (b.sql !== undefined && b.sql !== null && typeof b.sql !== 'string') throw new HttpError(400, 'The field "sql" must be text');
   const sql: string = b.sql ?? '';
+  // A dry run asked for with anything but true or false would run the script for real: refused instead.
+  if (b.parse !== undefined && b.parse !== null && typeof b.parse !== 'boolean') throw new HttpError(400, 'The field "parse" must be true or false');
   const plan = planOf(b.plan);
   const limit = rowLimit(b.maxRows);
   const s = await session(conn, db, tab, ownerOf(who));

@@ -16,6 +16,15 @@ export interface Settings {
   tabletAvailable: boolean;
   tabletPort: number;
   version: string;
+  /** The proxies whose X-Forwarded-For is believed (addresses, or "loopback" for any loopback peer); none by default. */
+  trustProxy: string[];
+  /** Host names the server answers besides its own (localhost, IP addresses, the HOST setting). */
+  allowedHosts: string[];
+}
+
+/** A comma-separated list setting, trimmed, empty entries dropped. */
+function listOf(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((x) => x.trim()).filter(Boolean);
 }
 
 function portOf(text: string | undefined, dflt: number, zeroIsDefault: boolean): number {
@@ -50,6 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tabletAvailable: env.REVOVUZ_TABLET === '1',
     tabletPort: portOf(env.TABLET_PORT, 47191, true),
     version: readVersion(),
+    trustProxy: listOf(env.TRUST_PROXY),
+    allowedHosts: listOf(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
   };
 }
 

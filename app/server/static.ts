@@ -1,7 +1,10 @@
-// Serves the page folder: `/` is the studio page, `/admin` the admin console,
-// anything else a file inside app/public and never outside it.
+// Serves the page's own files: `/` is the studio page, `/admin` the admin
+// console, and the named files of app/public (the hand-written pages and style
+// sheet and the bundles the build writes). Nothing else in that folder is
+// served, so a file that lands there (a database made by a connection or an
+// ATTACH, say) never becomes a page of the studio's origin.
 import { createReadStream, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { BASE_HEADERS, send } from './http.ts';
 import { PUBLIC_DIR } from './settings.ts';
@@ -19,20 +22,23 @@ const TYPES: Record<string, string> = {
 /** Pages may not be shown inside another site's frame. */
 const PAGE_HEADERS = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
 
-/** Maps a URL path (already parsed, dot segments resolved) to a file of the page folder, or null. */
+/** The files of the page folder that are served: the pages, the style sheet and the bundles of scripts/build.mjs. */
+export const PAGE_FILES: ReadonlySet<string> = new Set([
+  'index.html', 'admin.html', 'style.css', 'app.js', 'tools.js', 'admin.js', 'help.js', 'varn-help.js', 'sqlfmt.js',
+  'sqlhelp.js',
+]);
+
+/** Maps a URL path (already parsed, dot segments resolved) to a served file of the page folder, or null. */
 export function staticPath(path: string, root = PUBLIC_DIR): string | null {
   if (path === '/') return join(root, 'index.html');
   if (path === '/admin') return join(root, 'admin.html');
-  let rel: string;
+  let name: string;
   try {
-    rel = decodeURIComponent(path);
+    name = decodeURIComponent(path).replace(/^\/+/, '');
   } catch {
     return null;
   }
-  if (rel.includes('\0')) return null;
-  rel = normalize(rel.replace(/\\/g, '/')).replace(/^([/\\]*\.\.(?=[/\\]|$))+/, '');
-  const full = join(root, rel);
-  return full === root || full.startsWith(root + sep) ? full : null;
+  return PAGE_FILES.has(name) ? join(root, name) : null;
 }
 
 /** Answers one static file request. */

@@ -138,6 +138,8 @@ export interface SuiteOptions {
   password?: string;
   /** Connections registered in this order before the first test, by name. */
   conns?: Record<string, ConnSpec>;
+  /** More settings of the suite's studio server. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface BrowserSuite {
@@ -285,7 +287,7 @@ export function browserSuite(tag: string, opts: SuiteOptions = {}): BrowserSuite
   if (skip) return suite;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), `varn-${tag}-`));
-    studio = await signedIn({ env: { REVOVUZ_PASSWORD: password } });
+    studio = await signedIn({ env: { REVOVUZ_PASSWORD: password, ...opts.env } });
     browser = await launch();
     for (const [name, spec] of Object.entries(opts.conns ?? {})) {
       if (typeof spec === 'string' || 'file' in spec) {

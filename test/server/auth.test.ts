@@ -3,10 +3,18 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { clientIp, countFailure, fails, FAILS_MAX, isLocked, sameText } from '../../app/server/auth.ts';
+import { readSettings, useSettings } from '../../app/server/settings.ts';
 
 const req = (peer: string, xff?: string) => ({ socket: { remoteAddress: peer }, headers: xff === undefined ? {} : { 'x-forwarded-for': xff } }) as unknown as IncomingMessage;
 
-test('clientIp trusts the last X-Forwarded-For entry only from a loopback peer', () => {
+test('clientIp believes the last X-Forwarded-For entry only from a proxy TRUST_PROXY names', () => {
+  // Without the setting the header counts for nothing, from any peer.
+  useSettings({ ...readSettings({}), trustProxy: [] });
+  for (const peer of ['127.0.0.1', '::1']) assert.equal(clientIp(req(peer, '10.0.0.7')), peer);
+  useSettings({ ...readSettings({}), trustProxy: ['203.0.113.9'] });
+  assert.equal(clientIp(req('203.0.113.9', '10.0.0.7')), '10.0.0.7');
+  assert.equal(clientIp(req('127.0.0.1', '10.0.0.7')), '127.0.0.1');
+  useSettings({ ...readSettings({}), trustProxy: ['loopback'] });
   const cases: [string, string | undefined, string][] = [
     ['127.0.0.1', 'a, b , 10.0.0.7 ', '10.0.0.7'],
     ['::ffff:127.0.0.2', '10.0.0.8', '10.0.0.8'],
@@ -17,6 +25,7 @@ test('clientIp trusts the last X-Forwarded-For entry only from a loopback peer',
     ['::ffff:203.0.113.5', '127.0.0.1', '::ffff:203.0.113.5'],
   ];
   for (const [peer, xff, want] of cases) assert.equal(clientIp(req(peer, xff)), want, `${peer} ${xff}`);
+  useSettings(readSettings({}));
 });
 
 test('five failures lock an address for a minute, then counting starts again', () => {

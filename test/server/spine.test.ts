@@ -122,8 +122,8 @@ test('demo mode signs the studio password in as a user, refused on admin routes'
   } finally { await s.stop(); }
 });
 
-test('lockout per address: the sixth attempt is refused even with the right password', async () => {
-  const s = await startServer({ env: { REVOVUZ_PASSWORD: 'pw' } });
+test('lockout per address behind a trusted proxy: the sixth attempt is refused even with the right password', async () => {
+  const s = await startServer({ env: { REVOVUZ_PASSWORD: 'pw', TRUST_PROXY: 'loopback' } });
   try {
     const as = (ip: string, password: string) => s.api('POST', '/api/login', { password }, { 'x-forwarded-for': `spoofed, ${ip}` });
     for (let i = 0; i < 5; i++) assert.deepEqual((await as('10.1.1.1', 'bad')).body, { error: 'Wrong password' });
@@ -216,7 +216,7 @@ test('static files: pages, types, traversal and folders', async () => {
 test('kill -9 during a burst of writes never leaves a data file that fails to parse', async () => {
   const counts: number[] = [];
   for (let round = 0; round < 3; round++) {
-    const s = await startServer({ env: { REVOVUZ_PASSWORD: 'pw' }, keepData: true });
+    const s = await startServer({ env: { REVOVUZ_PASSWORD: 'pw', TRUST_PROXY: 'loopback' }, keepData: true });
     const burst = Array.from({ length: 200 }, (_, i) =>
       s.api('POST', '/api/login', { password: 'x' }, { 'x-forwarded-for': `10.9.${round}.${i}` }).catch(() => null));
     // Kill once the first records are on disk, a little later each round, whatever the machine's speed.

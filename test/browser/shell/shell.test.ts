@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { browserSuite } from '../../helpers/browser.ts';
 import type { QueryTab } from '../../../app/web/core/index.ts';
 
-const suite = browserSuite('shell', { password: 'correct horse' });
+// Each test signs in from an address of its own (through the loopback proxy the studio is told to trust), so the
+// lock-out of one test's failures does not reach the next.
+const suite = browserSuite('shell', { password: 'correct horse', env: { TRUST_PROXY: 'loopback' } });
 const { skip } = suite;
 let addr = 0;
 /** Each context signs in from its own client address, so the lockout of one test does not reach the others. */
