@@ -27,9 +27,9 @@ export function parseRefusedText(word: string): string {
     + 'so its changes would stay. Nothing was run.';
 }
 
-/** The refusal of a statement that reaches files outside the database. */
+/** The refusal of a statement that reaches the database server's files or programs. */
 export function outsideFileText(what: string): string {
-  return `${what} reaches files outside the database: only an administrator can run it. Nothing was run.`;
+  return `${what} reaches the database server's files or programs: only an administrator can run it. Nothing was run.`;
 }
 
 /**

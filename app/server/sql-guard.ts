@@ -6,8 +6,8 @@ import type { EngineId } from '../common/engines.ts';
 import { scriptLexicon, splitScript } from '../sql/split.ts';
 import { tokenizeWith } from '../sql/tokenizer.ts';
 
-/** A significant token: a word (lower case), a quoted name (unquoted, lower case) or an operator. */
-interface Tok { kind: 'w' | 'i' | 'o' | 'x'; v: string }
+/** A significant token: a word (lower case), a quoted name (unquoted, lower case), a string, an operator or other. */
+interface Tok { kind: 'w' | 'i' | 's' | 'o' | 'x'; v: string }
 
 /** The name inside a quoted identifier ("…", `…`, […]), closing quotes undoubled. */
 function unquote(v: string): string {
@@ -32,6 +32,7 @@ function statementTokens(sql: string, engine: EngineId): Tok[][] {
       if (t.t === 'w') toks.push({ kind: 'w', v: t.v.toLowerCase() });
       else if (t.t === 'i') toks.push({ kind: 'i', v: unquote(t.v).toLowerCase() });
       else if (t.t === 'o') toks.push({ kind: 'o', v: t.v });
+      else if (t.t === 's') toks.push({ kind: 's', v: t.v });
       else toks.push({ kind: 'x', v: t.v });
     }
     if (toks.length) out.push(toks);
@@ -41,18 +42,45 @@ function statementTokens(sql: string, engine: EngineId): Tok[][] {
 
 const isWord = (t: Tok | undefined, ...words: string[]) => !!t && t.kind === 'w' && words.includes(t.v);
 
-// SQL functions and table-valued functions that read or write files by name.
-const FILE_FUNCTIONS = new Set(['load_extension', 'readfile', 'writefile', 'fsdir', 'zipfile', 'lsdir']);
+// Functions and procedures that read or write the database server's files, list its folders or run programs there:
+// SQLite's file functions; PostgreSQL's server file functions and large-object file transfer; MySQL's LOAD_FILE and
+// the usual command UDFs; SQL Server's command and folder procedures, OLE automation and external scripts.
+const FILE_FUNCTIONS = new Set([
+  'load_extension', 'readfile', 'writefile', 'fsdir', 'zipfile', 'lsdir',
+  'pg_read_file', 'pg_read_binary_file', 'pg_ls_dir', 'pg_stat_file', 'pg_ls_logdir', 'pg_ls_waldir', 'pg_ls_tmpdir',
+  'pg_ls_archive_statusdir', 'pg_file_write', 'pg_file_rename', 'pg_file_unlink', 'pg_file_sync', 'pg_logdir_ls',
+  'lo_import', 'lo_export',
+  'load_file', 'sys_exec', 'sys_eval',
+  'xp_cmdshell', 'xp_dirtree', 'xp_subdirs', 'xp_fileexist', 'xp_fixeddrives', 'sp_oacreate', 'sp_oamethod',
+  'sp_execute_external_script', 'opendatasource',
+]);
 // Settings that point the engine at another folder.
 const FOLDER_PRAGMAS = new Set(['temp_store_directory', 'data_store_directory']);
+// Function languages whose code runs as the database server's own programs (C, and the untrusted languages).
+const PROGRAM_LANGUAGES = new Set(['c', 'plpythonu', 'plpython2u', 'plpython3u', 'plperlu', 'pltclu', 'plsh']);
+
+const at = (toks: Tok[], k: number, ...words: string[]) => isWord(toks[k], ...words);
+
+/** The text inside a string token: between the tags of a dollar quote, or inside '…' with doubled quotes undone. */
+function stringBody(v: string): string {
+  const dollar = /^\$[^$]*\$/.exec(v);
+  if (dollar) return v.slice(dollar[0].length, v.endsWith(dollar[0]) ? -dollar[0].length : undefined);
+  const q = v.indexOf("'");
+  return q < 0 ? v : v.slice(q + 1, v.endsWith("'") ? -1 : undefined).split("''").join("'");
+}
+const any = (toks: Tok[], from: number, test: (t: Tok, k: number) => boolean) => toks.some((t, k) => k >= from && test(t, k));
 
 /**
- * The statement of a script that reaches files outside the database (ATTACH,
- * VACUUM INTO, folder pragmas, file functions such as load_extension), named
- * in upper case; null when there is none. These forms begin no statement and
- * name no function on the engines that lack them, so the rule holds for any engine.
+ * The statement of a script that reaches the database server's files or programs, named in upper case; null when
+ * there is none. SQLite: ATTACH, VACUUM INTO, folder pragmas, file functions such as load_extension. PostgreSQL:
+ * COPY to or from a program or a server file, the server file functions, lo_import and lo_export, functions in C or
+ * an untrusted language. MySQL/MariaDB: LOAD_FILE, SELECT … INTO OUTFILE or DUMPFILE, LOAD DATA or XML INFILE,
+ * plugins and functions loaded from a library. SQL Server: xp_cmdshell and the folder procedures, OPENROWSET(BULK …),
+ * BULK INSERT, OPENDATASOURCE, OLE automation, external scripts, BACKUP and RESTORE to or from a disk. These forms
+ * begin no statement and name no function on the engines that lack them, so every rule holds for any engine; they are
+ * read from tokens, so comments, case and quoting cannot hide them.
  */
-export function outsideFile(sql: string, engine: EngineId): string | null {
+export function outsideFile(sql: string, engine: EngineId, depth = 0): string | null {
   for (const toks of statementTokens(sql, engine)) {
     let i = 0;
     if (isWord(toks[i], 'explain')) i++;
@@ -60,10 +88,41 @@ export function outsideFile(sql: string, engine: EngineId): string | null {
     const first = toks[i];
     if (isWord(first, 'attach')) return 'ATTACH';
     if (isWord(first, 'vacuum') && toks.slice(i + 1).some((t) => isWord(t, 'into'))) return 'VACUUM INTO';
-    for (const t of toks) {
+    if (isWord(first, 'copy')) {
+      // COPY … TO/FROM PROGRAM 'command', or TO/FROM 'file' (STDIN and STDOUT stay with the client).
+      for (let k = i + 1; k < toks.length - 1; k++) {
+        if (!at(toks, k, 'to', 'from')) continue;
+        if (at(toks, k + 1, 'program')) return 'COPY … PROGRAM';
+        if (toks[k + 1].kind === 's') return 'COPY … FILE';
+      }
+    }
+    if (isWord(first, 'load') && any(toks, i + 1, (t) => isWord(t, 'infile'))) return 'LOAD … INFILE';
+    if (isWord(first, 'bulk') && at(toks, i + 1, 'insert')) return 'BULK INSERT';
+    if (isWord(first, 'install') && at(toks, i + 1, 'plugin', 'soname')) return `INSTALL ${toks[i + 1].v.toUpperCase()}`;
+    if (isWord(first, 'backup', 'restore') && any(toks, i + 1, (t) => isWord(t, 'disk', 'url', 'tape'))) return `${first!.v.toUpperCase()} … DISK`;
+    if (isWord(first, 'create') && any(toks, i + 1, (t) => isWord(t, 'function', 'procedure', 'aggregate'))) {
+      if (any(toks, i + 1, (t) => isWord(t, 'soname'))) return 'CREATE FUNCTION … SONAME';
+      const lang = toks.findIndex((t, k) => k > i && isWord(t, 'language'));
+      const name = lang >= 0 ? toks[lang + 1] : undefined;
+      if (name && (name.kind === 'w' || name.kind === 'i' || name.kind === 's') && PROGRAM_LANGUAGES.has(name.kind === 's' ? name.v.slice(1, -1).toLowerCase() : name.v)) {
+        return `LANGUAGE ${(name.kind === 's' ? name.v.slice(1, -1) : name.v).toUpperCase()}`;
+      }
+    }
+    // The body of a DO block or of a function or procedure is code too: read it the same way.
+    if (depth < 3 && isWord(first, 'do', 'create')) {
+      for (const t of toks) {
+        if (t.kind !== 's') continue;
+        const inner = outsideFile(stringBody(t.v), engine, depth + 1);
+        if (inner) return inner;
+      }
+    }
+    for (let k = 0; k < toks.length; k++) {
+      const t = toks[k];
       if (t.kind !== 'w' && t.kind !== 'i') continue;
       if (FILE_FUNCTIONS.has(t.v)) return t.v.toUpperCase();
       if (isWord(first, 'pragma') && FOLDER_PRAGMAS.has(t.v)) return `PRAGMA ${t.v.toUpperCase()}`;
+      if (t.v === 'into' && at(toks, k + 1, 'outfile', 'dumpfile')) return `INTO ${toks[k + 1].v.toUpperCase()}`;
+      if (t.v === 'openrowset' && any(toks, k + 1, (u) => isWord(u, 'bulk'))) return 'OPENROWSET(BULK …)';
     }
   }
   return null;

@@ -55,14 +55,14 @@ test('each person sees their own history; administrators see and clear everyone\
   assert.equal(JSON.parse(readFileSync(join(st.dataDir, 'audit.json'), 'utf8'))[0].action, 'history.clear');
 });
 
-test('only administrators reach files outside the database', async () => {
+test("only administrators reach the database server's files", async () => {
   const other = join(dir, 'elsewhere.db');
   const sql = `/* copy */ vacuum main\n INTO '${other}'`;
   const r = await st.ann('POST', `${url}/query`, { tab: 'f1', sql });
   assert.deepEqual(r.body.results, []);
-  assert.match(r.body.messages[0].text, /^VACUUM INTO reaches files outside the database: only an administrator can run it/);
+  assert.match(r.body.messages[0].text, /^VACUUM INTO reaches the database server's files or programs: only an administrator can run it/);
   const attach = await st.bob('POST', `${url}/query`, { tab: 'f2', sql: `SELECT 1;\nAtTaCh '${other}' AS x` });
-  assert.match(attach.body.messages[0].text, /^ATTACH reaches files/);
+  assert.match(attach.body.messages[0].text, /^ATTACH reaches the database server's files/);
   assert.equal(attach.body.results.length, 0, 'nothing of the script ran');
   const ok = await st.root('POST', `${url}/query`, { tab: 'f3', sql });
   assert.deepEqual(ok.body.messages, []);
