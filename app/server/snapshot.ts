@@ -94,9 +94,15 @@ export async function dependencies(drv: Adapter, h: Handle, schema: string, name
     if (isIt(d.refSchema, d.refName)) usedBy.push({ kind: d.kind, schema: text(d.schema), name: d.name, via: 'reads it' });
   }
   const noted = new Set(usedBy.map((e) => `${e.schema}\u0000${e.name}`));
-  for (const m of await settle(() => drv.searchDefs(h, name))) {
+  // A name holding the engine's quote character stands in source text quoted, that character doubled (x"y as
+  // "x""y"): both forms are looked for.
+  const quoted = drv.quote(name).slice(1, -1);
+  const found = await settle(() => drv.searchDefs(h, name));
+  if (quoted !== name) found.push(...await settle(() => drv.searchDefs(h, quoted)));
+  for (const m of found) {
     const s = text(m.schema);
     if (isIt(s, m.name) || noted.has(`${s}\u0000${m.name}`)) continue;
+    noted.add(`${s}\u0000${m.name}`);
     usedBy.push({ kind: m.kind, schema: s, name: m.name, id: m.id, via: 'its source mentions the name' });
   }
   return { uses, usedBy };

@@ -11,6 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ENGINES } from '../../app/common/engines.ts';
 import type { Handle } from '../../app/drivers/types.ts';
 import { environments, type EngineEnv, type Scratch } from './engines.ts';
+import { dependencies } from '../../app/server/snapshot.ts';
 
 for (const env of environments) {
   scripts(env);
@@ -240,7 +241,13 @@ INSERT INTO ${q(ODD)} VALUES (1, 1, 5, 'a'), (2, 2, 50, 'b');
       assert.deepEqual(await a.searchColumns!(h, '%'), []);
       assert.deepEqual(await a.searchColumns!(h, '_i_'), []);
       assert.deepEqual(mine(await a.searchDefs(h, '> 10')).map((d) => [d.kind, d.name]), [['view', 'big_orders']]);
+      for (const wild of ['%', '!', '\\']) assert.deepEqual(mine(await a.searchDefs(h, wild)), [], `"${wild}" matches only itself`);
       assert.match(await a.viewDef(h, env.schema, 'big_orders'), /^CREATE [\s\S]*VIEW [\s\S]*big_orders[\s\S]*\n$/);
+    });
+
+    test('what uses a table whose name holds the quote character: its view is found', async () => {
+      const deps = await dependencies(a, h, env.schema, ODD);
+      assert.ok(deps.usedBy.some((d) => d.name === 'big_orders'), JSON.stringify(deps.usedBy));
     });
   });
 }

@@ -6,7 +6,7 @@ import { quoteIdent } from '../../common/engines.ts';
 import type { MyHandle } from './client.ts';
 import { records } from './run.ts';
 import { TABLE_TYPES } from './catalog.ts';
-import { flag, text } from './values.ts';
+import { containsPattern, flag, text } from './values.ts';
 
 /** Every column of every table of the current database, by table and column order. */
 export async function schemaCols(h: MyHandle): Promise<SchemaCol[]> {
@@ -52,19 +52,20 @@ export async function objectDeps(h: MyHandle): Promise<ObjectDep[]> {
 
 /** Routines, views and triggers whose source text contains the text, at most 500. */
 export async function searchDefs(h: MyHandle, s: string): Promise<DefMatch[]> {
-  const like = `%${s}%`;
+  // The text as it is, not as a pattern: "%", "_" and "\\" match only themselves.
+  const like = containsPattern(s);
   // Each part converts its texts to one character set so that the union never mixes collations.
   const rows = await records(h,
     `SELECT * FROM (
        SELECT CONVERT(LOWER(routine_type) USING utf8mb4) AS kind, CONVERT(routine_name USING utf8mb4) AS name,
               CONVERT(routine_name USING utf8mb4) AS id
-         FROM information_schema.routines WHERE routine_schema = DATABASE() AND routine_definition LIKE ?
+         FROM information_schema.routines WHERE routine_schema = DATABASE() AND routine_definition LIKE ? ESCAPE '!'
        UNION ALL
        SELECT CONVERT('view' USING utf8mb4), CONVERT(table_name USING utf8mb4), NULL
-         FROM information_schema.views WHERE table_schema = DATABASE() AND view_definition LIKE ?
+         FROM information_schema.views WHERE table_schema = DATABASE() AND view_definition LIKE ? ESCAPE '!'
        UNION ALL
        SELECT CONVERT('trigger' USING utf8mb4), CONVERT(trigger_name USING utf8mb4), NULL
-         FROM information_schema.triggers WHERE trigger_schema = DATABASE() AND action_statement LIKE ?
+         FROM information_schema.triggers WHERE trigger_schema = DATABASE() AND action_statement LIKE ? ESCAPE '!'
      ) d ORDER BY kind, name LIMIT 500`, [like, like, like]);
   return rows.map((r) => ({ kind: text(r.kind), schema: '', name: text(r.name), id: r.id == null ? null : text(r.id) }));
 }
