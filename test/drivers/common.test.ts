@@ -123,6 +123,14 @@ function scripts(env: EngineEnv): void {
       await a.exec(h, 'DROP TABLE seen');
     });
 
+    test('an actual plan keeps a query\'s own rows beside its plan where the engine measures it; elsewhere the query is only explained', async () => {
+      const r = await a.run(h, 'SELECT id FROM t ORDER BY id', { plan: 'actual' });
+      assert.deepEqual(r.messages, []);
+      const own = r.results.filter((x) => x.columns.map((c) => c.name).join() === 'id');
+      assert.deepEqual(own.map((x) => x.rows), env.actualPlanRows ? [[[1], [2]]] : []);
+      assert.equal(r.results.length, own.length + 1, 'and the set of the plan');
+    });
+
     test('a plan with nothing to explain or run sends nothing, so it needs no live session', async () => {
       const closed = await s.open();
       await a.close(closed);

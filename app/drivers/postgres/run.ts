@@ -4,7 +4,7 @@
 // each explained statement on its own, server errors as the run's last message
 // with their SQLSTATE, hint and line, and catalog queries as records. Requests
 // on one session go one at a time, after a dead connection is replaced.
-import { lineOf, planStmt } from '../helpers.ts';
+import { firstWord, lineOf, planStmt } from '../helpers.ts';
 import { affected } from '../values.ts';
 import type { Cell, Message, PlanNode, ResultSet, RunOptions, RunResult } from '../types.ts';
 import { live, serial, type PgClient, type PgField, type PgHandle, type PgLib, type PgNotice, type PgQueryBase } from './client.ts';
@@ -168,33 +168,41 @@ async function runWhole(h: PgHandle, sql: string, opts: RunOptions, ready: () =>
   return { results: sent.results, messages: notices(h) };
 }
 
+/** One statement of a plan-mode run: the text sent, where the statement starts in the script, the length of what
+ *  was put in front of it, and for an actual plan's query the statement alone, whose rows are kept. */
+interface PlanStep { text: string; at: number; skip: number; query?: string }
+
 /**
  * Plan mode: each statement the splitter found is explained, run (SET, and everything in an
  * actual plan) or dropped. Each goes to the server on its own through the extended protocol,
  * which refuses a text holding more than one statement, so nothing the splitter did not see
- * can run. EXPLAIN output becomes plan trees and the plan text.
+ * can run. EXPLAIN output becomes plan trees and the plan text; in an actual plan a query's
+ * own rows come first (see `measured`).
  */
 async function runPlanned(h: PgHandle, sql: string, opts: RunOptions, ready: () => Promise<unknown>): Promise<RunResult> {
   const plan = opts.plan === 'actual' ? 'actual' : 'estimated';
   const prefix = planPrefix(plan);
-  const todo: { text: string; at: number; skip: number }[] = [];
+  const todo: PlanStep[] = [];
   for (const s of splitPg(sql)) {
     const chosen = planStmt(s.text, 'postgres', plan, PLAN_WORDS, prefix);
     if (chosen === null) continue;
     const explained = chosen !== s.text;
-    todo.push({ text: explained ? prefix + s.text : s.text, at: s.at, skip: explained ? prefix.length : 0 });
+    const query = plan === 'actual' && explained && QUERY_WORDS.includes(firstWord(s.text, 'postgres')) ? s.text : undefined;
+    todo.push({ text: explained ? prefix + s.text : s.text, at: s.at, skip: explained ? prefix.length : 0, query });
   }
   const results: ResultSet[] = [];
   const plans: PlanNode[] = [];
   if (!todo.length) return { results, messages: [], plans };
   await ready();
   for (const t of todo) {
-    const sent: Sent = await send(h.lib, h.client, h.parsers, t.text, {
+    const got = t.query === undefined ? null : await measured(h, prefix, t, t.query, opts);
+    const step = got?.step ?? t;
+    const sent = got?.sent ?? await send(h.lib, h.client, h.parsers, t.text, {
       single: true, values: opts.params, limit: t.skip ? undefined : opts.limit,
     });
     if (sent.error) {
-      const where = (o: number) => (o < t.skip ? null : t.at + o - t.skip);
-      return { results: [], messages: [...notices(h), errorMessage(sent.error, sql, t.text, where)], plans: [] };
+      const where = (o: number) => (o < step.skip ? null : step.at + o - step.skip);
+      return { results: [], messages: [...notices(h), errorMessage(sent.error, sql, step.text, where)], plans: [] };
     }
     for (const r of sent.results) {
       if (!isPlanSet(r)) { results.push(r); continue; }
@@ -204,6 +212,59 @@ async function runPlanned(h: PgHandle, sql: string, opts: RunOptions, ready: () 
     }
   }
   return { results, messages: notices(h), plans };
+}
+
+/** First words of the statements whose rows an actual plan keeps: the ones CREATE TABLE … AS accepts. */
+const QUERY_WORDS = ['select', 'with', 'values', 'table'];
+
+/** Where an actual plan's query leaves its rows: a temporary table of the session, dropped once they are read. */
+const ROWS_TABLE = 'pg_temp.varn_plan_rows';
+const SAVEPOINT = 'varn_plan_rows';
+
+/**
+ * Errors of the wrapper rather than of the query, all raised before the query runs: rows the
+ * table cannot hold (a repeated column name, a column of a pseudo-type such as record), a query
+ * CREATE TABLE … AS does not take (SELECT … INTO, WITH … INSERT), a read-only transaction, no
+ * right to create temporary tables, and a table of that name left in the way.
+ */
+const NOT_WRAPPED = new Set(['42701', '42P16', '42601', '25006', '42501', '42P07']);
+
+/** The session's transaction state as the server last reported it: 'I' idle, 'T' in a block, 'E' in a failed one. */
+function txState(h: PgHandle): string | null {
+  return (h.client as PgClient & { getTransactionStatus?(): string | null }).getTransactionStatus?.() ?? null;
+}
+
+/**
+ * An actual plan of a query that also gives its rows, from the one execution EXPLAIN ANALYZE
+ * makes: the query runs as CREATE TEMPORARY TABLE … AS, whose measured plan is the query's own
+ * (its time includes writing the rows), and the rows are then read back in the order they were
+ * written and the table dropped. Gives the step as sent and its result (the rows first, then
+ * the plan), or an error of the query itself; null when the query cannot be wrapped, which is known
+ * before it runs, and then nothing of it has happened: inside a transaction block the attempt
+ * is made under a savepoint, so the block goes on as before.
+ */
+async function measured(h: PgHandle, prefix: string, t: PlanStep, query: string, opts: RunOptions): Promise<{ step: PlanStep; sent: Sent } | null> {
+  const state = txState(h);
+  if (state !== 'I' && state !== 'T') return null; // a failed block refuses everything: let the plain EXPLAIN say so
+  const inBlock = state === 'T';
+  const plain = (text: string) => send(h.lib, h.client, h.parsers, text, { single: true });
+  if (inBlock && (await plain(`SAVEPOINT ${SAVEPOINT}`)).error) return null;
+  const wrap = `${prefix}CREATE TEMPORARY TABLE ${ROWS_TABLE} AS `;
+  const step: PlanStep = { ...t, text: wrap + query, skip: wrap.length };
+  const plan = await send(h.lib, h.client, h.parsers, step.text, { single: true, values: opts.params });
+  if (plan.error) {
+    if (!NOT_WRAPPED.has(String((plan.error as PgNotice).code))) return { step, sent: plan };
+    if (inBlock) {
+      await plain(`ROLLBACK TO SAVEPOINT ${SAVEPOINT}`);
+      await plain(`RELEASE SAVEPOINT ${SAVEPOINT}`);
+    }
+    return null;
+  }
+  const rows = await send(h.lib, h.client, h.parsers, `SELECT * FROM ${ROWS_TABLE}`, { single: true, limit: opts.limit });
+  const dropped = await plain(`DROP TABLE ${ROWS_TABLE}`);
+  if (inBlock && !dropped.error) await plain(`RELEASE SAVEPOINT ${SAVEPOINT}`);
+  const error = rows.error ?? dropped.error;
+  return { step, sent: error ? { results: [], error } : { results: [...rows.results, ...plan.results] } };
 }
 
 /**

@@ -9,7 +9,7 @@ import { toast, services } from '../core/index.ts';
 import { dl } from '../core/index.ts';
 import { makeGrid, type Grid } from '../grid/index.ts';
 import { toCSV, toJSONText, type Value } from '../grid/index.ts';
-import { resultsText, messageLines, isPlanSet, dataSets, exportName, type ResultSetLike } from './results-text.ts';
+import { resultsText, messageLines, isPlanRun, isPlanSet, dataSets, exportName, type ResultSetLike } from './results-text.ts';
 import { caretToLine } from './source.ts';
 import { planPane } from './plan.ts';
 import { activeTab, tabView } from '../tabs/index.ts';
@@ -121,7 +121,7 @@ export function renderResults(t: QueryTab): void {
   let grids: Grid[] = [];
   const gridPane = (list: ResultSetLike[]) => () => { const g = renderGrids(list, onSel); grids = g.grids; return g.pane; };
   const panes: PaneDef[] = [];
-  if (last.plan === 'estimated' || last.plan === 'actual') {
+  if (isPlanRun(last)) {
     const all = sets;
     panes.push({ name: 'Execution plan', build: () => planPane(last, all.filter(isPlanSet)) });
     sets = sets.filter((s) => !isPlanSet(s));

@@ -62,6 +62,7 @@ export const environment: EngineEnv = {
   keepsResultsBeforeError: false,
   keepsEffectsBeforeError: false,
   errorLine: true,
+  actualPlanRows: true,
   monitors: [['running', 'Running statements'], ['blocking', 'Blocking'], ['locks', 'Locks'],
     ['expensive', 'Expensive queries'], ['databases', 'Database I/O']],
   extraKinds: ['sequences', 'types', 'extensions'],

@@ -1,5 +1,6 @@
 // Plan mode on the real server: estimated plans explain without running,
-// actual plans run and measure, and nothing the splitter did not see runs.
+// actual plans run and measure and keep a query's own rows, and nothing the
+// splitter did not see runs.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
@@ -47,6 +48,32 @@ describe('postgres plans', { skip }, () => {
     assert.deepEqual(await a.q!(h, 'SELECT count(*)::int AS n FROM tmp_seen'), [{ n: 10 }]);
   });
 
+  test('an actual plan keeps a query\'s rows in its order beside the measured plan, from one execution', async () => {
+    await a.exec(h, 'CREATE TEMP SEQUENCE once');
+    const r = await a.run(h, 'SELECT id, a FROM t WHERE id <= 5 ORDER BY id DESC; SELECT nextval(\'once\') AS v', { plan: 'actual', limit: 3 });
+    assert.deepEqual(r.messages, []);
+    assert.deepEqual(r.results.map((s) => [s.command, s.columns.map((c) => c.name), s.rowCount]),
+      [['select', ['id', 'a'], 5], ['explain', ['QUERY PLAN'], 2], ['select', ['v'], 1], ['explain', ['QUERY PLAN'], 2]]);
+    assert.deepEqual(r.results[0].rows, [[5, 5], [4, 4], [3, 3]], 'the first rows up to the limit, all of them counted');
+    assert.deepEqual(r.results[2].rows, [['1']]);
+    assert.equal(r.plans!.length, 2);
+    assert.equal(r.plans![0].actualRows, 5);
+    assert.match(String(r.plans![1].summary), /^planning [\d.]+ ms · execution [\d.]+ ms$/);
+    assert.deepEqual(await a.q!(h, "SELECT nextval('once')::int AS n, to_regclass('pg_temp.varn_plan_rows') AS kept"), [{ n: 2, kept: null }],
+      'the query ran once and left nothing behind');
+  });
+
+  test('an actual plan measures a query whose rows cannot be kept aside (repeated names, a record, SELECT INTO); an open transaction goes on', async () => {
+    const r = await a.run(h, 'BEGIN; SELECT 1 AS x, 2 AS x; SELECT row(1, 2); SELECT 3 AS y INTO TEMP into_seen', { plan: 'actual' });
+    assert.deepEqual(r.messages, []);
+    assert.deepEqual(r.results.map((s) => s.command), ['affected', 'explain', 'explain', 'explain']);
+    assert.equal(r.plans!.length, 3);
+    assert.ok(r.plans!.every((p) => p.actualRows === 1));
+    const after = await a.run(h, 'SELECT y FROM into_seen; ROLLBACK');
+    assert.deepEqual(after.messages, []);
+    assert.deepEqual(after.results[0].rows, [[3]]);
+  });
+
   test('regression: a statement hidden behind an E-string escape is explained, never run', async () => {
     const r = await a.run(h, "SELECT E'\\''; DELETE FROM t; SELECT ''", { plan: 'estimated' });
     assert.deepEqual(r.messages, []);
@@ -68,11 +95,13 @@ describe('postgres plans', { skip }, () => {
   });
 
   test('an error in plan mode carries the line in the script as submitted', async () => {
-    const r = await a.run(h, 'SELECT 1;\n\nSELECT nope FROM t', { plan: 'estimated' });
-    assert.deepEqual(r.results, []);
-    assert.deepEqual(r.plans, []);
-    assert.equal(r.messages.length, 1);
-    assert.match(r.messages[0].text, /^ERROR 42703: column "nope" does not exist/);
-    assert.equal(r.messages[0].line, 3);
+    for (const plan of ['estimated', 'actual'] as const) {
+      const r = await a.run(h, 'SELECT 1;\n\nSELECT nope FROM t', { plan });
+      assert.deepEqual(r.results, [], plan);
+      assert.deepEqual(r.plans, [], plan);
+      assert.equal(r.messages.length, 1, plan);
+      assert.match(r.messages[0].text, /^ERROR 42703: column "nope" does not exist/, plan);
+      assert.equal(r.messages[0].line, 3, plan);
+    }
   });
 });

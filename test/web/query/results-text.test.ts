@@ -1,7 +1,7 @@
 // Texts of the result panes: text mode layout, Messages lines, plan sets and export names.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { resultsText, messageLines, isPlanSet, exportName, changesSchema, linesBefore } from '../../../app/web/query/results-text.ts';
+import { resultsText, messageLines, isPlanSet, resultRows, exportName, changesSchema, linesBefore } from '../../../app/web/query/results-text.ts';
 import { lineOffset } from '../../../app/web/editor/lines.ts';
 
 test('text mode: widths from names and the first 500 rows, 60 at most, two spaces between columns', () => {
@@ -40,13 +40,35 @@ test('messages: error lines shifted by the selection, counts with row/rows, trun
   assert.equal(lines[1].kind, 'error');
 });
 
-test('plan sets: plan column names with one column, NodeId or a first column id', () => {
-  const set = (...names: string[]) => ({ columns: names.map((name) => ({ name })) });
-  assert.equal(isPlanSet(set('QUERY PLAN')), true);
-  assert.equal(isPlanSet(set('id', 'parent', 'notused', 'detail')), true);
-  assert.equal(isPlanSet(set('StmtText', 'NodeId')), true);
-  assert.equal(isPlanSet(set('x', 'detail')), false);
-  assert.equal(isPlanSet(set('name')), false);
+const named = (...names: string[]) => ({ columns: names.map((name) => ({ name })) });
+
+test('plan sets: plan column names with one column, NodeId or a first column id; the tabular EXPLAIN of MySQL and MariaDB', () => {
+  const cases: Array<[string[], boolean]> = [
+    [['QUERY PLAN'], true],
+    [['id', 'parent', 'notused', 'detail'], true],
+    [['StmtText', 'NodeId'], true],
+    [['id', 'select_type', 'table', 'type', 'possible_keys', 'key', 'key_len', 'ref', 'rows', 'Extra'], true],
+    [['id', 'select_type', 'table', 'partitions', 'type', 'possible_keys', 'key', 'key_len', 'ref', 'rows', 'filtered', 'Extra'], true],
+    [['x', 'detail'], false],
+    [['name'], false],
+    [['select_type', 'id'], false],
+  ];
+  for (const [names, plan] of cases) assert.equal(isPlanSet(named(...names)), plan, names.join(','));
+});
+
+test('the status row count leaves out the plan sets of a plan run, and a plan run with nothing else has none', () => {
+  const plan = { ...named('id', 'parent', 'notused', 'detail'), rows: [[2, 0, 0, 'SCAN t']], rowCount: 7 };
+  const rows = { ...named('id', 'n'), rows: [[1, 10], [2, 20]], rowCount: 2 };
+  const changed = { columns: [], rows: [], rowCount: 3 };
+  const cases: Array<[string, object[], number | undefined]> = [
+    ['estimated', [plan], undefined],
+    ['actual', [rows, plan], 2],
+    ['actual', [changed, plan], 3],
+    ['estimated', [{ columns: [], rows: [], rowCount: 0 }, plan], 0],
+    ['none', [plan, rows], 9],
+    ['none', [], 0],
+  ];
+  for (const [mode, results, count] of cases) assert.equal(resultRows({ plan: mode, results }), count, `${mode} ${results.length}`);
 });
 
 test('export names: title without .sql, -i for several sets', () => {
