@@ -195,6 +195,8 @@ export interface RunResultInParts extends Omit<RunResult, 'results'> { results: 
 
 /** One entry of GET /api/history, newest first. */
 export interface HistoryEntry {
+  /** A random id of the entry (entries written before ids came have none). */
+  id?: string;
   at: string;
   user: string;
   conn: string;

@@ -3,6 +3,9 @@
 import type { RunResult } from '../drivers/types.ts';
 import type { HistoryEntry, Ok } from '../common/wire.ts';
 import { send, type RouteContext } from './http.ts';
+import { readFileSync, promises as fsp } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { audit, label, readJson, writeJsonAsync, type Identity } from './store.ts';
 import { settings } from './settings.ts';
 
@@ -29,49 +32,107 @@ export function redact(sql: string): string {
   return sql.replace(AFTER_PASSWORD, "$1'***'").replace(AFTER_IDENTIFIED, "$1'***'");
 }
 
-// The history is read from its file once per data folder and kept in memory; every change is written in the
-// background, one write at a time, the latest list winning. A run's reply thus never waits on reading or writing a
-// file that can hold a thousand long scripts.
-let cache: { dir: string; list: HistoryEntry[] } | null = null;
-let writing: Promise<void> | null = null;
-let dirty = false;
+// The history lives in memory once read, and on disk in two files: history.json, the whole list as of its last
+// fold, and history.journal, the entries recorded since, one JSON line each. A run's entry is appended to the
+// journal and flushed to disk before the run's reply goes out, so an acknowledged run keeps its entry through a
+// crash; entries that arrive together share one append and one flush. Every JOURNAL_FOLD entries (and when the
+// history is cleared) the list is written whole and the journal emptied. Each entry carries an id, so an entry
+// found both in the list and in the journal (a crash between the two steps of a fold) is read once.
+export const JOURNAL_FILE = 'history.journal';
+const JOURNAL_FOLD = 200;
 
-/** The history (newest first); a damaged file reads as empty. */
+let cache: { dir: string; list: HistoryEntry[] } | null = null;
+/** Entries waiting for the next append, with the promises of the runs that wait on them. */
+let pending: Array<{ entry: HistoryEntry; done: () => void; failed: (e: unknown) => void }> = [];
+/** The one disk operation in progress (appends and folds run one at a time). */
+let busy: Promise<void> | null = null;
+let journaled = 0;
+let foldAsked = false;
+
+/** The journal's entries in the order they were recorded; a damaged line (a crash mid-append) is skipped. */
+function readJournal(dir: string): HistoryEntry[] {
+  let text: string;
+  try { text = readFileSync(join(dir, JOURNAL_FILE), 'utf8'); } catch { return []; }
+  const out: HistoryEntry[] = [];
+  for (const line of text.split('\n')) {
+    if (!line.trim()) continue;
+    try { const e = JSON.parse(line); if (e && typeof e === 'object') out.push(e as HistoryEntry); } catch { /* cut line */ }
+  }
+  return out;
+}
+
+/** The history (newest first): the folded list with the journal's entries in front; a damaged file reads as empty. */
 export function readHistory(): HistoryEntry[] {
   const dir = settings().dataDir;
   if (cache?.dir !== dir) {
-    const list = readJson<unknown>(HISTORY_FILE, []);
-    cache = { dir, list: Array.isArray(list) ? (list as HistoryEntry[]) : [] };
+    const stored = readJson<unknown>(HISTORY_FILE, []);
+    const list = Array.isArray(stored) ? (stored as HistoryEntry[]) : [];
+    const seen = new Set(list.map((e) => e.id));
+    const later = readJournal(dir).filter((e) => !e.id || !seen.has(e.id));
+    journaled = later.length;
+    cache = { dir, list: [...later.reverse(), ...list].slice(0, HISTORY_MAX) };
   }
   return cache.list;
 }
 
-function saveHistory(list: HistoryEntry[]): void {
-  cache = { dir: settings().dataDir, list };
-  dirty = true;
-  writing ??= (async () => {
+/** Runs the disk work one step at a time: pending appends first, then a fold when one is due. */
+function drain(): void {
+  if (busy) return;
+  busy = (async () => {
     try {
-      while (dirty) {
-        dirty = false;
-        const { dir, list: now } = cache!;
-        await writeJsonAsync(dir, HISTORY_FILE, now);
+      while (pending.length || foldAsked) {
+        const dir = cache!.dir;
+        if (pending.length) {
+          const batch = pending;
+          pending = [];
+          try {
+            const fh = await fsp.open(join(dir, JOURNAL_FILE), 'a', 0o600);
+            try {
+              await fh.appendFile(batch.map((p) => JSON.stringify(p.entry) + '\n').join(''));
+              await fh.sync();
+            } finally { await fh.close(); }
+            journaled += batch.length;
+            for (const p of batch) p.done();
+          } catch (e) {
+            for (const p of batch) p.failed(e);
+          }
+          if (journaled >= JOURNAL_FOLD) foldAsked = true;
+          continue;
+        }
+        foldAsked = false;
+        await writeJsonAsync(dir, HISTORY_FILE, cache!.list);
+        await fsp.truncate(join(dir, JOURNAL_FILE), 0).catch((e: NodeJS.ErrnoException) => { if (e.code !== 'ENOENT') throw e; });
+        journaled = 0;
       }
     } catch (e) {
       console.error(`history not written: ${(e as Error).message}`);
     } finally {
-      writing = null;
+      busy = null;
+      if (pending.length || foldAsked) drain();
     }
   })();
 }
 
-/** Resolves once the history file holds every change made so far. */
-export async function historyWritten(): Promise<void> {
-  while (writing) await writing;
+/** Replaces the whole list (clearing), folded to disk at the next step. */
+function saveHistory(list: HistoryEntry[]): void {
+  cache = { dir: settings().dataDir, list };
+  foldAsked = true;
+  drain();
 }
 
-/** Puts the entry of one run in front of the history, keeping the newest 1000. */
-export function recordRun(who: Identity, conn: string, db: string, sql: string, result: RunResult, ms: number): void {
+/** Resolves once the files hold every change made so far. */
+export async function historyWritten(): Promise<void> {
+  while (busy || pending.length || foldAsked) {
+    if (!busy) drain();
+    await busy;
+  }
+}
+
+/** Puts the entry of one run in front of the history, keeping the newest 1000; resolves once the entry is on disk
+ *  (the run's reply waits for it), and fails when it could not be written. */
+export function recordRun(who: Identity, conn: string, db: string, sql: string, result: RunResult, ms: number): Promise<void> {
   const entry: HistoryEntry = {
+    id: randomBytes(8).toString('hex'),
     at: new Date().toISOString(),
     user: label(who),
     conn,
@@ -81,7 +142,13 @@ export function recordRun(who: Identity, conn: string, db: string, sql: string, 
     ok: !result.messages.some((m) => m.kind === 'error'),
     rows: result.results.reduce((n, r) => n + (typeof r.rowCount === 'number' ? r.rowCount : 0), 0),
   };
-  saveHistory([entry, ...readHistory()].slice(0, HISTORY_MAX));
+  const list = readHistory();
+  list.unshift(entry);
+  if (list.length > HISTORY_MAX) list.length = HISTORY_MAX;
+  return new Promise((done, failed) => {
+    pending.push({ entry, done, failed });
+    drain();
+  });
 }
 
 /** Whether the caller may see an entry: administrators see all, others their own. */

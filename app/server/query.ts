@@ -162,14 +162,14 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
     else result = await s.drv.run(s.h, sql, { plan, limit });
     cutRows(result, limit);
     result.ms = Date.now() - t0;
-    replyJson(res, result, b.parts === true);
-    // The entry is written once the reply is on its way: a failure to write it
-    // must not take the result from the user who ran the script.
+    // The reply goes out once the run's history entry is on disk, so an acknowledged run is never lost from the
+    // history; a failure to write it must not take the result from the user who ran the script.
     try {
-      recordRun(who, conn, db, sql, result, result.ms);
+      await recordRun(who, conn, db, sql, result, result.ms);
     } catch (e) {
       console.error(`history not written: ${(e as Error).message}`);
     }
+    replyJson(res, result, b.parts === true);
   } finally {
     s.running = false;
     s.used = Date.now();

@@ -2,10 +2,10 @@
 // sessions, result sets and messages, the row limit, dry runs, refusals, history.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signedIn, type Studio } from '../helpers/server.ts';
+import { signedIn, startServer, type Studio } from '../helpers/server.ts';
 import { rowLimit } from '../../app/server/query.ts';
 
 let s: Studio;
@@ -159,6 +159,34 @@ test('every run leaves one history entry with passwords masked and long scripts 
   assert.equal(cut.user, 'studio password');
   assert.equal(masked.sql, "CREATE USER x IDENTIFIED BY '***'; ALTER USER y WITH PASSWORD '***'");
   assert.equal(masked.ok, false);
-  const file = readFileSync(join(s.dataDir, 'history.json'), 'utf8');
-  assert.ok(!file.includes('hunter2') && !file.includes('se\'\'cret'));
+  for (const name of ['history.json', 'history.journal']) {
+    const file = existsSync(join(s.dataDir, name)) ? readFileSync(join(s.dataDir, name), 'utf8') : '';
+    assert.ok(!file.includes('hunter2') && !file.includes('se\'\'cret'), name);
+  }
+});
+
+test('a run is answered once its history entry is on disk; the journal and the folded list read back once each', async () => {
+  const before = (await s.api('GET', '/api/history')).body.length;
+  const r = await run({ tab: 'tabJ', sql: 'SELECT 42 AS journaled' });
+  assert.equal(r.status, 200);
+  // Read straight after the reply, before anything else could flush: the entry is there.
+  const journal = readFileSync(join(s.dataDir, 'history.journal'), 'utf8');
+  assert.match(journal, /SELECT 42 AS journaled/);
+  // A copy of the data folder where the entry stands both in the folded list and in the journal (a crash between
+  // the two steps of a fold): the entry reads back once.
+  const copy = mkdtempSync(join(tmpdir(), 'varn-journal-'));
+  cpSync(s.dataDir, copy, { recursive: true });
+  const entry = JSON.parse(journal.trim().split('\n').at(-1)!);
+  const folded = existsSync(join(copy, 'history.json')) ? JSON.parse(readFileSync(join(copy, 'history.json'), 'utf8')) : [];
+  writeFileSync(join(copy, 'history.json'), JSON.stringify([entry, ...folded]));
+  const t = await startServer({ dataDir: copy, env: { REVOVUZ_PASSWORD: 'pw' } });
+  try {
+    await t.login();
+    const h = await t.api('GET', '/api/history');
+    assert.equal(h.body.filter((e: { sql: string }) => e.sql === 'SELECT 42 AS journaled').length, 1);
+    assert.equal(h.body.length, before + 1);
+  } finally {
+    await t.stop();
+    rmSync(copy, { recursive: true, force: true });
+  }
 });
