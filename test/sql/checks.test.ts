@@ -167,9 +167,13 @@ const loaded = (engine: string): HelpContext => ({
 /** The hinted stretches of each case, with the fix each offers after "→". */
 const hinted = (engine: string, sql: string) =>
   check(sql, loaded(engine)).map((h) => sql.slice(h.start, h.end) + (h.fix ? ` → ${h.fix.insert}` : ''));
+/** Checks a table of [engine, text, the hinted stretches it must give]. */
+const expectHinted = (cases: [string, string, string[]][]) => {
+  for (const [engine, sql, want] of cases) assert.deepEqual(hinted(engine, sql), want, `${engine}: ${sql}`);
+};
 
 test('parameters and variables that a routine declares are not columns', () => {
-  const cases: [string, string, string[]][] = [
+  expectHinted([
     ['mysql', 'CREATE FUNCTION f(cid INT) RETURNS INT READS SQL DATA\nBEGIN\n DECLARE n INT;\n SELECT count(*) INTO n FROM t WHERE id = cid;\n RETURN n;\nEND', []],
     ['mysql', 'CREATE PROCEDURE p(IN cid INT, OUT total INT)\nBEGIN\n DECLARE a, b INT DEFAULT 0;\n DECLARE CONTINUE HANDLER FOR NOT FOUND SET a = 1;\n SELECT * FROM t WHERE id = cid AND price = total AND name = a OR name = b OR name = c;\nEND', ['c → \'c\'']],
     // A dollar-quoted body is one text value on PostgreSQL, but not where the tab has another engine or none.
@@ -180,8 +184,7 @@ test('parameters and variables that a routine declares are not columns', () => {
     ['mssql', 'CREATE PROCEDURE p @cid int AS\nDECLARE @n int = 1\nSELECT * FROM t WHERE id = @cid OR id = @n', []],
     // A declaration counts from where it stands; a query before it still gets its hint.
     ['mysql', 'SELECT * FROM t WHERE name = cid; CREATE PROCEDURE p(cid INT) SELECT * FROM t WHERE name = cid', ["cid → 'cid'"]],
-  ];
-  for (const [engine, sql, want] of cases) assert.deepEqual(hinted(engine, sql), want, `${engine}: ${sql}`);
+  ]);
 });
 
 test('a table name still being typed gets no table hint', () => {
@@ -196,7 +199,7 @@ test('a table name still being typed gets no table hint', () => {
 });
 
 test('hints hold only on the engines and kinds of statement they are right for', () => {
-  const cases: [string, string, string[]][] = [
+  expectHinted([
     // SELECT in GRANT and REVOKE names a privilege; what follows FROM is a role, not a table.
     ['postgres', 'REVOKE SELECT ON t FROM ordrs', []],
     ['postgres', 'ALTER DEFAULT PRIVILEGES REVOKE SELECT ON TABLES FROM ordrs', []],
@@ -243,6 +246,5 @@ test('hints hold only on the engines and kinds of statement they are right for',
     ['mysql', 'CREATE OR REPLACE VIEW ordrs AS SELECT * FROM orders; SELECT * FROM ordrs', []],
     ['mssql', 'SELECT * INTO ordrs FROM orders; SELECT * FROM ordrs', []],
     ['mssql', 'CREATE FUNCTION f() RETURNS TABLE AS RETURN SELECT * FROM ordrs', ['ordrs → orders']],
-  ];
-  for (const [engine, sql, want] of cases) assert.deepEqual(hinted(engine, sql), want, `${engine}: ${sql}`);
+  ]);
 });
