@@ -3,9 +3,10 @@
 import { engineOf } from './engines.ts';
 import { tokenize, type HelpToken } from './help-tokens.ts';
 import { shapeOf, splitTokens, type Shape, type TableRef } from './help-shape.ts';
+import { createdTables, declaredNames } from './help-names.ts';
 import {
-  CATALOG_SCHEMAS, CLAUSE_WORDS, COMMAND_WORDS, COMMON_COMMANDS, COMPARISONS, CONTINUATION_WORDS, VALUE_WORDS, nearest,
-  quoteName,
+  BUILTIN_TABLES, CATALOG_SCHEMAS, CLAUSE_WORDS, COMMAND_WORDS, COMMON_COMMANDS, COMPARISONS, CONTINUATION_WORDS,
+  ENGINE_VALUE_WORDS, HIDDEN_COLUMNS, VALUE_WORDS, nearest, quoteName,
 } from './help-words.ts';
 import { LineIndex, columnsOf, type CatalogTable, type Hint, type HelpContext } from './hints.ts';
 
@@ -13,8 +14,12 @@ const isP = (t: HelpToken | undefined, v: string) => !!t && t.k === 'p' && t.v =
 const isWord = (t: HelpToken | undefined, u?: string) => !!t && t.k === 'w' && (u === undefined || t.u === u);
 const isName = (t: HelpToken | undefined) => !!t && (t.k === 'w' || t.k === 'qid');
 const CONDITION_WORDS = new Set(['WHERE', 'HAVING', 'ON', 'WHEN', 'AND', 'OR']);
+// UPDATE covers MySQL's ON DUPLICATE KEY UPDATE a = NULL, whose ON would otherwise mean a condition.
 const ASSIGN_WORDS = new Set(['SET', 'DECLARE', 'EXEC', 'EXECUTE', 'CALL', 'VALUES', 'DEFAULT', 'PROCEDURE', 'FUNCTION',
-  'PROC']);
+  'PROC', 'UPDATE']);
+// Functions whose first argument is a date part (DAY, YEAR…), which is no column even when a SELECT alias has its name.
+const DATE_PART_FUNCTIONS = new Set(['EXTRACT', 'DATEADD', 'DATEDIFF', 'DATEDIFF_BIG', 'DATEPART', 'DATENAME',
+  'DATETRUNC', 'DATE_BUCKET', 'TIMESTAMPADD', 'TIMESTAMPDIFF']);
 const NOT_ALIAS_LAST = new Set(['END', 'ASC', 'DESC', 'UNKNOWN']);
 const NOT_BEFORE_ALIAS = new Set(['IS', 'NOT', 'AND', 'OR', 'IN', 'LIKE', 'ILIKE', 'BETWEEN', 'THEN', 'ELSE', 'WHEN']);
 
@@ -42,6 +47,8 @@ function tokenChecks(tokens: HelpToken[], out: Hints): void {
     if (t.k === 'w') {
       if (CONDITION_WORDS.has(t.u!)) decider = 'condition';
       else if (ASSIGN_WORDS.has(t.u!)) decider = 'assignment';
+      // A SELECT list is no condition: SQL Server's "SELECT @v = NULL" assigns, and may follow a WHERE with no ";".
+      else if (t.u === 'SELECT') decider = null;
     }
     if (t.k === 'str' && t.open) {
       out.add(t.s, t.e, "This text value has no closing quote, so everything after it is read as part of the text. Add the missing '.");
@@ -99,8 +106,17 @@ function cteNames(st: HelpToken[]): Set<string> {
   return out;
 }
 
+/** What the whole text tells about names: what its routines declare and which tables it creates. */
+interface TextNames {
+  /** Parameters and variables (lower case) with the offset from which each counts. */
+  declared: Map<string, number>;
+  /** Tables and views the text creates (lower case). */
+  created: Set<string>;
+}
+
 /** Checks the table references of one statement; returns the catalog table each resolved reference names. */
-function tableChecks(shape: Shape, ctx: HelpContext, engine: string, out: Hints): Map<TableRef, CatalogTable> {
+function tableChecks(shape: Shape, ctx: HelpContext, engine: string, names: TextNames,
+  out: Hints): Map<TableRef, CatalogTable> {
   const resolved = new Map<TableRef, CatalogTable>();
   const tables = (ctx.tables ?? []).filter((t) => t && typeof t.name === 'string');
   const ctes = cteNames(shape.tokens);
@@ -108,8 +124,11 @@ function tableChecks(shape: Shape, ctx: HelpContext, engine: string, out: Hints)
   for (const ref of shape.refs) {
     const name = ref.name.n ?? ref.name.v;
     const schema = ref.schema ? (ref.schema.n ?? ref.schema.v) : null;
-    if (ref.far || /^[#@]/.test(name)) continue;
-    if (!schema && ctes.has(name.toLowerCase())) continue;
+    // A name still being typed ("FROM sales.") is no claim about a table yet.
+    if (ref.far || ref.partial || /^[#@]/.test(name)) continue;
+    // Tables the text creates are not in the catalog before it runs.
+    if (names.created.has(name.toLowerCase())) continue;
+    if (!schema && (ctes.has(name.toLowerCase()) || BUILTIN_TABLES[engine]?.has(name.toLowerCase()))) continue;
     if (schema && (engine === 'mysql' || engine === 'sqlite' || CATALOG_SCHEMAS.has(schema.toLowerCase()))) continue;
     if (/^(pg_|sqlite_)/i.test(name)) continue;
     const quoted = ref.name.k === 'qid';
@@ -199,12 +218,24 @@ function subqueryMarks(shape: Shape): boolean[] {
   return marks;
 }
 
-/** Checks 11 to 13: SELECT aliases in WHERE, and bare or double-quoted words compared there as if they were text. */
+/** True when the name at `i` stands where a date part goes: after a number or text value or after INTERVAL and its
+ *  operand ("INTERVAL 7 DAY", "INTERVAL n DAY"), or first in EXTRACT, DATEADD and the like ("DATEADD(day, 1, d)"). */
+function isDatePart(tokens: HelpToken[], i: number): boolean {
+  const before = tokens[i - 1];
+  if (before && (before.k === 'num' || before.k === 'str')) return true;
+  if (isWord(tokens[i - 2], 'INTERVAL') || isWord(before, 'INTERVAL')) return true;
+  return isP(before, '(') && isWord(tokens[i - 2]) && DATE_PART_FUNCTIONS.has(tokens[i - 2].u!);
+}
+
+/** Checks 11 to 13: SELECT aliases in WHERE, and bare or double-quoted words compared there as if they were text.
+ *  The parameters and variables a routine declared before the WHERE are names, not text. */
 function whereChecks(shape: Shape, resolved: Map<TableRef, CatalogTable>, ctx: HelpContext, engine: string,
-  text: string, out: Hints): void {
+  text: string, declared: Map<string, number>, out: Hints): void {
   const { tokens, refs, where, whereEnd } = shape;
-  if (where < 0 || !refs.length || refs.some((r) => !resolved.has(r))) return;
-  const cols = new Set<string>();
+  // Columns are known only when every source of the statement is a catalog table whose columns are loaded.
+  if (where < 0 || shape.opaque || !refs.length || refs.some((r) => !resolved.has(r))) return;
+  const isDeclared = (t: HelpToken, k: string) => (declared.get(k) ?? Infinity) < t.s;
+  const cols = new Set<string>(HIDDEN_COLUMNS[engine] ?? []);
   for (const r of refs) {
     const list = columnsOf(ctx, resolved.get(r)!.name);
     if (!list) return;
@@ -216,15 +247,18 @@ function whereChecks(shape: Shape, resolved: Map<TableRef, CatalogTable>, ctx: H
     if (r.alias) tableWords.add((r.alias.n ?? r.alias.v).toLowerCase());
   }
   const inSub = subqueryMarks(shape);
-  const aliases = engine !== 'sqlite' && shape.select >= 0 && shape.from > shape.select
+  // SQLite's WHERE accepts SELECT aliases: there they give no hint of their own and are names, not text.
+  const aliases = shape.select >= 0 && shape.from > shape.select && where > shape.from
     ? selectAliases(shape, text) : new Map<string, string>();
+  const engineValues = ENGINE_VALUE_WORDS[engine];
   for (let i = where + 1; i < whereEnd; i++) {
     const t = tokens[i];
     if (inSub[i]) continue;
-    if (aliases.size && isName(t) && !isP(tokens[i - 1], '.') && !isP(tokens[i + 1], '(') && !isP(tokens[i + 1], '.')) {
+    if (engine !== 'sqlite' && aliases.size && isName(t) && !isP(tokens[i - 1], '.') && !isP(tokens[i + 1], '(')
+      && !isP(tokens[i + 1], '.') && !isDatePart(tokens, i)) {
       const key = (t.n ?? t.v).toLowerCase();
       const expr = aliases.get(key);
-      if (expr !== undefined && !cols.has(key)) {
+      if (expr !== undefined && !cols.has(key) && !isDeclared(t, key)) {
         out.add(t.s, t.e, `WHERE is worked out before SELECT, so the name ${t.v} you gave a column there does not exist yet. Use ${expr} instead.`,
           { label: `Use ${expr}`, insert: expr });
       }
@@ -234,8 +268,8 @@ function whereChecks(shape: Shape, resolved: Map<TableRef, CatalogTable>, ctx: H
     const val = tokens[i + 1];
     if (!val || isP(tokens[i + 2], '(') || isP(tokens[i + 2], '.') || /^[@#:$]/.test(val.v)) continue;
     const key = (val.n ?? val.v).toLowerCase();
-    if (cols.has(key) || tableWords.has(key) || aliases.has(key)) continue;
-    if (val.k === 'w' && !VALUE_WORDS.has(val.u!)) {
+    if (cols.has(key) || tableWords.has(key) || aliases.has(key) || isDeclared(val, key)) continue;
+    if (val.k === 'w' && !VALUE_WORDS.has(val.u!) && !engineValues?.has(val.u!)) {
       out.add(val.s, val.e, `${val.v} has no quotes, so it is read as a column name, and there is no such column. Text values go in single quotes: '${val.v}'.`,
         { label: `Use '${val.v}'`, insert: `'${val.v}'` });
     } else if (val.k === 'qid' && val.v.startsWith('"') && engine !== 'mysql') {
@@ -273,15 +307,16 @@ export function check(text: string, ctx?: HelpContext | null): Hint[] {
   const tokens = tokenize(src, engine);
   const out = new Hints(src);
   tokenChecks(tokens, out);
+  const names: TextNames = { declared: declaredNames(tokens), created: createdTables(tokens) };
   for (const st of splitTokens(tokens)) {
     const f = st[0];
     if (f.k === 'w' && !COMMAND_WORDS.has(f.u!) && !isP(st[1], '=') && !isP(st[1], ':') && f.v.length >= 3) {
       const best = nearest(f.v, COMMON_COMMANDS);
       if (best) out.add(f.s, f.e, `${f.v} is not a SQL command. Did you mean ${best}?`, { label: `Change to ${best}`, insert: best });
     }
-    const shape = shapeOf(st);
-    const resolved = tableChecks(shape, c, engine, out);
-    whereChecks(shape, resolved, c, engine, src, out);
+    const shape = shapeOf(st, engine);
+    const resolved = tableChecks(shape, c, engine, names, out);
+    whereChecks(shape, resolved, c, engine, src, names.declared, out);
   }
   return finish(out.list);
 }
@@ -294,10 +329,11 @@ export function tableNames(text: string, engine?: string | null): string[] {
   const src = typeof text === 'string' ? text : String(text ?? '');
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const st of splitTokens(tokenize(src, engineOf(engine)))) {
-    for (const r of shapeOf(st).refs) {
+  const id = engineOf(engine);
+  for (const st of splitTokens(tokenize(src, id))) {
+    for (const r of shapeOf(st, id).refs) {
       const name = r.name.n ?? r.name.v;
-      if (r.far || !name || /^[#@]/.test(name) || seen.has(name.toLowerCase())) continue;
+      if (r.far || r.partial || !name || /^[#@]/.test(name) || seen.has(name.toLowerCase())) continue;
       seen.add(name.toLowerCase());
       out.push(name);
     }

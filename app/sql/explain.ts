@@ -2,11 +2,12 @@
 // an exact text comparison may be why a query found no rows.
 import { engineOf } from './engines.ts';
 import { tokenize, type HelpToken } from './help-tokens.ts';
-import { shapeOf, splitTokens } from './help-shape.ts';
+import { shapeOf, splitTokens, type Shape } from './help-shape.ts';
 import { LineIndex, type Hint, type HelpContext } from './hints.ts';
 
-/** One explanation: the wordings that trigger it and how to build its text from the first match. */
-interface Pattern { res: RegExp[]; say: (m: RegExpMatchArray) => string }
+/** One explanation: the wordings that trigger it and how to build its text from the first match; `pg` tells whether
+ *  advice that holds only on PostgreSQL (which folds unquoted names to lower case) may be added. */
+interface Pattern { res: RegExp[]; say: (m: RegExpMatchArray, pg: boolean) => string }
 
 const firstLine = (s: string | undefined) => (s ?? '').split(/\r?\n|\r/)[0];
 const name = (m: RegExpMatchArray) => m.slice(1).find((g) => g !== undefined) ?? '';
@@ -38,9 +39,9 @@ const PATTERNS: Pattern[] = [
       /Unknown column '([^']*)'/i,
       /Invalid column name '([^']*)'/i,
     ],
-    say: (m) => {
+    say: (m, onPg) => {
       const c = name(m);
-      const pg = /[A-Z]/.test(c) ? '' : ', and on PostgreSQL put names with capitals in double quotes';
+      const pg = /[A-Z]/.test(c) || !onPg ? '' : ', and on PostgreSQL put names with capitals in double quotes';
       return `There is no column called ${c} in the tables this query reads. If ${c} is meant as text, put it in single quotes ('${c}'). Otherwise check the spelling against the table's Columns folder in the Object Explorer${pg}.`;
     },
   },
@@ -51,7 +52,7 @@ const PATTERNS: Pattern[] = [
       /Table '([^']*)' doesn't exist/i,
       /Invalid object name '([^']*)'/i,
     ],
-    say: (m) => `There is no table or view called ${name(m)} here. Check the spelling, the schema, and that this tab is connected to the right database. On PostgreSQL, names with capitals need double quotes ("User", not User).`,
+    say: (m, pg) => `There is no table or view called ${name(m)} here. Check the spelling, the schema, and that this tab is connected to the right database.${pg ? ' On PostgreSQL, names with capitals need double quotes ("User", not User).' : ''}`,
   },
   {
     res: [
@@ -116,14 +117,17 @@ const PATTERNS: Pattern[] = [
 
 /**
  * A plain-words explanation of an engine's error text (any of the four
- * engines' wordings), or null when no known pattern matches.
+ * engines' wordings), or null when no known pattern matches. Advice about
+ * PostgreSQL's capitals is given on PostgreSQL and when the engine is unknown.
  */
-export function explain(error: string): string | null {
+export function explain(error: string, engine?: string | null): string | null {
   const text = typeof error === 'string' ? error : String(error ?? '');
+  const id = engineOf(engine);
+  const pg = id === 'postgres' || id === '';
   for (const p of PATTERNS) {
     for (const re of p.res) {
       const m = text.match(re);
-      if (m) return p.say(m);
+      if (m) return p.say(m, pg);
     }
   }
   return null;
@@ -131,6 +135,17 @@ export function explain(error: string): string | null {
 
 const isP = (t: HelpToken | undefined, v: string) => !!t && t.k === 'p' && t.v === v;
 const isName = (t: HelpToken | undefined) => !!t && (t.k === 'w' || t.k === 'qid');
+const CHANGES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'INTO']);
+
+/** True for a statement that only reads: it begins with SELECT or WITH and nothing at its top level writes (no
+ *  INSERT, UPDATE, DELETE or MERGE after a WITH, no SELECT … INTO), so running it again with a looser match is safe. */
+function onlyReads(shape: Shape): boolean {
+  const { tokens, depth } = shape;
+  if (!(tokens[0].k === 'w' && (tokens[0].u === 'SELECT' || tokens[0].u === 'WITH'))) return false;
+  // FOR UPDATE and FOR NO KEY UPDATE only lock the rows a query reads.
+  const locks = (i: number) => tokens[i].u === 'UPDATE' && (tokens[i - 1]?.u === 'FOR' || tokens[i - 1]?.u === 'KEY');
+  return !tokens.some((t, i) => depth[i] === 0 && t.k === 'w' && CHANGES.has(t.u!) && !locks(i));
+}
 
 /**
  * For a query that returned no rows: a hint on its first exact comparison of a
@@ -141,17 +156,20 @@ export function noRows(text: string, ctx?: HelpContext | null): Hint | null {
   const src = typeof text === 'string' ? text : String(text ?? '');
   const engine = engineOf(ctx && typeof ctx === 'object' ? ctx.engine : '');
   for (const st of splitTokens(tokenize(src, engine))) {
-    const shape = shapeOf(st);
-    if (shape.select < 0 || shape.where < 0) continue;
+    const shape = shapeOf(st, engine);
+    if (shape.select < 0 || shape.where < 0 || !onlyReads(shape)) continue;
     const { tokens, where, whereEnd } = shape;
     for (let i = where + 1; i + 1 < whereEnd; i++) {
       const val = tokens[i + 1];
       const col = tokens[i - 1];
       if (!isP(tokens[i], '=') || val.k !== 'str' || val.open || !val.v.endsWith("'") || !isName(col) || i - 1 <= where) continue;
+      const content = val.v.slice(val.v.indexOf("'") + 1, -1);
+      // A value without letters (a number, a date) has no capitals to ignore, and on a number or date column the
+      // looser search would not even run (PostgreSQL has no ILIKE for them).
+      if (!/\p{L}/u.test(content)) continue;
       let first = i - 1;
       while (isP(tokens[first - 1], '.') && isName(tokens[first - 2]) && first - 2 > where) first -= 2;
       const colText = src.slice(tokens[first].s, col.e);
-      const content = val.v.slice(val.v.indexOf("'") + 1, -1);
       const insert = engine === 'postgres' ? `${colText} ILIKE '%${content}%'` : `LOWER(${colText}) LIKE LOWER('%${content}%')`;
       const start = tokens[first].s;
       return {

@@ -80,3 +80,26 @@ export function quoteName(name: string, engine?: string | null): string {
   if (engine === 'mssql') return '[' + name.replace(/]/g, ']]') + ']';
   return '"' + name.replace(/"/g, '""') + '"';
 }
+
+/** Words that stand for values on one engine only: its functions that are called without brackets. */
+export const ENGINE_VALUE_WORDS: Readonly<Record<string, Set<string>>> = {
+  postgres: set('USER CURRENT_ROLE CURRENT_CATALOG CURRENT_SCHEMA SYSTEM_USER'),
+  mssql: set('USER SYSTEM_USER'),
+  mysql: set('UTC_DATE UTC_TIME UTC_TIMESTAMP'),
+};
+
+/** Columns (lower case) that an engine gives every table without listing them. */
+export const HIDDEN_COLUMNS: Readonly<Record<string, Set<string>>> = {
+  sqlite: set('rowid oid _rowid_'),
+  postgres: set('ctid xmin xmax cmin cmax tableoid'),
+  mysql: set('_rowid'),
+};
+
+/** Tables (lower case) that an engine offers by a bare name but no database's catalog lists: MySQL's DUAL and
+ *  SQL Server's compatibility views of the old system tables. */
+export const BUILTIN_TABLES: Readonly<Record<string, Set<string>>> = {
+  mysql: set('dual'),
+  mssql: set(`sysobjects syscolumns sysindexes sysindexkeys systypes sysusers sysdatabases syscomments sysprocesses
+    sysfiles sysfilegroups sysforeignkeys sysconstraints sysreferences sysdepends syslogins sysmessages sysservers
+    syspermissions sysprotects sysmembers syslanguages sysaltfiles sysdevices syslockinfo sysperfinfo sysconfigures`),
+};

@@ -157,3 +157,94 @@ test('near matches and names for fixes', () => {
   assert.deepEqual(['Orders', 'a b', 'a`b'].map((n) => quoteName(n, 'mysql')), ['Orders', '`a b`', '`a``b`']);
   assert.deepEqual(['Orders', 'a]b'].map((n) => quoteName(n, 'mssql')), ['Orders', '[a]]b]']);
 });
+
+// A catalog with loaded columns, so that every check, column checks included, can speak.
+const loaded = (engine: string): HelpContext => ({
+  engine,
+  tables: [{ schema: 'public', name: 't' }, { schema: 'public', name: 'u' }, { schema: 'public', name: 'orders' }],
+  columns: { t: ['id', 'name', 'price', 'created'], u: ['id', 'tid', 'label'], orders: ['id'] },
+});
+/** The hinted stretches of each case, with the fix each offers after "→". */
+const hinted = (engine: string, sql: string) =>
+  check(sql, loaded(engine)).map((h) => sql.slice(h.start, h.end) + (h.fix ? ` → ${h.fix.insert}` : ''));
+/** Checks a table of [engine, text, the hinted stretches it must give]. */
+const expectHinted = (cases: [string, string, string[]][]) => {
+  for (const [engine, sql, want] of cases) assert.deepEqual(hinted(engine, sql), want, `${engine}: ${sql}`);
+};
+
+test('parameters and variables that a routine declares are not columns', () => {
+  expectHinted([
+    ['mysql', 'CREATE FUNCTION f(cid INT) RETURNS INT READS SQL DATA\nBEGIN\n DECLARE n INT;\n SELECT count(*) INTO n FROM t WHERE id = cid;\n RETURN n;\nEND', []],
+    ['mysql', 'CREATE PROCEDURE p(IN cid INT, OUT total INT)\nBEGIN\n DECLARE a, b INT DEFAULT 0;\n DECLARE CONTINUE HANDLER FOR NOT FOUND SET a = 1;\n SELECT * FROM t WHERE id = cid AND price = total AND name = a OR name = b OR name = c;\nEND', ['c → \'c\'']],
+    // A dollar-quoted body is one text value on PostgreSQL, but not where the tab has another engine or none.
+    ['sqlite', 'CREATE FUNCTION f(cid bigint) RETURNS SETOF t AS $$ SELECT * FROM t WHERE id = cid $$ LANGUAGE sql;', []],
+    ['', 'CREATE FUNCTION f("Cid" bigint) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT count(*) FROM t WHERE id = "Cid"; END', []],
+    ['mysql', 'CREATE FUNCTION f(cid bigint) RETURNS int AS $$\nDECLARE n int;\n total numeric := 0;\nBEGIN\n FOR r IN SELECT 1 LOOP END LOOP;\n SELECT count(*) INTO n FROM t WHERE id = total OR id = r OR id = n;\nEND $$', []],
+    ['mysql', 'CREATE FUNCTION f() RETURNS TABLE (total int) AS $$ SELECT price AS total FROM t WHERE price > total $$', []],
+    ['mssql', 'CREATE PROCEDURE p @cid int AS\nDECLARE @n int = 1\nSELECT * FROM t WHERE id = @cid OR id = @n', []],
+    // A declaration counts from where it stands; a query before it still gets its hint.
+    ['mysql', 'SELECT * FROM t WHERE name = cid; CREATE PROCEDURE p(cid INT) SELECT * FROM t WHERE name = cid', ["cid → 'cid'"]],
+  ]);
+});
+
+test('a table name still being typed gets no table hint', () => {
+  for (const sql of ['SELECT * FROM sales.', 'SELECT * FROM t JOIN sales.', 'SELECT * FROM sales.\nWHERE id = 1',
+    'SELECT * FROM sales. ; SELECT 1', 'UPDATE sales. SET a = 1']) {
+    for (const engine of ['postgres', 'sqlite', 'mssql']) assert.deepEqual(hinted(engine, sql), [], `${engine}: ${sql}`);
+  }
+  // The incomplete table is not known, so its columns are not either: no column hints for the statement.
+  assert.deepEqual(hinted('postgres', 'SELECT * FROM t JOIN sales. ON 1 = 1 WHERE name = Bob'), []);
+  assert.deepEqual(hinted('postgres', 'SELECT * FROM sales.ordrs'), ['ordrs'], 'a whole qualified name is still checked');
+  assert.deepEqual(tableNames('SELECT * FROM sales. ; SELECT * FROM x.y', 'postgres'), ['y']);
+});
+
+test('hints hold only on the engines and kinds of statement they are right for', () => {
+  expectHinted([
+    // SELECT in GRANT and REVOKE names a privilege; what follows FROM is a role, not a table.
+    ['postgres', 'REVOKE SELECT ON t FROM ordrs', []],
+    ['postgres', 'ALTER DEFAULT PRIVILEGES REVOKE SELECT ON TABLES FROM ordrs', []],
+    // Words in front of the table of FROM and UPDATE.
+    ['postgres', 'SELECT * FROM ONLY t WHERE name = Bob', ["Bob → 'Bob'"]],
+    ['sqlite', 'UPDATE OR REPLACE t SET name = 1', []],
+    ['mysql', 'UPDATE LOW_PRIORITY IGNORE t SET name = 1', []],
+    ['mssql', 'UPDATE TOP (5) t SET name = 1 WHERE price = Bob', ["Bob → 'Bob'"]],
+    ['mssql', 'UPDATE STATISTICS t', []],
+    // Variables after INTO are no tables.
+    ['mysql', 'SELECT id, name FROM t INTO a, b', []],
+    // The other tables of UPDATE … FROM and DELETE … USING have columns too.
+    ['postgres', 'UPDATE t SET name = 1 FROM u WHERE u.tid = t.id AND u.label = tid', []],
+    ['postgres', 'DELETE FROM t USING u WHERE u.tid = t.id AND u.label = tid', []],
+    ['postgres', 'UPDATE t SET name = 1 FROM ordrs WHERE ordrs.id = t.id', ['ordrs → orders']],
+    // Sources whose columns are unknown: subqueries, functions, APPLY.
+    ['mssql', 'SELECT * FROM t CROSS APPLY (SELECT tid AS x FROM u) a WHERE name = x', []],
+    ['postgres', 'SELECT * FROM t, generate_series(1, 3) g WHERE id = g', []],
+    ['postgres', 'SELECT * FROM t JOIN (SELECT tid, label AS lbl FROM u) s ON s.tid = t.id WHERE name = lbl', []],
+    // SQL Server runs statements with no ";" between them: the second WHERE is not the first one's.
+    ['mssql', 'SELECT * FROM t WHERE id = 1\nSELECT * FROM u WHERE label = tid', []],
+    ['mssql', 'UPDATE u SET label = 1 WHERE label = tid\nSELECT * FROM t', []],
+    ['mssql', 'SELECT * FROM t WHERE id = 1\nSELECT @v = NULL', []],
+    // SQLite's WHERE reads SELECT aliases; the engines' own columns and bracketless functions are no text.
+    ['sqlite', 'SELECT price * 2 AS total FROM t WHERE name = total', []],
+    ['sqlite', 'SELECT * FROM t WHERE id = rowid', []],
+    ['postgres', 'SELECT * FROM t WHERE id = xmin OR name = user OR name = current_schema', []],
+    ['mssql', 'SELECT * FROM t WHERE name = USER', []],
+    ['mysql', 'SELECT * FROM t WHERE created = UTC_DATE', []],
+    ['sqlite', 'SELECT * FROM t WHERE name = user', ["user → 'user'"]],
+    // Date parts that share a SELECT alias's name are no use of the alias.
+    ['mysql', 'SELECT DATE(created) AS day, COUNT(*) FROM t WHERE created > NOW() - INTERVAL 7 DAY GROUP BY day', []],
+    ['mysql', "SELECT DATE(created) AS day FROM t WHERE created > NOW() - INTERVAL '7' DAY OR created > NOW() - INTERVAL id day", []],
+    ['mssql', 'SELECT DATEPART(year, created) AS year FROM t WHERE created > DATEADD(year, -1, GETDATE())', []],
+    ['postgres', 'SELECT EXTRACT(YEAR FROM created) AS year FROM t WHERE year > 2000', ['year → EXTRACT(YEAR FROM created)']],
+    // An assignment after ON DUPLICATE KEY UPDATE is no comparison.
+    ['mysql', 'INSERT INTO t (id, name) VALUES (1, 2) ON DUPLICATE KEY UPDATE name = NULL', []],
+    // Tables the engine has without the catalog listing them, and tables the text creates.
+    ['mysql', 'SELECT 1 FROM DUAL', []],
+    ['postgres', 'SELECT 1 FROM dual', ['dual']],
+    ['mssql', 'SELECT * FROM sysobjects', []],
+    ['postgres', 'CREATE TABLE ordrs2 AS SELECT * FROM orders; SELECT * FROM ordrs2', []],
+    ['postgres', 'CREATE TEMP TABLE IF NOT EXISTS ordrs (a int); INSERT INTO ordrs SELECT 1; SELECT * FROM ordrs', []],
+    ['mysql', 'CREATE OR REPLACE VIEW ordrs AS SELECT * FROM orders; SELECT * FROM ordrs', []],
+    ['mssql', 'SELECT * INTO ordrs FROM orders; SELECT * FROM ordrs', []],
+    ['mssql', 'CREATE FUNCTION f() RETURNS TABLE AS RETURN SELECT * FROM ordrs', ['ordrs → orders']],
+  ]);
+});

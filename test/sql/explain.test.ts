@@ -170,3 +170,36 @@ test('empty-result hints', () => {
   assert.equal(noRows("UPDATE t SET a = 'x' WHERE b = 'y'", { engine: '' }), null, 'no SELECT');
   assert.equal(noRows("SELECT * FROM t WHERE a = 'open", { engine: '' }), null, 'unclosed value');
 });
+
+test('advice about PostgreSQL capitals comes only on PostgreSQL or with no engine', () => {
+  const pgTable = ' On PostgreSQL, names with capitals need double quotes ("User", not User).';
+  const pgColumn = ', and on PostgreSQL put names with capitals in double quotes.';
+  for (const [engine, error] of [['sqlite', 'no such table: nope'], ['mysql', "Table 'db.nope' doesn't exist"],
+    ['mssql', "Invalid object name 'nope'."]]) {
+    const text = explain(error, engine) ?? '';
+    assert.match(text, /^There is no table or view called \S*nope here\./, engine);
+    assert.ok(!text.includes('PostgreSQL'), `${engine}: ${text}`);
+  }
+  assert.ok(!(explain('no such column: email', 'sqlite') ?? '').includes('PostgreSQL'));
+  assert.ok(!(explain("Unknown column 'email' in 'field list'", 'mysql') ?? '').includes('PostgreSQL'));
+  assert.ok(explain('relation "nope" does not exist', 'postgres')?.endsWith(pgTable));
+  assert.ok(explain('column "email" does not exist', 'postgres')?.endsWith(pgColumn));
+  assert.ok(explain('no such table: nope')?.endsWith(pgTable), 'no engine: the advice may apply');
+});
+
+test('the empty-result fix is offered only where running it again only reads and still runs', () => {
+  const none: [string, string][] = [
+    // A value without letters has no capitals to ignore; on PostgreSQL ILIKE on a number or date column fails.
+    ['postgres', "SELECT * FROM t WHERE id = '5'"], ['postgres', "SELECT * FROM t WHERE created = '2024-01-01'"],
+    // Running these again with a looser match would change more rows or make the table again.
+    ['postgres', "INSERT INTO t SELECT * FROM u WHERE label = 'Bob' RETURNING *"],
+    ['postgres', "WITH x AS (SELECT 1) INSERT INTO t SELECT * FROM u WHERE label = 'Bob' RETURNING *"],
+    ['postgres', "WITH x AS (DELETE FROM t WHERE name = 'Bob' RETURNING *) SELECT * FROM x"],
+    ['mssql', "UPDATE t SET a = 1 WHERE name = 'Bob'\nSELECT * FROM t"],
+    ['mssql', "SELECT * INTO t2 FROM t WHERE name = 'Bob'; SELECT * FROM t2"],
+    ['mssql', "SELECT * FROM t WHERE name = 'Bob'\nDELETE FROM u WHERE label = 'x'"],
+  ];
+  for (const [engine, sql] of none) assert.equal(noRows(sql, { engine }), null, `${engine}: ${sql}`);
+  assert.equal(noRows("SELECT * FROM t WHERE name = 'Bob' FOR UPDATE", { engine: 'mysql' })?.fix?.insert,
+    "LOWER(name) LIKE LOWER('%Bob%')", 'a locking read still only reads');
+});

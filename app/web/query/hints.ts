@@ -29,7 +29,7 @@ export interface HintCtx {
 interface SqlHelpApi {
   check(text: string, ctx: HintCtx): Hint[];
   tableNames(text: string, engine: string): string[];
-  explain(error: string): string | { text: string; fix?: Hint['fix'] } | null;
+  explain(error: string, engine: string): string | { text: string; fix?: Hint['fix'] } | null;
   noRows(text: string, ctx: HintCtx): Hint | null;
 }
 
@@ -110,7 +110,7 @@ export async function afterRunHints(t: QueryTab, reply: RunReply, runText: strin
   if (help) {
     const err = (reply.messages ?? []).find((m) => m.kind === 'error');
     if (err) {
-      const ex = help.explain(String(err.text ?? ''));
+      const ex = help.explain(String(err.text ?? ''), engineOf(t.conn) ?? '');
       if (typeof ex === 'string' && ex) list.push({ start: -1, end: -1, text: ex, kind: 'error' });
       else if (ex && typeof ex === 'object' && ex.text) list.push({ start: -1, end: -1, text: ex.text, kind: 'error', fix: ex.fix });
     } else {

@@ -120,6 +120,9 @@ test('after an error the explanation hint shows; an empty result offers a fix th
   const hint = page.locator('.tab-view:not([hidden]) .hint-row.err .hint-text');
   await hint.waitFor();
   assert.match(await hint.textContent() ?? '', /nowhere_at_all/);
+  // The tab is on SQLite: advice about PostgreSQL's capitals has no place in any of its hints.
+  await page.locator('.tab-view:not([hidden]) .hint-row:not(.err)').first().waitFor();
+  assert.doesNotMatch((await page.locator('.tab-view:not([hidden]) .hint-text').allTextContents()).join('\n'), /PostgreSQL/);
   await run(page, `CREATE TABLE IF NOT EXISTS people (name TEXT); DELETE FROM people; INSERT INTO people VALUES ('Peter Pan');`);
   await run(page, `SELECT * FROM people WHERE name = 'peter'`);
   const fix = page.locator('.tab-view:not([hidden]) .hint-fix');
