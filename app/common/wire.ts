@@ -129,7 +129,10 @@ export interface DepsReply { uses: DepEntry[]; usedBy: DepEntry[] }
 
 // ---- running queries ----
 
-/** One value of a result row as JSON carries it: null (SQL NULL), number, text, flag or a structured value. */
+/** One value of a result row as JSON carries it: null (SQL NULL), number, text, flag or a structured value (parsed
+ *  JSON). What JSON has no number for, or would not keep exactly, arrives as text: NaN, Infinity and -Infinity as
+ *  those texts; integers beyond 2^53 − 1, DECIMAL and numeric values as their decimal text (scale kept); bytes as
+ *  "0x" and hex digits; PostgreSQL arrays as the server's array text ({a,b}). */
 export type Cell = unknown;
 
 export interface Column { name: string; type: string }

@@ -7,10 +7,21 @@ import type { Cell, ResultSet } from './types.ts';
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
+ * A number as a cell: a finite one as it is, NaN, Infinity and -Infinity as those texts. JSON has
+ * no such numbers (JSON.stringify writes them as null, which reads as SQL NULL), so they travel as
+ * their text, the same text PostgreSQL writes for them.
+ */
+export function numberCell(n: number): number | string {
+  return n - n === 0 ? n : String(n);
+}
+
+/**
  * Normalises one cell: byte strings become "0x" + lower-case hex; a bigint within ±(2^53−1)
- * becomes a number, beyond that its decimal text; everything else is returned as it is.
+ * becomes a number, beyond that its decimal text; NaN and the infinities become their text
+ * (see `numberCell`); everything else is returned as it is.
  */
 export function norm(v: unknown): Cell {
+  if (typeof v === 'number') return numberCell(v);
   if (typeof v === 'bigint') return v <= MAX_SAFE && v >= -MAX_SAFE ? Number(v) : v.toString();
   if (v instanceof Uint8Array) return '0x' + Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('hex');
   return v as Cell;

@@ -1,8 +1,9 @@
 // What every engine adapter does alike, one test body per behaviour run on
 // each engine's real database (see engines.ts): scripts and their result
-// sets, errors, row limits, parameters, sessions, plan mode, the catalog of
-// one fixture written in each engine's quoting, table scripts that rebuild,
-// and on server engines cancel, kill, activity, monitor views and logins.
+// sets, errors, NaN and the infinities, row limits, parameters, sessions,
+// plan mode, the catalog of one fixture written in each engine's quoting,
+// table scripts that rebuild, and on server engines cancel, kill, activity,
+// monitor views and logins.
 // Where engines differ the environment says how; the engine folders' own
 // suites test what only one engine has.
 import { after, before, describe, test } from 'node:test';
@@ -75,6 +76,23 @@ function scripts(env: EngineEnv): void {
       assert.deepEqual(r.results[0].rows.at(-1), [10]);
       assert.equal(r.results[0].truncated, undefined);
       assert.deepEqual(r.results[1].rows, [[1]]);
+    });
+
+    const notFinite = typeof env.notFinite === 'string' ? env.notFinite : false;
+    test('NaN and the infinities arrive as their text and stay so through JSON; NULL stays null', { skip: notFinite }, async () => {
+      if (typeof env.notFinite === 'string') return;
+      const { type, values } = env.notFinite;
+      const literals = [...values.map(([lit]) => lit), 'NULL', '1.5'];
+      await a.exec(h, `CREATE TABLE f (k INT, v ${type}); INSERT INTO f VALUES ${literals.map((lit, i) => `(${i}, ${lit})`).join(', ')}`);
+      try {
+        const r = await a.run(h, 'SELECT v FROM f ORDER BY k');
+        const want = [...values.map(([, cell]) => cell), null, 1.5];
+        assert.deepEqual(r.results[0].rows.map((row) => row[0]), want);
+        // What the page reads: the reply's JSON text, which has no NaN or infinities of its own.
+        assert.deepEqual(JSON.parse(JSON.stringify(r.results[0].rows)).map((row: unknown[]) => row[0]), want);
+      } finally {
+        await a.exec(h, 'DROP TABLE f');
+      }
     });
 
     test('parameters are bound as values, never read as SQL, in run and in exec', async () => {

@@ -68,6 +68,11 @@ export interface EngineEnv {
   /** An actual plan measures a query in the run that gives its rows, and keeps them; elsewhere the query is only
    *  explained. */
   actualPlanRows: boolean;
+  /**
+   * A column type that holds NaN and the infinities, with literals of them and the cell text each gives; or why
+   * the engine stores none of them.
+   */
+  notFinite: { type: string; values: [literal: string, cell: string][] } | string;
   /** The keys and labels of the monitor views, in order. */
   monitors: [string, string][];
   /** The extra object kinds, in order. */

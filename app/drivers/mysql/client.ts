@@ -13,8 +13,12 @@ export interface MyField {
   columnLength?: number;
   /** Digits after the point. */
   decimals?: number;
-  /** Column flags (bit 32: UNSIGNED). */
+  /** Column flags (32 UNSIGNED, 128 BINARY, 256 ENUM, 2048 SET). */
   flags?: number;
+  /** MariaDB's extended metadata: the type a string or BLOB column really has (uuid, inet4, inet6, point, …). */
+  extendedTypeName?: string;
+  /** MariaDB's extended metadata: the format of a string column's values ("json" for a JSON column). */
+  extendedFormat?: string;
 }
 
 /** The library's report for a statement that returned no columns. */
@@ -25,11 +29,6 @@ export interface MyError extends Error { code?: string; errno?: number; sqlMessa
 
 /** A running query in its event form: one `fields` per statement, rows or a header as `result`. */
 export interface MyQuery {
-  /**
-   * The options of this query the library reads a result set's cells with. It builds a set's row reader from
-   * them right after it reports the set's columns, so a `fields` listener may still change how that set is read.
-   */
-  options?: { decimalNumbers?: boolean };
   on(ev: 'fields', f: (fields: MyField[] | undefined) => void): MyQuery;
   on(ev: 'result', f: (row: unknown[] | MyHeader) => void): MyQuery;
   on(ev: 'error', f: (e: MyError) => void): MyQuery;
@@ -73,8 +72,9 @@ export function library(): Promise<MyLib> {
 
 /**
  * Library settings for a connection record: several statements per request,
- * rows as lists, dates as server text, big numbers as text, 8 s to connect,
- * and TLS with certificate checks when the record asks for `ssl`.
+ * rows as lists, dates as server text, big integers as text, DECIMAL values
+ * as the server's exact text (its scale kept: 0.50 stays 0.50), 8 s to
+ * connect, and TLS with certificate checks when the record asks for `ssl`.
  */
 export function clientConfig(conn: ConnRecord, database?: string): Record<string, unknown> {
   const cfg: Record<string, unknown> = {
@@ -88,6 +88,7 @@ export function clientConfig(conn: ConnRecord, database?: string): Record<string
     dateStrings: true,
     supportBigNumbers: true,
     bigNumberStrings: false,
+    decimalNumbers: false,
     jsonStrings: true,
     connectTimeout: 8000,
   };

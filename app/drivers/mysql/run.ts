@@ -4,7 +4,7 @@ import type { Cell, PlanMode, ResultSet, RunOptions, RunResult } from '../types.
 import { planStmt } from '../helpers.ts';
 import { affected, norm, packedRow } from '../values.ts';
 import type { MyError, MyHandle, MyHeader } from './client.ts';
-import { cellReader, columnType, engineError, errorText, isDecimal, narrowDecimals } from './values.ts';
+import { cellReader, columnType, engineError, errorText } from './values.ts';
 import { splitMysql } from './split.ts';
 import { PLAN_WORDS, plansOf } from './plan.ts';
 
@@ -39,12 +39,7 @@ export function send(h: MyHandle, sql: string, params?: unknown[], limit?: numbe
     q.on('fields', (fields) => {
       if (!fields) { cur = null; return; }
       cur = { columns: fields.map((f) => ({ name: f.name, type: columnType(f, h.typeNames) })), rows: [], rowCount: 0, command: 'select' };
-      // A set whose DECIMAL columns all declare at most 15 digits has them read as numbers by the library, straight
-      // from the reply's bytes: exact, as no cell has more digits, and much cheaper than making each cell a text
-      // and converting that. Other sets read DECIMAL cells as text and convert them one by one.
-      const narrow = !!q.options && narrowDecimals(fields);
-      if (q.options) q.options.decimalNumbers = narrow;
-      readers = fields.map((f) => (narrow && isDecimal(f) ? null : cellReader(f, norm)));
+      readers = fields.map((f) => cellReader(f, norm));
       // Where the library's value is every cell, its row (a new list each time) is kept as it is.
       plain = readers.every((r) => r === null);
       results.push(cur);

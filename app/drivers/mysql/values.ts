@@ -1,95 +1,94 @@
 // Column types, cell values and error texts of MySQL replies, and how MySQL
 // writes values as literals.
-import type { LiteralForms } from '../values.ts';
+import { namesBytes, type LiteralForms } from '../values.ts';
 import type { MyError, MyField } from './client.ts';
 
 /** Character set number 63: the column holds bytes, not text. */
 const BINARY_CHARSET = 63;
 
+/** Column flag bits of the protocol's column definition. */
+const UNSIGNED_FLAG = 32;
+const ENUM_FLAG = 256;
+const SET_FLAG = 2048;
+
 /**
- * The type text of a result column: the protocol type name in lower case
- * (long, longlong, var_string, blob, datetime, …), the code as decimal text
- * when the table has no name for it, and " binary" appended to string and
- * BLOB types whose character set is binary, so a BLOB reads «blob binary»
- * while a TEXT column reads «blob».
+ * The engine's type names of the protocol's type codes, where the code alone decides: the integer, float,
+ * DECIMAL, date and time codes, BIT, JSON, GEOMETRY, and the rarely sent ENUM and SET codes.
  */
-export function columnType(f: MyField, typeNames: Map<number, string>): string {
-  const name = typeNames.get(f.columnType) ?? String(f.columnType);
-  return f.characterSet === BINARY_CHARSET && /blob|string/.test(name) ? `${name} binary` : name;
+const CODE_NAMES: ReadonlyMap<number, string> = new Map([
+  [0x00, 'DECIMAL'], [0xf6, 'DECIMAL'], [1, 'TINYINT'], [2, 'SMALLINT'], [9, 'MEDIUMINT'], [3, 'INT'],
+  [8, 'BIGINT'], [4, 'FLOAT'], [5, 'DOUBLE'], [6, 'NULL'], [7, 'TIMESTAMP'], [0x11, 'TIMESTAMP'], [10, 'DATE'],
+  [14, 'DATE'], [11, 'TIME'], [0x13, 'TIME'], [12, 'DATETIME'], [0x12, 'DATETIME'], [13, 'YEAR'], [16, 'BIT'],
+  [0xf2, 'VECTOR'], [0xf5, 'JSON'], [0xf7, 'ENUM'], [0xf8, 'SET'], [0xff, 'GEOMETRY'],
+]);
+
+/** Integer codes, which take UNSIGNED. */
+const INTEGER_CODES = new Set([1, 2, 3, 8, 9]);
+
+/** The BLOB codes (TINY_BLOB, MEDIUM_BLOB, LONG_BLOB, BLOB): the size follows from the column length. */
+const BLOB_CODES = new Set([0xf9, 0xfa, 0xfb, 0xfc]);
+
+/** Largest byte lengths of TINY…, plain, MEDIUM… BLOB and TEXT columns; anything longer is LONG…. */
+const BLOB_SIZES: readonly [number, string][] = [[255, 'TINY'], [65_535, ''], [16_777_215, 'MEDIUM']];
+
+/**
+ * The most bytes a character takes in the column lengths the server reports for text: the results come in the
+ * connection's character set, utf8mb4 (four bytes) unless a session chose another.
+ */
+const TEXT_CHAR_BYTES = 4;
+
+/** TINYBLOB, BLOB, MEDIUMBLOB or LONGBLOB (TEXT in place of BLOB for text) by the column's length in bytes. */
+function blobType(f: MyField, binary: boolean): string {
+  const len = f.columnLength ?? Infinity;
+  const per = binary ? 1 : TEXT_CHAR_BYTES;
+  const size = BLOB_SIZES.find(([max]) => len <= max * per)?.[1] ?? 'LONG';
+  return size + (binary ? 'BLOB' : 'TEXT');
 }
 
-/** Protocol codes of DECIMAL columns, which the library delivers as exact text. */
-const DECIMAL_CODES = new Set([0x00, 0xf6]);
+/**
+ * The type text of a result column as the engine names its types: BIGINT (with UNSIGNED where flagged), DECIMAL,
+ * VARCHAR or VARBINARY, CHAR or BINARY, TEXT or BLOB (TINY…, MEDIUM…, LONG… by the length), ENUM, SET, JSON,
+ * DATETIME, and so on. It is read from the column definition: the protocol type code, the flags, the character set
+ * (63 is binary) and, from MariaDB, the extended type name and format, which name what travels as a string or
+ * BLOB: JSON (a LONGTEXT there), UUID, INET4, INET6 and the geometry kinds. A code the table has no name for reads
+ * as the library's name of it, else as the code.
+ */
+export function columnType(f: MyField, typeNames: Map<number, string>): string {
+  if (f.extendedFormat === 'json') return 'JSON';
+  if (f.extendedTypeName) return f.extendedTypeName.toUpperCase();
+  const code = f.columnType;
+  const flags = f.flags ?? 0;
+  const binary = f.characterSet === BINARY_CHARSET;
+  const named = CODE_NAMES.get(code);
+  if (named) return INTEGER_CODES.has(code) && flags & UNSIGNED_FLAG ? `${named} UNSIGNED` : named;
+  if (BLOB_CODES.has(code)) return blobType(f, binary);
+  if (code === 0xfe || code === 0xfd || code === 0x0f) {
+    if (flags & ENUM_FLAG) return 'ENUM';
+    if (flags & SET_FLAG) return 'SET';
+    const fixed = code === 0xfe;
+    return binary ? (fixed ? 'BINARY' : 'VARBINARY') : (fixed ? 'CHAR' : 'VARCHAR');
+  }
+  return typeNames.get(code)?.toUpperCase() ?? String(code);
+}
 
 /**
  * Protocol codes whose cells the library already delivers as plain numbers
  * or text under the session's settings (integers, big ones as text; floats;
- * dates and times as server text; JSON as text): TINY, SHORT, LONG, FLOAT,
- * DOUBLE, NULL, TIMESTAMP, LONGLONG, INT24, DATE, TIME, DATETIME, YEAR, JSON.
+ * DECIMAL as the server's exact text; dates and times as server text; JSON
+ * as text): DECIMAL, TINY, SHORT, LONG, FLOAT, DOUBLE, NULL, TIMESTAMP,
+ * LONGLONG, INT24, DATE, TIME, DATETIME, YEAR, JSON, NEWDECIMAL.
  */
-const PLAIN_CODES = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 0xf5]);
+const PLAIN_CODES = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 0xf5, 0xf6]);
 
 /** String and BLOB codes, plain text unless their character set is binary. */
 const STRING_CODES = new Set([0x0f, 0xf7, 0xf8, 0xf9, 0xfa, 0xfb, 0xfc, 0xfd, 0xfe]);
 
-/** Column flag bit of UNSIGNED numbers. */
-const UNSIGNED_FLAG = 32;
-
-/** Whether a result column is a DECIMAL. */
-export const isDecimal = (f: MyField): boolean => DECIMAL_CODES.has(f.columnType);
-
-/**
- * Whether a result set has DECIMAL columns and every one of them holds only
- * cells that fit a plain number exactly: it declares at most 15 digits (its
- * display length less the point and, unless unsigned, the sign). Unknown
- * lengths count as wider.
- */
-export function narrowDecimals(fields: MyField[]): boolean {
-  const decimals = fields.filter(isDecimal);
-  return decimals.length > 0 && decimals.every((f) => typeof f.columnLength === 'number'
-    && f.columnLength - ((f.decimals ?? 0) > 0 ? 1 : 0) - ((f.flags ?? 0) & UNSIGNED_FLAG ? 0 : 1) <= 15);
-}
-
-/** Powers of ten that a double holds exactly. */
-const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
-
-/**
- * A DECIMAL cell: a plain number when its digits fit one (at most 15
- * significant digits, which a double keeps exactly), else the server's text.
- * The digits are read by hand, as this runs for every DECIMAL cell of a
- * result: with at most 15 digits the whole-number mantissa and the power of
- * ten are both exact, so one division gives the correctly rounded double,
- * the same one `Number` would read from the text.
- */
-export function decimalCell(v: unknown): unknown {
-  if (typeof v !== 'string') return v;
-  const n = v.length;
-  const c0 = v.charCodeAt(0);
-  let i = c0 === 45 || c0 === 43 ? 1 : 0;
-  let m = 0;
-  let sig = 0;
-  let frac = -1;
-  for (; i < n; i++) {
-    const c = v.charCodeAt(i);
-    if (c === 46 && frac < 0) { frac = 0; continue; }
-    const d = c - 48;
-    if (d < 0 || d > 9) return v;
-    if (frac >= 0) frac++;
-    if (sig || d) sig++;
-    m = m * 10 + d;
-  }
-  if (sig > 15) return v;
-  const x = frac > 22 ? Number(v.slice(c0 === 45 || c0 === 43 ? 1 : 0)) : frac > 0 ? m / POW10[frac] : m;
-  return c0 === 45 ? -x : x;
-}
-
 /**
  * The converter of one result column's cells, or null when the library's
- * value is already the cell: DECIMAL columns through `decimalCell`, bytes,
- * bits, geometry and codes not known here through `norm`.
+ * value is already the cell: bytes, bits, geometry and codes not known here
+ * through `norm`.
  */
 export function cellReader(f: MyField, norm: (v: unknown) => unknown): ((v: unknown) => unknown) | null {
-  if (isDecimal(f)) return decimalCell;
   if (PLAIN_CODES.has(f.columnType)) return null;
   if (STRING_CODES.has(f.columnType) && f.characterSet !== BINARY_CHARSET) return null;
   return norm;
@@ -135,11 +134,12 @@ export function containsPattern(s: string): string {
 
 /**
  * MySQL's literal forms: TRUE and FALSE, bytes as 0x{hex} ('' when there are none) in a column
- * whose type says binary, and backslashes doubled inside quoted text (they escape there).
+ * whose type names bytes (BINARY, VARBINARY, the BLOBs), and backslashes doubled inside quoted
+ * text (they escape there).
  */
 export const MYSQL_LITERALS: LiteralForms = {
   boolean: (v) => (v ? 'TRUE' : 'FALSE'),
-  bytesType: (type) => type.includes('binary'),
+  bytesType: namesBytes,
   bytes: (hex) => (hex ? `0x${hex}` : "''"),
   quoted: (text) => text.replace(/\\/g, '\\\\'),
 };

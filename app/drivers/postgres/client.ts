@@ -61,6 +61,8 @@ export interface PgHandle extends Handle {
   pid: number;
   lib: PgLib;
   parsers: TypeParsers;
+  /** Names of the types outside the built-in table that this connection's results had, by type id. */
+  typeNames: Map<number, string>;
   /** Set by `close`: a closed session is never connected again. */
   closed?: boolean;
   /** The end of the queue of requests on this session: each starts when the one before it ends. */
@@ -127,7 +129,7 @@ export async function openHandle(cfg: ConnRecord, database?: string): Promise<Pg
   const pg = await library();
   const parsers = typeParsers(pg);
   const db = databaseOf(cfg, database);
-  const h = { cfg, database: db, notices: [] as string[], pid: 0, dead: false, lib: pg, parsers, tail: Promise.resolve() } as unknown as PgHandle;
+  const h = { cfg, database: db, notices: [] as string[], pid: 0, dead: false, lib: pg, parsers, typeNames: new Map(), tail: Promise.resolve() } as unknown as PgHandle;
   await attach(h);
   return h;
 }
@@ -144,6 +146,7 @@ export async function attach(h: PgHandle): Promise<void> {
     () => { if (current()) h.dead = true; });
   h.client = mine.client;
   h.pid = mine.client.processID ?? 0;
+  h.typeNames = new Map();
   h.dead = false;
 }
 

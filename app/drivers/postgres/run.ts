@@ -10,7 +10,7 @@ import type { Cell, Message, PlanNode, ResultSet, RunOptions, RunResult } from '
 import { live, serial, type PgClient, type PgField, type PgHandle, type PgLib, type PgNotice, type PgQueryBase } from './client.ts';
 import { isPlanSet, PLAN_WORDS, planPrefix, planTextSet, postgresPlanTrees } from './plan.ts';
 import { splitPg } from './split.ts';
-import { cell, columnsOf, record, type TypeParsers } from './values.ts';
+import { cell, columnsOf, nameTypes, record, resultReader, type TypeParsers } from './values.ts';
 
 export interface SendOptions {
   values?: unknown[];
@@ -59,7 +59,7 @@ function collectorClass(pg: PgLib): new (text: string, o: SendOptions, p: TypePa
 
     override handleRowDescription(msg: { fields: PgField[] }) {
       this.cur = { columns: columnsOf(msg.fields), rows: [], rowCount: 0, command: 'select' };
-      this.parse = msg.fields.map((f) => this.parsers.getTypeParser(f.dataTypeID, f.format || 'text'));
+      this.parse = msg.fields.map((f) => resultReader(this.parsers, f.dataTypeID, f.format || 'text'));
     }
 
     override handleDataRow(msg: { fields: (string | null)[] }) {
@@ -160,12 +160,18 @@ function errorMessage(e: PgNotice, script: string, sent: string, where: (off: nu
 
 const notices = (h: PgHandle): Message[] => h.notices.map((text) => ({ kind: 'info', text }));
 
+/** Names the types of result columns that are not built in, from the session's catalog (see `nameTypes`). */
+async function named(h: PgHandle, results: ResultSet[]): Promise<ResultSet[]> {
+  await nameTypes(results.flatMap((r) => r.columns), h.typeNames, async (sql, params) => (await h.client.query(sql, params)).rows);
+  return results;
+}
+
 /** Runs the whole script as one request; the server runs its statements in turn. */
 async function runWhole(h: PgHandle, sql: string, opts: RunOptions, ready: () => Promise<unknown>): Promise<RunResult> {
   await ready();
   const sent = await send(h.lib, h.client, h.parsers, sql, { values: opts.params, limit: opts.limit });
   if (sent.error) return { results: [], messages: [...notices(h), errorMessage(sent.error, sql, sql, (o) => o)] };
-  return { results: sent.results, messages: notices(h) };
+  return { results: await named(h, sent.results), messages: notices(h) };
 }
 
 /** One statement of a plan-mode run: the text sent, where the statement starts in the script, the length of what
@@ -211,7 +217,7 @@ async function runPlanned(h: PgHandle, sql: string, opts: RunOptions, ready: () 
       results.push(planTextSet(trees));
     }
   }
-  return { results, messages: notices(h), plans };
+  return { results: await named(h, results), messages: notices(h), plans };
 }
 
 /** First words of the statements whose rows an actual plan keeps: the ones CREATE TABLE … AS accepts. */

@@ -16,18 +16,26 @@ function jsonText(v: Value): string {
 }
 
 /** The text of a value as the grid, copying and the text results show it: null gives "NULL", a structured value
- *  its JSON text, anything else its plain text. */
+ *  its JSON text, anything else its plain text (NaN, Infinity and -Infinity arrive as those texts). */
 export function cellText(v: Value): string {
   if (v === null || v === undefined) return 'NULL';
   if (structured(v)) return jsonText(v);
   return String(v);
 }
 
-/** True when the value shows right-aligned as a number: a number, or a text of an optional minus sign, digits and
- *  an optional fraction that is shorter than 20 characters. */
+/** The texts that stand for the floating-point values JSON has no number for (the server sends them as text). */
+const NOT_FINITE: Readonly<Record<string, number>> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity };
+
+const isNotFinite = (v: Value): v is string => typeof v === 'string' && Object.hasOwn(NOT_FINITE, v);
+
+/** A decimal text: an optional minus sign, digits and an optional fraction. */
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
+
+/** True when the value shows right-aligned as a number: a number, NaN, Infinity or -Infinity as text, or a text of
+ *  an optional minus sign, digits and an optional fraction that is shorter than 20 characters. */
 export function looksNumeric(v: Value): boolean {
   if (typeof v === 'number' || typeof v === 'bigint') return true;
-  return typeof v === 'string' && v.length < 20 && /^-?\d+(\.\d+)?$/.test(v);
+  return typeof v === 'string' && ((v.length < 20 && DECIMAL_TEXT.test(v)) || isNotFinite(v));
 }
 
 function csvField(v: Value): string {
@@ -89,23 +97,69 @@ export function viewerText(v: Value): string {
 
 let collator: Intl.Collator | undefined;
 
-/** Compares two non-null values: numbers by value, anything else as text in the user's locale with digit runs
+/** The number a value stands for when it sorts as one: a number, a decimal text (exact numbers such as DECIMAL and
+ *  numeric arrive as text), or NaN, Infinity or -Infinity as text; else undefined. */
+function numberOf(v: Value): number | undefined {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string') return undefined;
+  if (DECIMAL_TEXT.test(v)) return Number(v);
+  return isNotFinite(v) ? NOT_FINITE[v] : undefined;
+}
+
+/** Compares two decimal texts exactly, for those more digits apart than a double tells. */
+function compareDecimals(a: string, b: string): number {
+  const neg = a.startsWith('-');
+  if (neg !== b.startsWith('-')) return neg ? -1 : 1;
+  const parts = (t: string) => {
+    const [int, frac = ''] = t.replace(/^-/, '').split('.');
+    return [int.replace(/^0+(?=\d)/, ''), frac] as const;
+  };
+  const [ai, af] = parts(a);
+  const [bi, bf] = parts(b);
+  let c = ai.length - bi.length || (ai < bi ? -1 : ai > bi ? 1 : 0);
+  if (!c) {
+    const n = Math.max(af.length, bf.length);
+    const x = af.padEnd(n, '0');
+    const y = bf.padEnd(n, '0');
+    c = x < y ? -1 : x > y ? 1 : 0;
+  }
+  return neg ? -c : c;
+}
+
+/** A non-null value and the number it stands for when it sorts as one (see `numberOf`), read once per row. */
+interface SortKey { v: Value; n: number | undefined }
+
+function compareKeys(a: SortKey, b: SortKey): number {
+  const x = a.n;
+  const y = b.n;
+  if (x !== undefined && y !== undefined) {
+    const xNaN = x !== x;
+    const yNaN = y !== y;
+    if (xNaN || yNaN) return Number(xNaN) - Number(yNaN);
+    if (x !== y) return x < y ? -1 : 1;
+    return typeof a.v === 'string' && typeof b.v === 'string' && DECIMAL_TEXT.test(a.v) && DECIMAL_TEXT.test(b.v)
+      ? compareDecimals(a.v, b.v) : 0;
+  }
+  collator ??= new Intl.Collator(undefined, { numeric: true });
+  return collator.compare(cellText(a.v), cellText(b.v));
+}
+
+/** Compares two non-null values: numbers, decimal texts and the texts NaN, Infinity and -Infinity by value (NaN
+ *  after every other number, as PostgreSQL sorts it), anything else as text in the user's locale with digit runs
  *  compared by number (item2 before item10). */
 export function compareValues(a: Value, b: Value): number {
-  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
-  collator ??= new Intl.Collator(undefined, { numeric: true });
-  return collator.compare(cellText(a), cellText(b));
+  return compareKeys({ v: a, n: numberOf(a) }, { v: b, n: numberOf(b) });
 }
 
 /** A sorted copy of the rows by one column: nulls last in both directions, `dir` 1 ascending or -1 descending,
  *  equal rows in their original order. */
 export function sortRows(rows: Value[][], col: number, dir: 1 | -1): Value[][] {
-  const keyed = rows.map((r, i) => ({ r, i, v: r[col] }));
+  const keyed = rows.map((r, i) => ({ r, i, v: r[col], n: numberOf(r[col]) }));
   keyed.sort((x, y) => {
     const xn = x.v === null || x.v === undefined;
     const yn = y.v === null || y.v === undefined;
     if (xn || yn) return xn && yn ? x.i - y.i : xn ? 1 : -1;
-    return compareValues(x.v, y.v) * dir || x.i - y.i;
+    return compareKeys(x, y) * dir || x.i - y.i;
   });
   return keyed.map((k) => k.r);
 }

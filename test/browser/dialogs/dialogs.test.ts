@@ -177,7 +177,8 @@ test('a mistaken connection can be deleted from its server node or its dialog, a
   assert.equal(await node.count(), 0);
   const kept = await page.evaluate(() => window.VarnStudio.S.tabs.find((t) => t.kind === 'query' && t.sql === 'SELECT kept') as QueryTab | undefined);
   assert.equal(kept?.conn, '');
-  // From the Edit Connection dialog.
+  // From the Edit Connection dialog (the first deletion's toast cleared, so the second one's is waited for).
+  await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
   await page.evaluate((id) => window.VarnStudio.connDialog(window.VarnStudio.connOf(id)), b.body.id);
   await page.click('#modalCard button:has-text("Delete")');
   await page.locator('.vh-confirm[open]').waitFor();

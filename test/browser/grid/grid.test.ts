@@ -1,5 +1,5 @@
 // The results grid in Chromium over real query results: chunked drawing, sorting, filtering, selection and copy,
-// number alignment, values as text, the value viewer, saving the shown rows and column resizing.
+// number alignment, NaN and the infinities, values as text, the value viewer, saving the shown rows and column resizing.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -194,6 +194,28 @@ test('values show as text; numbers and short digit texts align right, long digit
   assert.equal(await page.locator(`${G} tbody b`).count(), 0);
   assert.deepEqual(await cells.evaluateAll((tds) => tds.map((td) => getComputedStyle(td).textAlign)), ['left', 'right', 'left', 'right', 'left']);
   assert.equal(await cells.nth(4).getAttribute('class'), 'null');
+});
+
+test('NaN and the infinities, which arrive as text, show right-aligned, sort among numbers, copy and save as their text', { skip }, async () => {
+  // SQLite reads a literal beyond the largest double as an infinity.
+  const page = await open('SELECT 1e999 AS v UNION ALL SELECT NULL UNION ALL SELECT -1e999 UNION ALL SELECT 2.5');
+  const cells = page.locator(`${G} tbody td:not(.rn)`);
+  assert.deepEqual(await cells.allTextContents(), ['Infinity', 'NULL', '-Infinity', '2.5']);
+  assert.deepEqual(await cells.evaluateAll((tds) => tds.map((td) => td.className)), ['num', 'null', 'num', 'num']);
+  await page.click(`${G} th[data-c="0"]`);
+  assert.deepEqual(await column(page, 1), ['-Infinity', '2.5', 'Infinity', 'NULL']);
+  await page.click(`${G} tbody tr:nth-child(1) td:nth-child(2)`);
+  await page.click(`${G} tbody tr:nth-child(4) td:nth-child(2)`, { modifiers: ['Shift'] });
+  await page.keyboard.press('Control+C');
+  assert.equal(await clip(page), '-Infinity\n2.5\nInfinity\nNULL');
+  const save = async (label: string) => {
+    const dl = page.waitForEvent('download');
+    await page.click(`${G} tbody tr:nth-child(1) td:nth-child(2)`, { button: 'right' });
+    await page.click(`#ctxmenu .menu-item:has-text("${label}")`);
+    return readFileSync((await (await dl).path())!, 'utf8');
+  };
+  assert.equal(await save('Save Results As CSV'), 'v\r\n-Infinity\r\n2.5\r\nInfinity\r\n');
+  assert.deepEqual(JSON.parse(await save('Save Results As JSON')), [{ v: '-Infinity' }, { v: 2.5 }, { v: 'Infinity' }, { v: null }]);
 });
 
 test('double-click views a JSON text indented; the context menu saves only the filtered rows in shown order', { skip }, async () => {

@@ -114,6 +114,23 @@ test('text mode lays sets out in padded columns; error texts and values from the
   assert.equal(await page.locator('.tab-view:not([hidden]) .results img, .tab-view:not([hidden]) .q-results img, .tab-view:not([hidden]) .hints img').count(), 0);
 });
 
+test('the infinities show as their text in text mode and in the CSV and JSON exports; NULL stays NULL', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  await page.evaluate(() => { (window as any).VarnStudio.S.opts.mode = 'text'; });
+  await run(page, 'SELECT 1e999 AS up, -1e999 AS down, NULL AS z');
+  assert.equal(await page.textContent('.tab-view:not([hidden]) .res-text'),
+    'up        down       z   \n--------  ---------  ----\nInfinity  -Infinity  NULL\n\n(1 rows affected)\n');
+  const files: Array<{ name: string; text: string }> = [];
+  page.on('download', async (d) => { const p = await d.path(); files.push({ name: d.suggestedFilename(), text: readFileSync(p!, 'utf8') }); });
+  await page.click('.tab-view:not([hidden]) .res-bar button[title="Save results as CSV"]');
+  await page.evaluate(() => (window as any).VarnStudio.exportResults('json'));
+  for (let i = 0; i < 50 && files.length < 2; i++) await page.waitForTimeout(50);
+  files.sort((a, b) => a.name.localeCompare(b.name));
+  assert.deepEqual(files.map((f) => f.name), ['SQLQuery1.csv', 'SQLQuery1.json']);
+  assert.equal(files[0].text, 'up,down,z\r\nInfinity,-Infinity,');
+  assert.deepEqual(JSON.parse(files[1].text), [{ up: 'Infinity', down: '-Infinity', z: null }]);
+});
+
 test('after an error the explanation hint shows; an empty result offers a fix that loosens the comparison and runs', { skip }, async () => {
   const { page } = await suite.signedInPage();
   await run(page, 'SELECT * FROM nowhere_at_all');

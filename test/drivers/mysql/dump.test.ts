@@ -104,7 +104,7 @@ SELECT a.n * 60 + b.n + 1 AS id, REPEAT(CHAR(65 + b.n % 26), 1000) FROM s a, s b
       assert.ok(script.length > 3_000_000);
       await a.exec(big.h, 'DROP TABLE wide');
       load(big.db, script);
-      assert.deepEqual((await a.run(big.h, 'SELECT COUNT(*), SUM(LENGTH(pad)) FROM wide')).results[0].rows, [[3000, 3000000]]);
+      assert.deepEqual((await a.run(big.h, 'SELECT COUNT(*), SUM(LENGTH(pad)) FROM wide')).results[0].rows, [[3000, '3000000']]);
     } finally {
       await big.drop();
     }

@@ -61,6 +61,7 @@ export const environment: EngineEnv = {
   missingTable: (name) => new RegExp(`^ER_NO_SUCH_TABLE \\(1146\\): Table '.*${name}' doesn't exist$`),
   keepsResultsBeforeError: false,
   keepsEffectsBeforeError: true,
+  notFinite: 'MariaDB and MySQL store neither NaN nor the infinities',
   errorLine: false,
   actualPlanRows: false,
   monitors: [['running', 'Running statements'], ['blocking', 'Blocking'], ['locks', 'Locks'],

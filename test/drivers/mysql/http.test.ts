@@ -81,7 +81,7 @@ describe('mysql through the HTTP API', { skip }, () => {
   test('BLOB and unsigned BIGINT values', async () => {
     const r = await run(db, { tab: 't1', sql: 'SELECT data, big FROM child ORDER BY id' });
     const [set] = r.body.results;
-    assert.deepEqual(set.columns, [{ name: 'data', type: 'blob binary' }, { name: 'big', type: 'longlong' }]);
+    assert.deepEqual(set.columns, [{ name: 'data', type: 'BLOB' }, { name: 'big', type: 'BIGINT UNSIGNED' }]);
     assert.deepEqual(set.rows, [['0xcafe', '18446744073709551615'], [null, '9007199254740993']]);
   });
 

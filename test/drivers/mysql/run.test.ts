@@ -1,7 +1,7 @@
 // Scripts on the real server, what only this engine does (the behaviour every
-// engine shares is in ../common.test.ts): cell values, parameters beside
-// question marks, stored program bodies, plan mode with and without the tree
-// format, sessions without a database, and TLS.
+// engine shares is in ../common.test.ts): cell values, column type names,
+// parameters beside question marks, stored program bodies, plan mode with and
+// without the tree format, sessions without a database, and TLS.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mysqlAdapter as a } from '../../../app/drivers/mysql/index.ts';
@@ -20,27 +20,39 @@ describe('mysql scripts', { skip }, () => {
   });
   after(async () => { await drop?.(); });
 
-  test('cells: bytes as 0x text, TEXT as text, DATETIME as server text, big numbers as decimal text', async () => {
+  test('cells: bytes as 0x text, TEXT as text, DATETIME as server text, big numbers and DECIMAL as exact text', async () => {
     const [s] = (await a.run(h, 'SELECT b, txt, vb, at, big, d, j FROM t ORDER BY id')).results;
-    assert.deepEqual(s.columns.map((c) => c.type), ['blob binary', 'blob', 'var_string binary', 'datetime', 'longlong', 'newdecimal', s.columns[6].type]);
+    assert.deepEqual(s.columns.map((c) => c.type), ['BLOB', 'TEXT', 'VARBINARY', 'DATETIME', 'BIGINT UNSIGNED', 'DECIMAL', 'JSON']);
     assert.deepEqual(s.rows[0].slice(0, 6), ['0xdead', 'hé', '0x', '2024-02-29 23:59:58', '18446744073709551615', '12345678901234567890.25']);
     assert.equal(typeof s.rows[0][6], 'string');
-    // A DECIMAL that a double holds exactly is a number; the 22-digit one above stays text.
-    assert.deepEqual(s.rows[1].slice(0, 6), [null, null, null, null, 9007199254740991, 1.5]);
+    assert.deepEqual(s.rows[1].slice(0, 6), [null, null, null, null, 9007199254740991, '1.50']);
   });
 
-  test('DECIMAL cells are numbers while they hold at most 15 digits, set by set', async () => {
-    await a.exec(h, 'CREATE TABLE dn (a DECIMAL(15,4), u DECIMAL(15,0) UNSIGNED, f DECIMAL(15,15), w DECIMAL(20,4))');
-    await a.exec(h, "INSERT INTO dn VALUES (-12345678901.2345, 999999999999999, -0.123456789012345, 1234567890123456.7891), (0.1, 0, 0, 2.5)");
-    // Narrow sets and wide ones in turn: each set is read by its own columns.
-    const r = await a.run(h, 'SELECT a, u, f FROM dn; SELECT w, a FROM dn; SELECT -a AS na FROM dn; SELECT d FROM t ORDER BY id');
+  test('DECIMAL cells are the server\'s text with the column\'s scale, narrow or wide, set by set', async () => {
+    await a.exec(h, 'CREATE TABLE dn (a DECIMAL(8,2), u DECIMAL(15,0) UNSIGNED, f DECIMAL(15,15), w DECIMAL(20,4))');
+    await a.exec(h, 'INSERT INTO dn VALUES (0.50, 999999999999999, -0.123456789012345, 1234567890123456.7891), (1.00, 0, 0, 2.5), (-3, NULL, NULL, NULL)');
+    const r = await a.run(h, 'SELECT a, u, f FROM dn; SELECT w, a FROM dn; SELECT -a AS na, a * 2 AS twice FROM dn; SELECT 1.50 AS lit');
     assert.deepEqual(r.results.map((x) => x.rows), [
-      [[-12345678901.2345, 999999999999999, -0.123456789012345], [0.1, 0, 0]],
-      [['1234567890123456.7891', -12345678901.2345], [2.5, 0.1]],
-      [[12345678901.2345], [-0.1]],
-      [['12345678901234567890.25'], [1.5]],
+      [['0.50', '999999999999999', '-0.123456789012345'], ['1.00', '0', '0.000000000000000'], ['-3.00', null, null]],
+      [['1234567890123456.7891', '0.50'], ['2.5000', '1.00'], [null, '-3.00']],
+      [['-0.50', '1.00'], ['-1.00', '2.00'], ['3.00', '-6.00']],
+      [['1.50']],
     ]);
+    assert.deepEqual(r.results[0].columns.map((c) => c.type), ['DECIMAL', 'DECIMAL', 'DECIMAL']);
     await a.exec(h, 'DROP TABLE dn');
+  });
+
+  test('result columns carry the engine\'s type names, also for types that travel as strings or BLOBs', async () => {
+    await a.exec(h, `CREATE TABLE ty (ti TINYINT, si SMALLINT UNSIGNED, mi MEDIUMINT, i INT, bi BIGINT, f FLOAT, dbl DOUBLE,
+      c CHAR(3), vc VARCHAR(10), bn BINARY(2), tt TINYTEXT, mt MEDIUMTEXT, lb LONGBLOB, e ENUM('a', 'b'), st SET('x', 'y'),
+      dt DATE, tm TIME, y YEAR, ts TIMESTAMP NULL, bt BIT(3), g GEOMETRY)`);
+    const [s] = (await a.run(h, 'SELECT * FROM ty')).results;
+    assert.deepEqual(s.columns.map((c) => c.type), ['TINYINT', 'SMALLINT UNSIGNED', 'MEDIUMINT', 'INT', 'BIGINT', 'FLOAT',
+      'DOUBLE', 'CHAR', 'VARCHAR', 'BINARY', 'TINYTEXT', 'MEDIUMTEXT', 'LONGBLOB', 'ENUM', 'SET', 'DATE', 'TIME', 'YEAR',
+      'TIMESTAMP', 'BIT', 'GEOMETRY']);
+    const [x] = (await a.run(h, "SELECT COUNT(*) AS n, JSON_OBJECT('k', 1) AS o, CONCAT('a', 1) AS s")).results;
+    assert.deepEqual(x.columns.map((c) => c.type), ['BIGINT', 'JSON', 'VARCHAR']);
+    await a.exec(h, 'DROP TABLE ty');
   });
 
   test('parameters are bound, also next to a question mark inside a string', async () => {

@@ -1,13 +1,13 @@
 // Pure parts of the MySQL adapter: statement splitting, dry-run refusals,
-// plan trees, column type texts, error texts, option file values.
+// plan trees, column type names, error texts, option file values.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { splitMysql } from '../../../app/drivers/mysql/split.ts';
 import { mysqlParseRefusal } from '../../../app/drivers/mysql/parse.ts';
 import { plansOf } from '../../../app/drivers/mysql/plan.ts';
-import { columnType, decimalCell, errorText } from '../../../app/drivers/mysql/values.ts';
+import { columnType, errorText } from '../../../app/drivers/mysql/values.ts';
 import { optionValue } from '../../../app/drivers/mysql/dump.ts';
-import { typeNamesOf } from '../../../app/drivers/mysql/client.ts';
+import { typeNamesOf, type MyField } from '../../../app/drivers/mysql/client.ts';
 
 test('a session without backslash escapes reads a backslash as an ordinary character', () => {
   assert.deepEqual(splitMysql("SELECT 'a\\'; DELETE FROM t; SELECT 'b'", { backslash: false }),
@@ -51,13 +51,29 @@ test('plan trees come from the sets with one EXPLAIN column, one tree per set', 
   ]);
 });
 
-test('column types name the protocol type and mark binary strings', () => {
-  const names = typeNamesOf({ 252: 'BLOB', 253: 'VAR_STRING', 8: 'LONGLONG', 12: 'DATETIME', BLOB: 252 });
-  const cases: [number, number, string][] = [
-    [252, 63, 'blob binary'], [252, 224, 'blob'], [253, 63, 'var_string binary'], [253, 33, 'var_string'],
-    [8, 63, 'longlong'], [12, 63, 'datetime'], [99, 63, '99'],
+test('column types are the engine\'s type names, read from the code, flags, character set and MariaDB\'s extended metadata', () => {
+  const names = typeNamesOf({ 252: 'BLOB', 253: 'VAR_STRING', 8: 'LONGLONG', 99: 'SOMETHING', BLOB: 252 });
+  type Def = [columnType: number, characterSet: number, rest: Partial<MyField>, want: string];
+  const cases: Def[] = [
+    [8, 63, {}, 'BIGINT'], [8, 63, { flags: 32 }, 'BIGINT UNSIGNED'], [3, 63, { flags: 32 | 1 }, 'INT UNSIGNED'],
+    [1, 63, { columnLength: 1 }, 'TINYINT'], [9, 63, {}, 'MEDIUMINT'], [2, 63, {}, 'SMALLINT'],
+    [0xf6, 63, { decimals: 2 }, 'DECIMAL'], [4, 63, {}, 'FLOAT'], [5, 63, {}, 'DOUBLE'], [16, 63, { flags: 32 }, 'BIT'],
+    [253, 224, {}, 'VARCHAR'], [253, 63, { flags: 128 }, 'VARBINARY'], [254, 224, {}, 'CHAR'], [254, 63, {}, 'BINARY'],
+    [254, 224, { flags: 256 }, 'ENUM'], [254, 224, { flags: 2048 }, 'SET'],
+    [252, 224, { columnLength: 1020 }, 'TINYTEXT'], [252, 224, { columnLength: 262_140 }, 'TEXT'],
+    [252, 224, { columnLength: 67_108_860 }, 'MEDIUMTEXT'], [252, 224, { columnLength: 4_294_967_295 }, 'LONGTEXT'],
+    [252, 63, { columnLength: 255 }, 'TINYBLOB'], [252, 63, { columnLength: 65_535 }, 'BLOB'],
+    [252, 63, { columnLength: 16_777_215 }, 'MEDIUMBLOB'], [252, 63, { columnLength: 4_294_967_295 }, 'LONGBLOB'],
+    // MySQL's JSON has a code of its own; MariaDB's is a LONGTEXT whose extended metadata says json.
+    [0xf5, 63, {}, 'JSON'], [252, 224, { columnLength: 4_294_967_295, extendedFormat: 'json' }, 'JSON'],
+    [253, 224, { extendedFormat: 'json' }, 'JSON'], [254, 224, { extendedTypeName: 'uuid' }, 'UUID'],
+    [254, 224, { extendedTypeName: 'inet6' }, 'INET6'], [255, 63, { extendedTypeName: 'point' }, 'POINT'], [255, 63, {}, 'GEOMETRY'],
+    [12, 63, {}, 'DATETIME'], [7, 63, {}, 'TIMESTAMP'], [10, 63, {}, 'DATE'], [11, 63, {}, 'TIME'], [13, 63, { flags: 96 }, 'YEAR'],
+    [6, 63, {}, 'NULL'], [99, 63, {}, 'SOMETHING'], [98, 63, {}, '98'],
   ];
-  for (const [code, cs, want] of cases) assert.equal(columnType({ name: 'c', columnType: code, characterSet: cs }, names), want);
+  for (const [code, cs, rest, want] of cases) {
+    assert.equal(columnType({ name: 'c', columnType: code, characterSet: cs, ...rest }, names), want, `${code} ${cs} ${JSON.stringify(rest)}`);
+  }
 });
 
 test('error texts carry code and number, with defaults for missing parts', () => {
@@ -69,14 +85,4 @@ test('error texts carry code and number, with defaults for missing parts', () =>
 test('option file values escape what the option reader unescapes', () => {
   assert.equal(optionValue('plain'), '"plain"');
   assert.equal(optionValue('a"b\\c#d e\'f\n'), '"a\\"b\\\\c#d e\'f\\n"');
-});
-
-test('decimals become numbers only while a double holds every digit', () => {
-  const cases: [unknown, unknown][] = [
-    ['1.50', 1.5], ['-0.0005', -0.0005], ['0', 0], ['123456789012345', 123456789012345],
-    ['1234567890123456', '1234567890123456'], ['12345678901234567890.25', '12345678901234567890.25'],
-    ['0.1234567890123456', '0.1234567890123456'], ['-12345678901234.5', -12345678901234.5],
-    ['0.000000000000001234', 0.000000000000001234], [null, null],
-  ];
-  for (const [v, want] of cases) assert.equal(decimalCell(v), want, String(v));
 });

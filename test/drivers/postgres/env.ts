@@ -61,6 +61,7 @@ export const environment: EngineEnv = {
   missingTable: (name) => new RegExp(`^ERROR 42P01: relation "${name}" does not exist`),
   keepsResultsBeforeError: false,
   keepsEffectsBeforeError: false,
+  notFinite: { type: 'float8', values: [["'NaN'", 'NaN'], ["'Infinity'", 'Infinity'], ["'-Infinity'", '-Infinity']] },
   errorLine: true,
   actualPlanRows: true,
   monitors: [['running', 'Running statements'], ['blocking', 'Blocking'], ['locks', 'Locks'],

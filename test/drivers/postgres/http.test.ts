@@ -51,7 +51,9 @@ describe('postgres through the HTTP API', { skip }, () => {
     assert.equal(e.body.messages[0].line, 2);
     const v = await run('t1', "SELECT 9007199254740993::int8 AS big, 12.50::numeric AS n, '2024-01-02 03:04:05'::timestamp AS ts, '192.168.0.1'::inet AS ip");
     assert.deepEqual(v.body.results[0].rows, [['9007199254740993', '12.50', '2024-01-02 03:04:05', '192.168.0.1']]);
-    assert.deepEqual(v.body.results[0].columns.map((c: any) => c.type), ['int8', 'numeric', 'timestamp', 'oid:869']);
+    assert.deepEqual(v.body.results[0].columns.map((c: any) => c.type), ['int8', 'numeric', 'timestamp', 'inet']);
+    const f = await run('t1', "SELECT 'NaN'::float4 AS a, '-Infinity'::float8 AS b, NULL::float8 AS c, ARRAY['Infinity']::float4[] AS d");
+    assert.deepEqual(f.body.results[0].rows, [['NaN', '-Infinity', null, '{Infinity}']]);
   });
 
   test('two result sets come back in order', async () => {

@@ -1,6 +1,6 @@
 // Scripts on the real PostgreSQL server, what only this engine does (the
 // behaviour every engine shares is in ../common.test.ts): notices, errors with
-// SQLSTATE, hint and line, cell values and type names, command tags.
+// SQLSTATE, hint and line, cell values, arrays as text, type names, command tags.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { postgresAdapter as a } from '../../../app/drivers/postgres/index.ts';
@@ -23,17 +23,41 @@ describe('postgres scripts', { skip }, () => {
     assert.deepEqual(r, { results: [{ columns: [], rows: [], rowCount: 0, command: 'affected' }], messages: [{ kind: 'info', text: 'NOTICE: hi' }] });
   });
 
-  test('int8, numeric and times arrive as the server text; other types as "oid:{n}"', async () => {
+  test('int8, numeric and times arrive as the server text; columns carry the type names, inet included', async () => {
     const [s] = (await a.run(h, 'SELECT id, n, amount, at, addr, b, 1::int8 AS one, now()::date AS d FROM t ORDER BY id')).results;
-    assert.deepEqual(s.columns.map((c) => c.type), ['int4', 'int8', 'numeric', 'timestamp', 'oid:869', 'bytea', 'int8', 'date']);
+    assert.deepEqual(s.columns.map((c) => c.type), ['int4', 'int8', 'numeric', 'timestamp', 'inet', 'bytea', 'int8', 'date']);
     assert.deepEqual(s.rows[0].slice(0, 6), [1, '9007199254740993', '1.50', '2024-02-29 23:59:58.5', '10.0.0.1', '0xdead']);
     assert.deepEqual(s.rows[1].slice(0, 6), [2, '42', null, null, null, '0x']);
     assert.equal(s.rows[0][6], '1');
     assert.match(String(s.rows[0][7]), /^\d{4}-\d\d-\d\d$/);
-    const [z] = (await a.run(h, "SELECT now() AS ts, ARRAY[1.5, 2]::numeric[] AS ns, '{\"k\": [1]}'::jsonb AS j, ARRAY['\\xff'::bytea] AS bs")).results;
+    const [z] = (await a.run(h, "SELECT now() AS ts, '{\"k\": [1]}'::jsonb AS j, '[1, 2]'::json AS l")).results;
     assert.equal(z.columns[0].type, 'timestamptz');
     assert.match(String(z.rows[0][0]), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
-    assert.deepEqual(z.rows[0].slice(1), [['1.5', '2'], { k: [1] }, ['0xff']]);
+    assert.deepEqual(z.rows[0].slice(1), [{ k: [1] }, [1, 2]]);
+  });
+
+  test('arrays arrive as the server\'s own text, in every dimension; catalog queries still get lists', async () => {
+    const [s] = (await a.run(h, `SELECT ARRAY['a', 'b c'] AS t, ARRAY[[1, 2], [3, 4]] AS m, ARRAY[1.50, NULL]::numeric[] AS ns,
+      ARRAY['\\xff'::bytea] AS bs, ARRAY['NaN', 1.5]::float8[] AS fs, '{}'::int4[] AS e, ARRAY['10.0.0.1'::inet] AS ips`)).results;
+    assert.deepEqual(s.rows, [['{a,"b c"}', '{{1,2},{3,4}}', '{1.50,NULL}', '{"\\\\xff"}', '{NaN,1.5}', '{}', '{10.0.0.1}']]);
+    assert.deepEqual(s.columns.map((c) => c.type), ['text[]', 'int4[]', 'numeric[]', 'bytea[]', 'float8[]', 'int4[]', 'inet[]']);
+    assert.deepEqual(await a.q!(h, "SELECT ARRAY['a', 'b'] AS x, ARRAY[1, 2] AS y"), [{ x: ['a', 'b'], y: [1, 2] }]);
+  });
+
+  test('types that are not built in are named from the catalog, once per connection, schema-qualified off the path', async () => {
+    await a.exec(h, `CREATE TYPE mood AS ENUM ('sad', 'ok'); CREATE SCHEMA elsewhere; CREATE TYPE elsewhere.pair AS (x int, y text)`);
+    const sql = "SELECT 'ok'::mood AS m, ARRAY['sad']::mood[] AS ms, ROW(1, 'a')::elsewhere.pair AS p, ROW(1, 2) AS r";
+    const [s] = (await a.run(h, sql)).results;
+    assert.deepEqual(s.columns.map((c) => c.type), ['mood', 'mood[]', 'elsewhere.pair', 'record']);
+    assert.deepEqual(s.rows, [['ok', '{sad}', '(1,a)', '(1,2)']]);
+    // A name once learnt is kept for the connection: asked again under this search path, the catalog would say public.mood.
+    await a.exec(h, 'SET search_path = elsewhere');
+    try {
+      assert.deepEqual((await a.run(h, sql.replace(/::mood/g, '::public.mood'))).results[0].columns.map((c) => c.type),
+        ['mood', 'mood[]', 'elsewhere.pair', 'record']);
+    } finally {
+      await a.exec(h, 'RESET search_path');
+    }
   });
 
   test('a row-returning statement reports the server\'s command tag in lower case', async () => {

@@ -32,6 +32,8 @@ export const environment: EngineEnv = {
   missingTable: (name) => new RegExp(`^no such table: ${name}$`),
   keepsResultsBeforeError: true,
   keepsEffectsBeforeError: true,
+  // SQLite reads a literal beyond the largest double as an infinity and stores NaN as NULL.
+  notFinite: { type: 'REAL', values: [['1e999', 'Infinity'], ['-1e999', '-Infinity']] },
   errorLine: true,
   actualPlanRows: false,
   monitors: [],

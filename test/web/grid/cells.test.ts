@@ -12,6 +12,8 @@ test('row markup: the row number, then each value escaped as text with its look'
     [null, 52, '<td class="null">NULL</td>'],
     [undefined, 52, '<td class="null">NULL</td>'],
     [42.5, 52, '<td class="num">42.5</td>'],
+    ['-Infinity', 52, '<td class="num">-Infinity</td>'],
+    ['NaN', 52, '<td class="num">NaN</td>'],
     ['007', 2, '<td class="num clip">007</td>'],
     ['abcdef', 6, '<td>abcdef</td>'],
     ['abcdefg', 6, '<td class=" clip">abcdefg</td>'],

@@ -13,10 +13,11 @@ test('cell text: NULL, JSON for structured values, plain text otherwise', () => 
   for (const [v, want] of cases) assert.equal(cellText(v), want, String(v));
 });
 
-test('numeric look: numbers and short digit texts, not 25-digit texts or words', () => {
+test('numeric look: numbers, short digit texts and NaN or the infinities as text, not 25-digit texts or words', () => {
   const cases: Array<[unknown, boolean]> = [
     [5, true], ['007', true], ['-3.25', true], ['1234567890123456789', true], ['1234567890123456789012345', false],
     ['1e5', false], ['12a', false], ['.5', false], [null, false], ['', false],
+    ['NaN', true], ['Infinity', true], ['-Infinity', true], ['nan', false], ['+Infinity', false], ['Infinity!', false],
   ];
   for (const [v, want] of cases) assert.equal(looksNumeric(v), want, String(v));
 });
@@ -30,6 +31,15 @@ test('CSV: quoting rule, empty nulls, JSON for structured values, CR LF between 
 
 test('JSON export: objects by column name, one-space indent, null kept', () => {
   assert.equal(toJSONText(['a', 'b'], [[1, null]]), '[\n {\n  "a": 1,\n  "b": null\n }\n]');
+});
+
+test('NaN and the infinities, which arrive as text, show, copy and export as that text; NULL stays NULL', () => {
+  const row = ['NaN', 'Infinity', '-Infinity', null, 1.5];
+  const names = ['a', 'b', 'c', 'd', 'e'];
+  assert.deepEqual(row.map(cellText), ['NaN', 'Infinity', '-Infinity', 'NULL', '1.5']);
+  assert.equal(selectionText(names.map((name) => ({ name })), [row], { r1: 0, c1: 0, r2: 0, c2: 4 }), 'NaN\tInfinity\t-Infinity\tNULL\t1.5');
+  assert.equal(toCSV(names, [row]), 'a,b,c,d,e\r\nNaN,Infinity,-Infinity,,1.5');
+  assert.deepEqual(JSON.parse(toJSONText(names, [row])), [{ a: 'NaN', b: 'Infinity', c: '-Infinity', d: null, e: 1.5 }]);
 });
 
 test('selection text: tabs inside values become spaces, NULL copies as NULL, optional header line', () => {
@@ -49,11 +59,19 @@ test('viewer text: JSON texts and structured values indented by two, other value
   assert.equal(viewerText(null), 'NULL');
 });
 
-test('sort: nulls last both ways, numbers by value, digit runs by number, ties keep their order', () => {
+test('sort: nulls last both ways, numbers and numeric texts by value, digit runs by number, ties keep their order', () => {
   const rows = [[3], [null], [10], [2], [null], [2.5]];
   assert.deepEqual(sortRows(rows, 0, 1).map((r) => r[0]), [2, 2.5, 3, 10, null, null]);
   assert.deepEqual(sortRows(rows, 0, -1).map((r) => r[0]), [10, 3, 2.5, 2, null, null]);
   assert.deepEqual(sortRows([['a10'], ['a9'], ['item2'], ['a9']], 0, 1).map((r) => r[0]), ['a9', 'a9', 'a10', 'item2']);
+  // Exact numbers arrive as text: by value, signs and scales included, past what a double tells apart.
+  const decimals = [['10.00'], ['-2.50'], ['9.5'], ['-10'], ['12345678901234567890.26'], ['12345678901234567890.25'], ['0.50']];
+  assert.deepEqual(sortRows(decimals, 0, 1).map((r) => r[0]),
+    ['-10', '-2.50', '0.50', '9.5', '10.00', '12345678901234567890.25', '12345678901234567890.26']);
+  // Floats that are not finite arrive as text and sort among the numbers, NaN above them all as PostgreSQL has it.
+  const floats = [['NaN'], [1.5], ['Infinity'], [null], ['-Infinity'], [-3], ['2.25']];
+  assert.deepEqual(sortRows(floats, 0, 1).map((r) => r[0]), ['-Infinity', -3, 1.5, '2.25', 'Infinity', 'NaN', null]);
+  assert.deepEqual(sortRows(floats, 0, -1).map((r) => r[0]), ['NaN', 'Infinity', '2.25', 1.5, -3, '-Infinity', null]);
   const ties = [['x', 1], ['y', 2], ['x', 3]];
   assert.deepEqual(sortRows(ties, 0, -1).map((r) => r[1]), [2, 1, 3]);
   assert.deepEqual(rows.map((r) => r[0]), [3, null, 10, 2, null, 2.5], 'the input stays as it was');
