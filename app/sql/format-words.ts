@@ -56,6 +56,9 @@ export const SET_NAME_PAREN = set('INTO TABLE REFERENCES VIEW INDEX PROCEDURE FU
 
 /** Words after BEGIN that mean it opens no block. */
 export const BEGIN_NO_BLOCK = set('TRAN TRANSACTION WORK DEFERRED IMMEDIATE EXCLUSIVE DISTRIBUTED ISOLATION READ');
-/** Words after END that are written as typed. */
-export const END_FOLLOWERS = set('CASE IF WHILE TRY CATCH');
-export const END_LOOPS = set('IF LOOP WHILE REPEAT');
+/** Words after an END that closes a CASE or a block which are written as typed (END CASE, END TRY, END CATCH). */
+export const END_FOLLOWERS = set('CASE TRY CATCH');
+/** Words after END that close a loop (MySQL, PostgreSQL), which opens no context here. */
+export const END_LOOPS = set('LOOP REPEAT');
+/** Words after a BEGIN that follows THEN or ELSE which show it is a value, not the start of a block. */
+export const BEGIN_VALUE_BEFORE = set('END WHEN ELSE');

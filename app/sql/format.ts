@@ -21,6 +21,11 @@ interface Ctx {
   plain: boolean;
   between: boolean;
   colList: boolean;
+  /** A CASE that begins a statement (MySQL): it holds statements, so a semicolon inside it does not close it. */
+  body: boolean;
+  /** Open IF … THEN and WHILE … DO statements (MySQL, PostgreSQL) of this context, which END IF and END WHILE close. */
+  ifs: number;
+  whiles: number;
 }
 
 /** A token that is not white space, with what the input had before it. */
@@ -36,6 +41,7 @@ interface Item {
 
 const ctx = (kind: Kind, indent: number): Ctx => ({
   kind, indent, first: null, dml: false, list: '', plain: false, between: false, colList: false,
+  body: false, ifs: 0, whiles: 0,
 });
 const isFlat = (c: Ctx) => c.kind === 'inline' || c.kind === 'case' || c.kind === 'cols';
 const isOp = (t: Token | undefined, v: string) => !!t && t.t === 'o' && t.v === v;
@@ -66,6 +72,12 @@ class Formatter {
   /** The current token opens a list item: the formatter puts it on a line of its own whatever the input had. */
   private listItem = false;
   private brackets: boolean;
+  /**
+   * The context of an IF or WHILE that may open a control statement, and the word that would show it does (THEN
+   * or DO): SQL Server's IF and WHILE have neither, so their END IF or END WHILE never closes them.
+   */
+  private ctlCtx: Ctx | null = null;
+  private ctlWord = '';
 
   constructor(src: string, private engine: string) {
     let ws = true;
@@ -163,7 +175,8 @@ class Formatter {
 
   /** Ends the current statement: open flat contexts close and the statement marks clear. */
   private endStatement(): Ctx {
-    while (this.stack.length > 1 && isFlat(this.top)) this.stack.pop();
+    while (this.stack.length > 1 && isFlat(this.top) && !this.top.body) this.stack.pop();
+    this.ctlCtx = null;
     const c = this.top;
     c.first = null;
     c.dml = false;
@@ -282,6 +295,7 @@ class Formatter {
       if (this.w.written) this.w.request(top.indent);
     }
     if (kw && !KEEP_NAME_PAREN.has(kw)) this.nameParen = false;
+    this.control(t, k, kw, top);
     if (kw && !this.stmt.plain) {
       if (this.layout(it, kw, starts, !glue)) return;
       if (SET_NAME_PAREN.has(kw)) this.nameParen = true;
@@ -302,8 +316,15 @@ class Formatter {
     const next = sig[k + 1];
     const write = () => { this.put(it.tok, kw, space); this.setPrev(k); };
     if (kw === 'CASE') {
+      // A CASE statement begins a statement: at a statement's start, or after the THEN, ELSE or DO of a control
+      // statement or a branch of another CASE statement (an expression's THEN and ELSE stand in its case context).
+      const pk = this.prevKw;
+      const body = starts ||
+        ((!flat || top.body) && (pk === 'THEN' || pk === 'ELSE' || pk === 'DO' || isOp(this.prev ?? undefined, ';')));
       write();
-      this.stack.push(ctx('case', this.w.lineIndent + 1));
+      const c = ctx('case', this.w.lineIndent + 1);
+      c.body = body;
+      this.stack.push(c);
       return true;
     }
     if ((kw === 'WHEN' || kw === 'ELSE') && top.kind === 'case') {
@@ -312,24 +333,33 @@ class Formatter {
       return true;
     }
     if (kw === 'END') {
-      // END IF, END LOOP, END WHILE and END REPEAT close control statements that open no context here,
-      // so they never close the BEGIN block or CASE around them.
-      if (END_LOOPS.has(upperWord(next))) {
+      // END LOOP and END REPEAT close loops, which open no context here, so they never close the block or CASE
+      // around them; nor do END IF and END WHILE that close an IF … THEN or WHILE … DO of this context.
+      const nu = upperWord(next);
+      const closes = top.kind === 'case' || top.kind === 'block';
+      if (END_LOOPS.has(nu) || ((nu === 'IF' || nu === 'WHILE') && (this.endControl(top, nu) || !closes))) {
         write();
         this.group(1, false);
         return true;
       }
-      if (top.kind === 'case' || top.kind === 'block') {
+      if (closes) {
         this.stack.pop();
         this.w.request(top.indent - 1);
         write();
-        const nk = this.kws[k + 1];
-        if (nk && END_FOLLOWERS.has(nk)) this.group(1, false);
+        let n = k + 1;
+        const nk = this.kws[n];
+        if (nk && END_FOLLOWERS.has(nk)) {
+          this.group(1, false);
+          n++;
+        }
+        // Any other IF or WHILE after the END begins the next statement (SQL Server: "END IF @x = 1 …").
+        if (this.kws[n] === 'IF' || this.kws[n] === 'WHILE') this.endStatement();
         return true;
       }
       return false;
     }
-    if (kw === 'BEGIN' && !flat && next && !isOp(next, ';') && !BEGIN_NO_BLOCK.has(upperWord(next))) {
+    if (kw === 'BEGIN' && (!flat || top.body) && next && !isOp(next, ';') && !BEGIN_NO_BLOCK.has(upperWord(next))) {
+      if (this.ctlCtx === top) this.ctlCtx = null;
       if (!starts) this.w.request(top.indent);
       write();
       const nu = upperWord(next);
@@ -365,6 +395,7 @@ class Formatter {
       return true;
     }
     if (STARTERS.has(kw) && !flat && !(this.prevKw && NO_START_AFTER.has(this.prevKw))) {
+      if (this.ctlCtx === top) this.ctlCtx = null;
       if (!starts) this.w.request(top.indent);
       top.dml = true;
       top.list = '';
@@ -406,6 +437,30 @@ class Formatter {
   }
 
   /**
+   * Follows IF … THEN and WHILE … DO, the control statements (MySQL, PostgreSQL) that END IF and END WHILE close.
+   * MySQL's "IF (a > 1) THEN" reads as a call of if, so that word counts as well.
+   */
+  private control(t: Token, k: number, kw: string | null, top: Ctx): void {
+    if (kw === 'IF' || kw === 'WHILE' ||
+      (!kw && t.t === 'w' && t.v.length === 2 && t.v.toUpperCase() === 'IF' && isOp(this.sig[k + 1], '('))) {
+      this.ctlCtx = top;
+      this.ctlWord = kw === 'WHILE' ? 'DO' : 'THEN';
+    } else if (kw === this.ctlWord && this.ctlCtx === top) {
+      if (kw === 'THEN') top.ifs++;
+      else top.whiles++;
+      this.ctlCtx = null;
+    }
+  }
+
+  /** Closes an open IF … THEN (`word` IF) or WHILE … DO of `c`; false when none is open. */
+  private endControl(c: Ctx, word: string): boolean {
+    if (word === 'IF' ? c.ifs === 0 : c.whiles === 0) return false;
+    if (word === 'IF') c.ifs--;
+    else c.whiles--;
+    return true;
+  }
+
+  /**
    * Looks at the list after SELECT (`select`), VALUES or SET at index `k`: with
    * a comma at its top level it becomes a multi-line list.
    */
@@ -426,6 +481,7 @@ class Formatter {
         }
         j++;
         if (kws[j] === 'PERCENT') j++;
+        if (kws[j] === 'WITH' && kws[j + 1] === 'TIES') j += 2;
       }
     }
     const start = j;

@@ -145,3 +145,62 @@ test('control statements inside blocks', () => {
   assert.equal(format('begin try /* a */ select 1; end try begin -- b\ncatch select 2; end catch', 'mssql'), lines(
     'BEGIN TRY /* a */', '    SELECT 1;', 'END try', 'BEGIN -- b', 'CATCH', '    SELECT 2;', 'END catch'));
 });
+
+/** Each case formats to its lines, and formatting that output again gives the same text. */
+function assertLayouts(cases: [string, string, string[]][]): void {
+  for (const [engine, sql, want] of cases) {
+    const once = format(sql, engine);
+    assert.equal(once, lines(...want), `${engine}: ${sql}`);
+    assert.equal(format(once, engine), once, `${engine}: ${sql} twice`);
+  }
+}
+
+test('END closes its block or CASE whatever word follows it', () => {
+  // Regression: an END followed by IF or WHILE was read as END IF or END WHILE and stayed on the body's line, and a
+  // semicolon in a CASE statement let its END CASE close the block around it.
+  assertLayouts([
+    ['mssql', 'begin select 1 end if @x = 1 print 1', ['BEGIN', '    SELECT 1', 'END', 'IF @x = 1 PRINT 1']],
+    ['', 'begin select 1 end if @x = 1 print 1', ['BEGIN', '    SELECT 1', 'END', 'IF @x = 1 PRINT 1']],
+    ['mssql', 'while @i < 10 begin set @i = @i + 1 end while @j < 2 set @j = 1',
+      ['WHILE @i < 10', 'BEGIN', '    SET @i = @i + 1', 'END', 'WHILE @j < 2 SET @j = 1']],
+    ['mssql', 'if @a = 1 begin select 1 end else if @b = 1 begin select 2 end else begin select 3 end',
+      ['IF @a = 1', 'BEGIN', '    SELECT 1', 'END ELSE IF @b = 1', 'BEGIN', '    SELECT 2', 'END ELSE', 'BEGIN',
+        '    SELECT 3', 'END']],
+    ['mssql', 'begin select 1 end; select 2', ['BEGIN', '    SELECT 1', 'END;', '', 'SELECT 2']],
+    ['mssql', 'begin select 1 end\ngo\nselect 2', ['BEGIN', '    SELECT 1', 'END', 'GO', '', 'SELECT 2']],
+    ['mssql', 'set @a = case when x = 1 then 1 end if @a = 1 print 1',
+      ['SET @a = CASE', '    WHEN x = 1 THEN 1', 'END', 'IF @a = 1 PRINT 1']],
+    ['mssql', 'begin select case when a = 1 then 2 end end if @x = 1 print 1',
+      ['BEGIN', '    SELECT CASE', '        WHEN a = 1 THEN 2', '    END', 'END', 'IF @x = 1 PRINT 1']],
+    // BEGIN after THEN or ELSE opens a block, but a column named begin in a CASE stays a name.
+    ['', 'select case when a then begin else begin end from t',
+      ['SELECT CASE', '    WHEN a THEN begin', '    ELSE begin', 'END', 'FROM t']],
+    ['mssql', 'begin try select 1 end try begin catch if @x = 1 begin print 1 end end catch if @y = 1 print 2',
+      ['BEGIN TRY', '    SELECT 1', 'END try', 'BEGIN CATCH', '    IF @x = 1', '    BEGIN', '        PRINT 1', '    END',
+        'END catch', 'IF @y = 1 PRINT 2']],
+    // MySQL: END IF, END WHILE, END LOOP and END CASE close their own statements, never the block around them.
+    ['mysql', 'create procedure p() begin if (a > 1) then select 1; end if; while i < 3 do set i = i + 1; end while; ' +
+      'l: loop leave l; end loop; case x when 1 then select 1; else begin select 2; end; end case; end', [
+      'CREATE PROCEDURE p ()', 'BEGIN', '    if(a > 1) THEN', '    SELECT 1;', '    END if;', '    WHILE i < 3 DO SET i = i + 1;',
+      '    END while;', '    l: loop leave l;', '    END loop;', '    CASE x', '        WHEN 1 THEN SELECT 1;', '        ELSE',
+      '        BEGIN', '            SELECT 2;', '        END;', '    END case;', 'END']],
+    ['mysql', 'begin if exists (select 1 from t) then case when a then set b = 1; end case; end if; end', [
+      'BEGIN', '    IF EXISTS (', '        SELECT 1', '        FROM t', '    ) THEN CASE', '        WHEN a THEN SET b = 1;',
+      '    END case;', '    END if;', 'END']],
+  ]);
+});
+
+test('TOP keeps PERCENT and WITH TIES after its operand', () => {
+  // Regression: after a parenthesised operand PERCENT was taken for the first item of the select list.
+  assertLayouts([
+    ['mssql', 'select top (5) percent a, b from t', ['SELECT TOP (5) PERCENT', '    a,', '    b', 'FROM t']],
+    ['mssql', 'select top (@n) with ties a, b from t order by a',
+      ['SELECT TOP (@n) WITH TIES', '    a,', '    b', 'FROM t', 'ORDER BY a']],
+    ['mssql', 'select distinct top (5) percent with ties a, b from t order by a',
+      ['SELECT DISTINCT TOP (5) PERCENT WITH TIES', '    a,', '    b', 'FROM t', 'ORDER BY a']],
+    ['mssql', 'select top 5 with ties a, b from t order by a',
+      ['SELECT TOP 5 WITH TIES', '    a,', '    b', 'FROM t', 'ORDER BY a']],
+    ['mssql', 'delete top (10) percent from t', ['DELETE TOP (10) PERCENT', 'FROM t']],
+    ['mssql', 'select top (5) percent.x from t', ['SELECT TOP (5) percent.x', 'FROM t']],
+  ]);
+});
