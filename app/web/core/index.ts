@@ -22,7 +22,7 @@ export {
   type GridTab, type HistoryTab, type Layout, type Me, type Opts, type QueryTab, type RunReply, type SearchTab,
   type State, type Tab, type TabKind, type TabOf,
 } from './state.ts';
-export { cUrl, clipText, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, quote, sqlStr, uid } from './text.ts';
+export { cUrl, clipText, encU, esc, fmtBytes, fmtN, limitSql, normaliseServer, qname, quote, rowsText, sqlStr, uid } from './text.ts';
 export { applyFont, applyTheme, clampFont, setTheme, zoom } from './theme.ts';
 export {
   cardButtons, cardHead, closeMenus, ctxMenu, errorText, hideModal, menuItems, modal, modalOpen, onDb, promptDlg,

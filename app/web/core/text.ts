@@ -58,6 +58,11 @@ export function fmtN(n: number | string | null | undefined): string {
   return numberFormat.format(v);
 }
 
+/** A count of rows as the page writes it: "1 row", "2 rows", "1,234 rows". */
+export function rowsText(n: number): string {
+  return `${fmtN(n)} ${n === 1 ? 'row' : 'rows'}`;
+}
+
 /** The text encoded as a URL component. */
 export function encU(s: unknown): string {
   return encodeURIComponent(String(s ?? ''));

@@ -2,7 +2,7 @@
 import { hooks } from './points.ts';
 import { el, byId, type Child } from './dom.ts';
 import { ico } from './icons.ts';
-import { fmtN } from './text.ts';
+import { rowsText } from './text.ts';
 import { connOf } from './state.ts';
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -42,7 +42,7 @@ export function status(text: string, f: StatusFields = {}): void {
   if ('conn' in f) byId('stConn').textContent = f.conn ? connOf(f.conn)?.name ?? '' : '';
   if ('db' in f) byId('stDb').textContent = f.db ?? '';
   byId('stTime').textContent = typeof f.ms === 'number' ? `${(f.ms / 1000).toFixed(2)} s` : '';
-  byId('stRows').textContent = typeof f.rows === 'number' ? `${fmtN(f.rows)} rows` : '';
+  byId('stRows').textContent = typeof f.rows === 'number' ? rowsText(f.rows) : '';
 }
 
 export type Close = () => void;

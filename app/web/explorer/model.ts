@@ -1,6 +1,6 @@
 // The Object Explorer's node records and how each kind of node is made from the catalog routes' answers: labels,
 // muted meta texts, icons, tints and the fixed folders per level and engine. Pure: no page state, no requests.
-import { uid, fmtN, fmtBytes } from '../core/index.ts';
+import { uid, fmtBytes, rowsText } from '../core/index.ts';
 import type {
   ColumnInfo, Constraint, DatabasesReply, ExtraObject, IndexInfo, RoutineInfo, ServerInfo, TableInfo, TableStructure, UserInfo, ViewInfo,
 } from '../../common/wire.ts';
@@ -131,7 +131,7 @@ export function databaseChildren(d: TreeNode, engine: string): TreeNode[] {
 export function tableMeta(rows: unknown, size: unknown): string {
   if (rows === null || rows === undefined || rows === '') return '';
   const s = size === null || size === undefined || Number(size) === 0 ? '' : `, ${fmtBytes(Number(size))}`;
-  return `${fmtN(rows as number)} rows${s}`;
+  return `${rowsText(Number(rows))}${s}`;
 }
 
 export function tableNode(at: Base, t: TableInfo): TreeNode {

@@ -3,7 +3,7 @@
 // Messages quote the user's SQL and the engine's errors, so every one of them goes into the page as text.
 import { el } from '../core/index.ts';
 import { ico } from '../core/index.ts';
-import { fmtN } from '../core/index.ts';
+import { fmtN, rowsText } from '../core/index.ts';
 import { S, type QueryTab, type RunReply } from '../core/index.ts';
 import { toast, services } from '../core/index.ts';
 import { dl } from '../core/index.ts';
@@ -91,7 +91,7 @@ export function renderGrids(sets: ResultSetLike[], onSel?: (v: Value[]) => void)
     const g = makeGrid((set.columns ?? []).map((c) => ({ name: c.name, type: c.type })), rows, { onSel });
     grids.push(g);
     pane.append(el('div', { class: 'res-set' },
-      sets.length > 1 ? el('div', { class: 'res-caption' }, `Result ${i + 1} · ${fmtN(set.rowCount ?? rows.length)} rows`) : null,
+      sets.length > 1 ? el('div', { class: 'res-caption' }, `Result ${i + 1} · ${rowsText(set.rowCount ?? rows.length)}`) : null,
       g,
       typeof set.truncated === 'number'
         ? el('div', { class: 'res-cut' }, `Showing first ${fmtN(rows.length)} of ${fmtN(set.truncated)} rows.`) : null));

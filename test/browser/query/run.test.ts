@@ -42,7 +42,7 @@ test('SELECT 1 with F5: one grid row, the count line, both time lines and the su
   assert.equal(lines[0], '(1 row affected)');
   assert.match(lines[2], /^Completion time: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   assert.match(lines[3], /^Total execution time: \d+ ms$/);
-  assert.match(await page.textContent('#stRows') ?? '', /^1 rows$/);
+  assert.match(await page.textContent('#stRows') ?? '', /^1 row$/);
 });
 
 test('an error on line 2 marks gutter line 2; clicking its message moves the caret there', { skip }, async () => {

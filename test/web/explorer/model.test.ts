@@ -53,6 +53,7 @@ test('object labels and meta texts', () => {
   assert.equal(t.label, 'public.orders');
   assert.equal(t.meta, `${(1234).toLocaleString()} rows, 2.0 KB`);
   assert.equal(tableMeta(5, 0), '5 rows');
+  assert.equal(tableMeta(1, 0), '1 row');
   assert.equal(tableMeta(null, 10), '');
   assert.deepEqual(labels(objectFolders(t)), ['Columns', 'Keys', 'Constraints', 'Indexes', 'Triggers']);
   const v = viewNode(at, { schema: '', name: 'mv', materialized: true });
