@@ -1,7 +1,8 @@
 // The query history: one entry per run, passwords masked, newest first; who
 // sees which entries; and the history routes.
-import type { RunResult } from '../drivers/types.ts';
+import type { PlanMode, RunResult } from '../drivers/types.ts';
 import type { HistoryEntry, Ok } from '../common/wire.ts';
+import { resultRows } from '../common/plan-sets.ts';
 import { send, type RouteContext } from './http.ts';
 import { audit, label, readJson, writeJsonAsync, type Identity } from './store.ts';
 import { settings } from './settings.ts';
@@ -69,8 +70,10 @@ export async function historyWritten(): Promise<void> {
   while (writing) await writing;
 }
 
-/** Puts the entry of one run in front of the history, keeping the newest 1000. */
-export function recordRun(who: Identity, conn: string, db: string, sql: string, result: RunResult, ms: number): void {
+/** Puts the entry of one run in front of the history, keeping the newest 1000. Its `rows` counts the rows of the
+ *  run's results, never the lines of a plan run's plans. */
+export function recordRun(who: Identity, conn: string, db: string, sql: string, result: RunResult, ms: number,
+  plan: PlanMode = 'none'): void {
   const entry: HistoryEntry = {
     at: new Date().toISOString(),
     user: label(who),
@@ -79,7 +82,7 @@ export function recordRun(who: Identity, conn: string, db: string, sql: string, 
     sql: redact(sql).slice(0, HISTORY_SQL_MAX),
     ms,
     ok: !result.messages.some((m) => m.kind === 'error'),
-    rows: result.results.reduce((n, r) => n + (typeof r.rowCount === 'number' ? r.rowCount : 0), 0),
+    rows: resultRows({ plan, results: result.results }) ?? 0,
   };
   saveHistory([entry, ...readHistory()].slice(0, HISTORY_MAX));
 }

@@ -166,7 +166,7 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
     // The entry is written once the reply is on its way: a failure to write it
     // must not take the result from the user who ran the script.
     try {
-      recordRun(who, conn, db, sql, result, result.ms);
+      recordRun(who, conn, db, sql, result, result.ms, plan);
     } catch (e) {
       console.error(`history not written: ${(e as Error).message}`);
     }

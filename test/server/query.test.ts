@@ -162,3 +162,14 @@ test('every run leaves one history entry with passwords masked and long scripts 
   const file = readFileSync(join(s.dataDir, 'history.json'), 'utf8');
   assert.ok(!file.includes('hunter2') && !file.includes('se\'\'cret'));
 });
+
+test('a plan run\'s history entry counts the rows of its results, never the lines of its plans', async () => {
+  const sql = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3) SELECT i FROM n';
+  const actual = await run({ tab: 'tabP', sql, plan: 'actual' });
+  assert.deepEqual(actual.body.results[0].rows, [[1], [2], [3]]);
+  assert.ok(actual.body.results[1].rowCount > 1, 'a plan of several lines');
+  await run({ tab: 'tabP', sql, plan: 'estimated' });
+  await run({ tab: 'tabP', sql });
+  const [plain, estimated, measured] = (await s.api('GET', '/api/history')).body;
+  assert.deepEqual([measured.rows, estimated.rows, plain.rows], [3, 0, 3]);
+});
