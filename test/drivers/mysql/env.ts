@@ -62,7 +62,7 @@ export const environment: EngineEnv = {
   keepsResultsBeforeError: false,
   keepsEffectsBeforeError: true,
   errorLine: false,
-  actualPlanRows: false,
+  actualPlanRows: true,
   monitors: [['running', 'Running statements'], ['blocking', 'Blocking'], ['locks', 'Locks'],
     ['expensive', 'Expensive queries'], ['status', 'Server counters']],
   extraKinds: ['events'],

@@ -33,7 +33,7 @@ export const environment: EngineEnv = {
   keepsResultsBeforeError: true,
   keepsEffectsBeforeError: true,
   errorLine: true,
-  actualPlanRows: false,
+  actualPlanRows: true,
   monitors: [],
   extraKinds: [],
 };
