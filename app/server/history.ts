@@ -1,7 +1,8 @@
 // The query history: one entry per run, passwords masked, newest first; who
 // sees which entries; and the history routes.
-import type { RunResult } from '../drivers/types.ts';
+import type { PlanMode, RunResult } from '../drivers/types.ts';
 import type { HistoryEntry, Ok } from '../common/wire.ts';
+import { resultRows } from '../common/plan-sets.ts';
 import { send, type RouteContext } from './http.ts';
 import { readFileSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
@@ -129,8 +130,10 @@ export async function historyWritten(): Promise<void> {
 }
 
 /** Puts the entry of one run in front of the history, keeping the newest 1000; resolves once the entry is on disk
- *  (the run's reply waits for it), and fails when it could not be written. */
-export function recordRun(who: Identity, conn: string, db: string, sql: string, result: RunResult, ms: number): Promise<void> {
+ *  (the run's reply waits for it), and fails when it could not be written. Its `rows` counts the rows of the run's
+ *  results, never the lines of a plan run's plans. */
+export function recordRun(who: Identity, conn: string, db: string, sql: string, result: RunResult, ms: number,
+  plan: PlanMode = 'none'): Promise<void> {
   const entry: HistoryEntry = {
     id: randomBytes(8).toString('hex'),
     at: new Date().toISOString(),
@@ -140,7 +143,7 @@ export function recordRun(who: Identity, conn: string, db: string, sql: string, 
     sql: redact(sql).slice(0, HISTORY_SQL_MAX),
     ms,
     ok: !result.messages.some((m) => m.kind === 'error'),
-    rows: result.results.reduce((n, r) => n + (typeof r.rowCount === 'number' ? r.rowCount : 0), 0),
+    rows: resultRows({ plan, results: result.results }) ?? 0,
   };
   const list = readHistory();
   list.unshift(entry);

@@ -165,7 +165,7 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
     // The reply goes out once the run's history entry is on disk, so an acknowledged run is never lost from the
     // history; a failure to write it must not take the result from the user who ran the script.
     try {
-      await recordRun(who, conn, db, sql, result, result.ms);
+      await recordRun(who, conn, db, sql, result, result.ms, plan);
     } catch (e) {
       console.error(`history not written: ${(e as Error).message}`);
     }

@@ -141,7 +141,7 @@ function scripts(env: EngineEnv): void {
       await a.exec(h, 'DROP TABLE seen');
     });
 
-    test('an actual plan keeps a query\'s own rows beside its plan where the engine measures it; elsewhere the query is only explained', async () => {
+    test('an actual plan runs a query and keeps its own rows beside its plan', async () => {
       const r = await a.run(h, 'SELECT id FROM t ORDER BY id', { plan: 'actual' });
       assert.deepEqual(r.messages, []);
       const own = r.results.filter((x) => x.columns.map((c) => c.name).join() === 'id');

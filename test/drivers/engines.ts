@@ -65,8 +65,7 @@ export interface EngineEnv {
   keepsEffectsBeforeError: boolean;
   /** The error message carries the line of the script the failure is on. */
   errorLine: boolean;
-  /** An actual plan measures a query in the run that gives its rows, and keeps them; elsewhere the query is only
-   *  explained. */
+  /** An actual plan runs a query and keeps its rows beside its plan; elsewhere the query is only explained. */
   actualPlanRows: boolean;
   /**
    * A column type that holds NaN and the infinities, with literals of them and the cell text each gives; or why

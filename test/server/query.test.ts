@@ -190,3 +190,14 @@ test('a run is answered once its history entry is on disk; the journal and the f
     rmSync(copy, { recursive: true, force: true });
   }
 });
+
+test('a plan run\'s history entry counts the rows of its results, never the lines of its plans', async () => {
+  const sql = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3) SELECT i FROM n';
+  const actual = await run({ tab: 'tabP', sql, plan: 'actual' });
+  assert.deepEqual(actual.body.results[0].rows, [[1], [2], [3]]);
+  assert.ok(actual.body.results[1].rowCount > 1, 'a plan of several lines');
+  await run({ tab: 'tabP', sql, plan: 'estimated' });
+  await run({ tab: 'tabP', sql });
+  const [plain, estimated, measured] = (await s.api('GET', '/api/history')).body;
+  assert.deepEqual([measured.rows, estimated.rows, plain.rows], [3, 0, 3]);
+});

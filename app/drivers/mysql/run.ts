@@ -1,14 +1,19 @@
 // Running scripts on a session: one request for a whole script, one request
 // per statement in plan mode, result sets built as the rows arrive.
-import type { Cell, PlanMode, ResultSet, RunOptions, RunResult } from '../types.ts';
-import { planStmt } from '../helpers.ts';
+import type { Cell, PlanNode, ResultSet, RunOptions, RunResult } from '../types.ts';
+import { firstWord, planStmt } from '../helpers.ts';
 import { affected, norm, packedRow } from '../values.ts';
-import type { MyError, MyHandle, MyHeader } from './client.ts';
+import type { MyConnection, MyError, MyHandle, MyHeader } from './client.ts';
 import { cellReader, columnType, engineError, errorText } from './values.ts';
 import { splitMysql } from './split.ts';
-import { PLAN_WORDS, plansOf } from './plan.ts';
+import {
+  ACTUAL_FORMS, ESTIMATED_NOTE, MEASURED_NOTE, PLAN_PREFIX, PLAN_WORDS, flavourOf, plansOf, readsOnly,
+  type ActualForms, type Flavour,
+} from './plan.ts';
 
-/** Server status bit: the session reads backslashes in strings as ordinary characters. */
+/** Server status bits: a transaction is open; autocommit is on; strings read backslashes as ordinary characters. */
+const IN_TRANSACTION = 0x1;
+const AUTOCOMMIT = 0x2;
 const NO_BACKSLASH_ESCAPES = 0x200;
 
 /** A failure of the link itself rather than of a statement: the caller's run fails and the handle is dead. */
@@ -95,21 +100,24 @@ export async function runScript(h: MyHandle, sql: string, opts: RunOptions = {})
       return { results: [], messages: [{ kind: 'error', text: errorText(e) }] };
     }
   }
-  return runPlanned(h, sql, plan, opts);
+  return plan === 'actual' ? runActual(h, sql, opts) : runEstimated(h, sql, opts);
+}
+
+/** The script's statements as the session reads them (its backslash setting as the server last reported it). */
+function statements(h: MyHandle, sql: string): string[] {
+  return splitMysql(sql, { backslash: !((h.conn.serverStatus ?? 0) & NO_BACKSLASH_ESCAPES) });
 }
 
 /**
- * Plan mode: each statement passes the selection of explained, run or
- * dropped statements and is sent alone, so no text that the server could
+ * An estimated plan: each statement passes the selection of explained, run
+ * or dropped statements and is sent alone, so no text that the server could
  * read as a second statement rides along with an EXPLAIN. When the server
  * refuses the tree format (MariaDB, older MySQL), explained statements fall
  * back to the tabular EXPLAIN and no plan trees are built.
  */
-async function runPlanned(h: MyHandle, sql: string, plan: Exclude<PlanMode, 'none'>, opts: RunOptions): Promise<RunResult> {
-  const { words, prefix } = PLAN_WORDS[plan];
-  const backslash = !((h.conn.serverStatus ?? 0) & NO_BACKSLASH_ESCAPES);
-  const steps = splitMysql(sql, { backslash })
-    .map((stmt) => ({ stmt, planned: planStmt(stmt, 'mysql', plan, words, prefix) }))
+async function runEstimated(h: MyHandle, sql: string, opts: RunOptions): Promise<RunResult> {
+  const steps = statements(h, sql)
+    .map((stmt) => ({ stmt, planned: planStmt(stmt, 'mysql', 'estimated', PLAN_WORDS, PLAN_PREFIX) }))
     .filter((s): s is { stmt: string; planned: string } => s.planned !== null);
   const results: ResultSet[] = [];
   let tabular = false;
@@ -134,6 +142,102 @@ async function runPlanned(h: MyHandle, sql: string, plan: Exclude<PlanMode, 'non
     }
   }
   return tabular ? { results, messages: [] } : { results, messages: [], plans: plansOf(results) };
+}
+
+/** The flavour of each connection's server, asked once. */
+const flavours = new WeakMap<MyConnection, Flavour>();
+
+async function flavour(h: MyHandle): Promise<Flavour> {
+  let f = flavours.get(h.conn);
+  if (!f) {
+    const [v] = await send(h, 'SELECT VERSION()');
+    f = flavourOf(String(v?.rows[0]?.[0] ?? ''));
+    flavours.set(h.conn, f);
+  }
+  return f;
+}
+
+/** A plan beside a statement's results: the engine's plan set and its trees. */
+interface Planned { set: ResultSet; trees: PlanNode[] }
+
+/** Sends one plan request and reads its one-column set into trees with the given summary. */
+async function planOf(h: MyHandle, text: string, forms: ActualForms, summary: string): Promise<Planned | null> {
+  const set = (await send(h, text)).find((r) => r.columns.length === 1);
+  if (!set) return null;
+  const trees = forms.trees(set.rows.map((r) => String(r[0] ?? '')).join('\n')).map((t) => ({ ...t, summary }));
+  return { set, trees };
+}
+
+/** `plan`'s answer, or null when the server refused what it was asked; a lost link still fails. */
+async function orNone<T>(plan: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await plan();
+  } catch (e) {
+    if (!isStatementError(e)) throw e;
+    return null;
+  }
+}
+
+/**
+ * A measured plan of a query that only reads, made by running it once more under the session's read-only setting,
+ * so that whatever its text does not show (a stored function that writes) is refused instead of done twice. Only
+ * with autocommit on and no transaction open, where that setting governs the query's own transaction; elsewhere,
+ * and when the server refuses, null.
+ */
+async function measured(h: MyHandle, stmt: string, forms: ActualForms): Promise<Planned | null> {
+  const status = h.conn.serverStatus ?? 0;
+  if (!(status & AUTOCOMMIT) || status & IN_TRANSACTION) return null;
+  return orNone(async () => {
+    const [was] = await send(h, `SELECT @@session.${forms.readOnly}`);
+    const readOnly = Number(was?.rows[0]?.[0]) === 1;
+    if (!readOnly) await send(h, `SET SESSION ${forms.readOnly} = 1`);
+    try {
+      return await planOf(h, forms.measured + stmt, forms, MEASURED_NOTE);
+    } finally {
+      if (!readOnly) await send(h, `SET SESSION ${forms.readOnly} = 0`);
+    }
+  });
+}
+
+/**
+ * An actual plan: the script runs as a run without a plan runs it (the same results, row limits, transactions and
+ * errors: the first error is the one message and no result sets come back), one statement per request, and each
+ * statement that can be planned gets its plan after its results. A query that only reads runs first and then once
+ * more for a measured plan (neither server gives a query's rows and its measured plan from one run), or where that
+ * cannot be done safely is estimated after it ran. Any other statement may change data and so must run once only:
+ * its estimated plan is read before it runs. A statement the server cannot plan runs without one. Parameters are not
+ * sent (as in an estimated plan).
+ */
+async function runActual(h: MyHandle, sql: string, opts: RunOptions): Promise<RunResult> {
+  const results: ResultSet[] = [];
+  const plans: PlanNode[] = [];
+  try {
+    for (const stmt of statements(h, sql)) {
+      const run = async () => { results.push(...await send(h, stmt, undefined, opts.limit)); };
+      if (!PLAN_WORDS.includes(firstWord(stmt, 'mysql'))) {
+        await run();
+        continue;
+      }
+      const forms = ACTUAL_FORMS[await flavour(h)];
+      const estimate = () => orNone(() => planOf(h, forms.estimated + stmt, forms, ESTIMATED_NOTE));
+      let plan: Planned | null;
+      if (readsOnly(stmt)) {
+        await run();
+        plan = await measured(h, stmt, forms) ?? await estimate();
+      } else {
+        plan = await estimate();
+        await run();
+      }
+      if (plan) {
+        results.push(plan.set);
+        plans.push(...plan.trees);
+      }
+    }
+  } catch (e) {
+    if (!isStatementError(e)) throw e;
+    return { results: [], messages: [{ kind: 'error', text: errorText(e) }], plans: [] };
+  }
+  return { results, messages: [], plans };
 }
 
 /**

@@ -7,6 +7,9 @@ import type { PlanNode, ResultSet } from '../types.ts';
 export const PLAN_WORDS = ['select', 'with', 'insert', 'update', 'delete'];
 export const PLAN_PREFIX = 'EXPLAIN QUERY PLAN ';
 
+/** The summary of each plan of an actual-plan run: SQLite has no measured plan, only the one it reads beforehand. */
+export const ACTUAL_PLAN_NOTE = 'estimated: SQLite does not measure a run; this plan was read just before the statement ran';
+
 const isPlanSet = (r: ResultSet) => r.columns.map((c) => c.name).join(',') === 'id,parent,notused,detail';
 
 /**

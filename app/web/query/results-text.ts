@@ -2,6 +2,9 @@
 // row count and the names of exported files. Pure functions over a run reply.
 import { cellText, type Value } from '../grid/index.ts';
 
+// The plan-set rule is shared with the server's history, which counts a run's rows the same way.
+export { isPlanRun, isPlanSet, resultRows } from '../../common/plan-sets.ts';
+
 export interface ResultSetLike {
   columns?: Array<{ name: string; type?: string }>;
   rows?: Value[][];
@@ -70,33 +73,6 @@ export function messageLines(reply: RunLike, selOffset = 0): MessageLine[] {
   out.push({ kind: 'muted', text: `Completion time: ${new Date(reply.at ?? Date.now()).toISOString()}` });
   out.push({ kind: 'muted', text: `Total execution time: ${Math.round(reply.ms ?? 0)} ms` });
   return out;
-}
-
-const PLAN_COLS = new Set(['query plan', 'explain', 'stmttext', 'detail']);
-
-/** True when a result set is the engine's text form of a plan: a column named "QUERY PLAN", "EXPLAIN", "StmtText"
- *  or "detail" (any case), and one column only, or a column "NodeId", or a first column "id"; or the tabular EXPLAIN
- *  of MySQL and MariaDB, a first column "id" and a column "select_type". */
-export function isPlanSet(set: ResultSetLike): boolean {
-  const names = (set.columns ?? []).map((c) => String(c.name).toLowerCase());
-  if (names[0] === 'id' && names.includes('select_type')) return true;
-  if (!names.some((n) => PLAN_COLS.has(n))) return false;
-  return names.length === 1 || names.includes('nodeid') || names[0] === 'id';
-}
-
-/** True for the reply of a run that asked for a plan, estimated or actual. */
-export function isPlanRun(reply: RunLike): boolean {
-  return reply.plan === 'estimated' || reply.plan === 'actual';
-}
-
-/** The row count the status bar shows after a run: the sum of `rowCount` over the result sets, where a plan run
- *  leaves out its plan sets (their rows are plan lines, not rows of a result); none for a plan run that gave no
- *  other result set. */
-export function resultRows(reply: RunLike): number | undefined {
-  const plan = isPlanRun(reply);
-  const sets = (reply.results ?? []).filter((s) => !(plan && isPlanSet(s)));
-  if (plan && !sets.length) return undefined;
-  return sets.reduce((n, s) => n + (Number(s.rowCount) || 0), 0);
 }
 
 /** The result sets that have columns (the data sets). */

@@ -1,6 +1,6 @@
 // Plan runs in Chromium against the real server on SQLite, PostgreSQL and MariaDB: the panes a plan run shows, the
-// status bar's row count after one, the rows of an actual plan beside it, and MariaDB's tabular plan in the plan
-// pane. A server that cannot be reached skips its test (fails under CI=true).
+// status bar's row count after one, the rows of an actual plan beside its plan on each engine, and MariaDB's tabular
+// plan in the plan pane. A server that cannot be reached skips its test (fails under CI=true).
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -14,6 +14,12 @@ const view = '.tab-view:not([hidden])';
 const paneNames = (page: Page) => page.locator(`${view} .res-tab`).allTextContents();
 const shownPane = (page: Page) => page.textContent(`${view} .res-tab.on`);
 const rowCount = (page: Page) => page.textContent('#stRows');
+/** Opens the Results pane and gives the cells of its grids, row by row. */
+async function resultCells(page: Page): Promise<(string | null)[][]> {
+  await page.locator(`${view} .res-tab`, { hasText: 'Results' }).click();
+  return page.locator(`${view} .res-grids .grid tbody tr`).evaluateAll((trs) =>
+    trs.map((tr) => [...tr.querySelectorAll('td:not(.rn)')].map((td) => td.textContent)));
+}
 
 /** Opens a query tab on the connection, types the text, presses the keys in the editor and waits for the run. */
 async function runIn(page: Page, conn: string, db: string, sql: string, keys: string[]): Promise<void> {
@@ -56,11 +62,29 @@ test('PostgreSQL: an actual plan shows the query\'s rows under Results beside it
   assert.equal(await shownPane(page), 'Execution plan');
   assert.match(await page.textContent(`${view} .pn-meta`) ?? '', /actual 3/);
   assert.match(await page.textContent(`${view} .plan-summary`) ?? '', /^planning [\d.]+ ms · execution [\d.]+ ms$/);
-  await page.locator(`${view} .res-tab`, { hasText: 'Results' }).click();
-  const cells = await page.locator(`${view} .res-grids .grid tbody tr`).evaluateAll((trs) =>
-    trs.map((tr) => [...tr.querySelectorAll('td:not(.rn)')].map((td) => td.textContent)));
-  assert.deepEqual(cells, [['1', 'a'], ['2', 'b'], ['3', 'c']]);
+  assert.deepEqual(await resultCells(page), [['1', 'a'], ['2', 'b'], ['3', 'c']]);
   assert.equal(await rowCount(page), '3 rows');
+}));
+
+test('SQLite: an actual plan runs the script and shows the query\'s rows under Results beside its estimated plan', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  await runIn(page, suite.conn('Shop'), '', 'UPDATE t SET n = n + 1 WHERE id = 2;\nSELECT id, n FROM t ORDER BY id DESC', ['Control+M', 'F5']);
+  assert.deepEqual(await paneNames(page), ['Execution plan', 'Results', 'Messages']);
+  assert.equal(await shownPane(page), 'Execution plan');
+  assert.equal(await page.locator(`${view} .plan-tree`).count(), 2, 'a plan for the UPDATE and one for the query');
+  assert.match(await page.textContent(`${view} .plan-summary`) ?? '', /^estimated: SQLite does not measure/);
+  assert.deepEqual(await resultCells(page), [['2', '21'], ['1', '10']], 'the UPDATE ran, once');
+  assert.equal(await rowCount(page), '3 rows', 'the changed row and the two read, no plan lines');
+});
+
+test('MariaDB: an actual plan shows the query\'s rows under Results beside its measured plan', { skip }, (t) => onServer(t, 'mysql', async (page, conn, db) => {
+  await runIn(page, conn, db, 'SELECT 1 AS id, \'a\' AS name UNION ALL SELECT 2, \'b\'', ['Control+M', 'F5']);
+  assert.deepEqual(await paneNames(page), ['Execution plan', 'Results', 'Messages']);
+  assert.equal(await shownPane(page), 'Execution plan');
+  assert.ok(await page.locator(`${view} .pn-box`).count() > 0);
+  assert.match(await page.textContent(`${view} .plan-summary`) ?? '', /^measured/);
+  assert.deepEqual(await resultCells(page), [['1', 'a'], ['2', 'b']]);
+  assert.equal(await rowCount(page), '2 rows');
 }));
 
 test('MariaDB: an estimated plan shows the tabular EXPLAIN in the plan pane, and no Results beside it', { skip }, (t) => onServer(t, 'mysql', async (page, conn, db) => {

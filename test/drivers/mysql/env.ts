@@ -63,7 +63,7 @@ export const environment: EngineEnv = {
   keepsEffectsBeforeError: true,
   notFinite: 'MariaDB and MySQL store neither NaN nor the infinities',
   errorLine: false,
-  actualPlanRows: false,
+  actualPlanRows: true,
   monitors: [['running', 'Running statements'], ['blocking', 'Blocking'], ['locks', 'Locks'],
     ['expensive', 'Expensive queries'], ['status', 'Server counters']],
   extraKinds: ['events'],

@@ -5,12 +5,14 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mysqlAdapter as a } from '../../../app/drivers/mysql/index.ts';
-import type { Handle } from '../../../app/drivers/types.ts';
+import type { Handle, RunResult } from '../../../app/drivers/types.ts';
 import { conn, scratch, skip } from './env.ts';
 
 describe('mysql scripts', { skip }, () => {
   let h: Handle;
   let drop: () => Promise<void>;
+  /** How each plan of an actual-plan run was made, as its summary says. */
+  const how = (r: RunResult) => r.plans!.map((p) => (/^measured/.test(String(p.summary)) ? 'measured' : 'estimated'));
   before(async () => {
     ({ h, drop } = await scratch('run'));
     await a.exec(h, `CREATE TABLE t (id INT PRIMARY KEY, n INT, b BLOB, txt TEXT, vb VARBINARY(8), at DATETIME,
@@ -106,13 +108,50 @@ CALL twice(21)`);
     }
   });
 
-  test('an actual plan runs the statements it does not explain, changes included, and explains the query', async () => {
-    const r = await a.run(h, 'UPDATE t SET n = 7 WHERE id = 2; SELECT * FROM t', { plan: 'actual' });
+  test('an actual plan runs each statement once, a query\'s rows beside its measured plan, a change\'s estimated plan beside its count', async () => {
+    const sql = 'INSERT INTO t (id, n) VALUES (30, 3); UPDATE t SET n = n + 1 WHERE id = 30; SELECT id, n FROM t WHERE id >= 2 ORDER BY id; DELETE FROM t WHERE id = 31';
+    const r = await a.run(h, sql, { plan: 'actual', limit: 1 });
     assert.deepEqual(r.messages, []);
-    assert.equal(r.results[0].command, 'affected');
-    assert.equal(r.results[0].rowCount, 1);
-    const [[n]] = (await a.run(h, 'SELECT n FROM t WHERE id = 2')).results[0].rows;
-    assert.equal(n, 7);
+    // Each statement's results, then its plan set: the server's EXPLAIN or ANALYZE output in one column.
+    const own = r.results.filter((_, i) => i % 2 === 0);
+    assert.deepEqual(own.map((x) => [x.command, x.columns.map((c) => c.name), x.rowCount]),
+      [['affected', [], 1], ['affected', [], 1], ['select', ['id', 'n'], 2], ['affected', [], 0]]);
+    assert.deepEqual(r.results.filter((_, i) => i % 2 === 1).map((x) => x.columns.length === 1 && /^(EXPLAIN|ANALYZE)$/.test(x.columns[0].name)),
+      [true, true, true, true]);
+    assert.deepEqual(own[2].rows, [[2, 20]], 'the row limit holds for the query\'s own rows');
+    assert.deepEqual(how(r), ['estimated', 'estimated', 'measured', 'estimated']);
+    const measured = JSON.stringify(r.plans![2]);
+    assert.match(measured, /"actualRows":2\b/, 'the measured plan counts the rows the query read');
+    assert.deepEqual((await a.run(h, 'SELECT n FROM t WHERE id = 30')).results[0].rows, [[4]], 'the UPDATE ran once');
+    await a.exec(h, 'DELETE FROM t WHERE id = 30');
+  });
+
+  test('an actual plan runs once what its text does not show to change anything: a function that writes, an assignment', async () => {
+    await a.exec(h, 'CREATE TABLE hits (n INT); CREATE FUNCTION bump() RETURNS INT MODIFIES SQL DATA BEGIN INSERT INTO hits VALUES (1); RETURN 1; END');
+    try {
+      const r = await a.run(h, 'SET @k = 0; SELECT bump() AS b; SELECT @k := @k + 1 AS k', { plan: 'actual' });
+      assert.deepEqual(r.messages, []);
+      assert.deepEqual(r.results.filter((x) => x.columns[0]?.name === 'b' || x.columns[0]?.name === 'k').map((x) => x.rows), [[[1]], [[1]]]);
+      assert.deepEqual(how(r), ['estimated', 'estimated']);
+      const after = await a.run(h, 'SELECT COUNT(*) FROM hits; SELECT @k');
+      assert.deepEqual(after.results.map((x) => x.rows), [[[1]], [[1]]]);
+      // The read-only setting the measured attempt used is gone again: the session writes.
+      assert.deepEqual((await a.run(h, 'INSERT INTO hits VALUES (2)')).messages, []);
+    } finally {
+      await a.exec(h, 'DROP FUNCTION bump; DROP TABLE hits');
+    }
+  });
+
+  test('an actual plan inside an open transaction estimates its queries and keeps the transaction; an error ends it as a plain run\'s does', async () => {
+    const r = await a.run(h, 'BEGIN; INSERT INTO t (id, n) VALUES (40, 4); SELECT COUNT(*) AS c FROM t', { plan: 'actual' });
+    assert.deepEqual(r.messages, []);
+    assert.deepEqual(r.results.find((x) => x.columns[0]?.name === 'c')?.rows, [[3]]);
+    assert.deepEqual(how(r), ['estimated', 'estimated']);
+    await a.exec(h, 'ROLLBACK');
+    assert.deepEqual((await a.run(h, 'SELECT COUNT(*) FROM t')).results[0].rows, [[2]]);
+    const sql = 'SELECT 1; SELECT * FROM missing; SELECT 2';
+    const plain = await a.run(h, sql);
+    assert.deepEqual(await a.run(h, sql, { plan: 'actual' }), { ...plain, plans: [] });
   });
 
   test('stored programs with bodies are sent whole in plan mode, one statement per request', async () => {

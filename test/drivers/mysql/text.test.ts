@@ -4,10 +4,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { splitMysql } from '../../../app/drivers/mysql/split.ts';
 import { mysqlParseRefusal } from '../../../app/drivers/mysql/parse.ts';
-import { plansOf } from '../../../app/drivers/mysql/plan.ts';
+import { mariadbTrees, plansOf, readsOnly } from '../../../app/drivers/mysql/plan.ts';
 import { columnType, errorText } from '../../../app/drivers/mysql/values.ts';
 import { optionValue } from '../../../app/drivers/mysql/dump.ts';
 import { typeNamesOf, type MyField } from '../../../app/drivers/mysql/client.ts';
+import type { PlanNode } from '../../../app/drivers/types.ts';
 
 test('a session without backslash escapes reads a backslash as an ordinary character', () => {
   assert.deepEqual(splitMysql("SELECT 'a\\'; DELETE FROM t; SELECT 'b'", { backslash: false }),
@@ -49,6 +50,57 @@ test('plan trees come from the sets with one EXPLAIN column, one tree per set', 
     ['Aggregate: count(0)', 2.5, 1, [['Table scan on t', 0.024, 1, 1]]],
     ['Query', undefined, undefined, [['Rows fetched before execution', undefined, undefined, undefined], ['Table scan on u', undefined, undefined, undefined]]],
   ]);
+});
+
+test('a MariaDB JSON plan becomes one tree of query blocks, operations and table reads, with ANALYZE\'s figures', () => {
+  const plan = {
+    query_optimization: { r_total_time_ms: 0.1 },
+    query_block: {
+      select_id: 1, r_loops: 1, r_total_time_ms: 0.5,
+      filesort: {
+        sort_key: 'count(0) desc', r_loops: 1, r_total_time_ms: 0.2, r_output_rows: 2,
+        temporary_table: {
+          nested_loop: [
+            { table: { table_name: 'a', access_type: 'ALL', rows: 5, r_rows: 4, r_loops: 1, r_table_time_ms: 0.25, r_other_time_ms: 0.125, r_engine_stats: { pages_accessed: 1 } } },
+            { 'block-nl-join': { table: { table_name: 'b', access_type: 'ref', key: 'ix', rows: 1 }, join_type: 'BNL', attached_condition: 'b.id = a.id' } },
+          ],
+        },
+      },
+      subqueries: [{ query_block: { select_id: 2, operation: 'UNION', table: { message: 'No tables used' } } }],
+    },
+  };
+  const [root, ...more] = mariadbTrees(JSON.stringify(plan));
+  assert.equal(more.length, 0);
+  const outline = (n: PlanNode): unknown[] => [n.name, n.detail, n.rows, n.actualRows, n.ms, n.loops, n.children.map(outline)];
+  assert.deepEqual(outline(root), ['Query block 1', '', undefined, undefined, 0.5, 1, [
+    ['filesort', 'Sort key: count(0) desc', undefined, 2, 0.2, 1, [
+      ['temporary table', '', undefined, undefined, undefined, undefined, [
+        ['ALL on a', '', 5, 4, 0.375, 1, []],
+        ['block nl join', 'Condition: b.id = a.id · Join: BNL', undefined, undefined, undefined, undefined, [
+          ['ref on b using ix', '', 1, undefined, undefined, undefined, []]]],
+      ]],
+    ]],
+    ['Query block 2 (UNION)', '', undefined, undefined, undefined, undefined, [['No tables used', '', undefined, undefined, undefined, undefined, []]]],
+  ]]);
+  assert.deepEqual(mariadbTrees('-> not json'), []);
+  assert.deepEqual(mariadbTrees('{"x": 1}'), []);
+});
+
+test('a query counts as only reading when its text neither stores, locks, changes nor assigns', () => {
+  const cases: [string, boolean][] = [
+    ['SELECT * FROM t', true],
+    ['/* c */ with c AS (SELECT 1) SELECT * FROM c', true],
+    ['TABLE t', true],
+    ["SELECT 'into', `update`, REPLACE(a, 'x', 'y'), INSERT(a, 1, 1, 'z') FROM t", true],
+    ['SELECT a INTO @v FROM t', false],
+    ['SELECT * FROM t FOR UPDATE', false],
+    ['WITH c AS (SELECT 1 AS a) UPDATE t, c SET t.a = c.a', false],
+    ['SELECT @k := @k + 1 FROM t', false],
+    ["SELECT GET_LOCK('x', 1)", false],
+    ['INSERT INTO t SELECT * FROM u', false],
+    ['CALL p()', false],
+  ];
+  for (const [sql, want] of cases) assert.equal(readsOnly(sql), want, sql);
 });
 
 test('column types are the engine\'s type names, read from the code, flags, character set and MariaDB\'s extended metadata', () => {

@@ -35,7 +35,7 @@ export const environment: EngineEnv = {
   // SQLite reads a literal beyond the largest double as an infinity and stores NaN as NULL.
   notFinite: { type: 'REAL', values: [['1e999', 'Infinity'], ['-1e999', '-Infinity']] },
   errorLine: true,
-  actualPlanRows: false,
+  actualPlanRows: true,
   monitors: [],
   extraKinds: [],
 };

@@ -92,16 +92,43 @@ test('plan mode explains, runs or drops statements and builds trees', () => with
   assert.match(est.plans![0].children[0].name, /^SCAN t/);
   assert.equal((await a.tables(h)).length, 1, 'the CREATE was not run');
 
-  const act = await a.run(h, "CREATE TABLE t2(a); INSERT INTO t(v) VALUES (1); SELECT * FROM t a JOIN t b ON a.id = b.id", { plan: 'actual' });
-  assert.equal(act.results.length, 3);
-  assert.equal(act.results[0].command, 'affected');
-  assert.equal(act.plans?.length, 2);
-  assert.equal(act.plans?.[1].children.length, 2, 'one child per top-level plan line of the join');
-  const rows = await a.run(h, 'SELECT count(*) FROM t; SELECT count(*) FROM t2');
-  assert.deepEqual(rows.results.map((x) => x.rows[0][0]), [0, 0], 'the INSERT was only explained; the CREATE ran');
-
   const none = await a.run(h, 'SELECT 1');
   assert.equal('plans' in none, false);
+}));
+
+test('an actual plan runs the script once, as a run without a plan does, each statement\'s estimated plan after its results', () => withDb(async (h) => {
+  await a.exec(h, 'CREATE TABLE t(id INTEGER PRIMARY KEY, v); CREATE TABLE log(n); CREATE TRIGGER tr AFTER INSERT ON t BEGIN INSERT INTO log VALUES (new.id); END');
+  const sql = "CREATE TABLE t2(a); INSERT INTO t(v) VALUES (1), (2) RETURNING id; UPDATE t SET v = v * 10; SELECT * FROM t a JOIN t b ON a.id = b.id; SELECT count(*) FROM log";
+  const act = await a.run(h, sql, { plan: 'actual', limit: 1 });
+  assert.deepEqual(act.messages, []);
+  const names = (x: { columns: { name: string }[] }) => x.columns.map((c) => c.name).join();
+  const plan = 'id,parent,notused,detail';
+  assert.deepEqual(act.results.map((x) => [x.command, names(x), x.rowCount]), [
+    ['affected', '', 0], ['select', 'id', 2], ['select', plan, 1], ['affected', '', 2], ['select', plan, 1],
+    ['select', 'id,v,id,v', 2], ['select', plan, 2], ['select', 'count(*)', 1], ['select', plan, 1]]);
+  assert.deepEqual(act.results[1].rows, [[1]], 'the row limit holds for the statement\'s own rows');
+  assert.deepEqual(act.results[5].rows, [[1, 10, 1, 10]]);
+  assert.deepEqual(act.results[7].rows, [[2]], 'the INSERT ran once: its trigger logged each row once');
+  assert.equal(act.plans?.length, 4);
+  assert.equal(act.plans?.[2].children.length, 2, 'one child per top-level plan line of the join');
+  assert.ok(act.plans!.every((p) => /^estimated: SQLite does not measure/.test(String(p.summary))));
+  const after = await a.run(h, 'SELECT count(*), sum(v) FROM t; SELECT count(*) FROM log; SELECT count(*) FROM t2');
+  assert.deepEqual(after.results.map((x) => x.rows[0]), [[2, 30], [2], [0]], 'each change was made once');
+}));
+
+test('an actual plan ends at the first error like a run without a plan, leaving out the failing statement\'s plan', () => withDb(async (h) => {
+  await a.exec(h, 'CREATE TABLE u(id INTEGER PRIMARY KEY)');
+  const sql = 'BEGIN;\nINSERT INTO u VALUES (1);\nINSERT INTO u VALUES (1);\nSELECT 2';
+  const plain = await a.run(h, sql);
+  await a.exec(h, 'ROLLBACK');
+  const act = await a.run(h, sql, { plan: 'actual' });
+  assert.deepEqual(act.messages, plain.messages);
+  assert.equal(act.messages[0].line, 3);
+  assert.deepEqual(act.results.filter((x) => x.columns.map((c) => c.name).join() !== 'id,parent,notused,detail'), plain.results);
+  assert.equal(act.plans?.length, 1, 'the first INSERT\'s plan only');
+  assert.deepEqual((await a.run(h, 'SELECT count(*) FROM u')).results[0].rows, [[1]], 'inside the open transaction, inserted once');
+  await a.exec(h, 'ROLLBACK');
+  assert.deepEqual((await a.run(h, 'SELECT count(*) FROM u')).results[0].rows, [[0]]);
 }));
 
 test('cancel and kill are refused', () => withDb(async (h) => {

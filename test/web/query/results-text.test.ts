@@ -42,9 +42,11 @@ test('messages: error lines shifted by the selection, counts with row/rows, trun
 
 const named = (...names: string[]) => ({ columns: names.map((name) => ({ name })) });
 
-test('plan sets: plan column names with one column, NodeId or a first column id; the tabular EXPLAIN of MySQL and MariaDB', () => {
+test('plan sets: plan column names (MariaDB\'s ANALYZE too) with one column, NodeId or a first column id; the tabular EXPLAIN of MySQL and MariaDB', () => {
   const cases: Array<[string[], boolean]> = [
     [['QUERY PLAN'], true],
+    [['EXPLAIN'], true],
+    [['ANALYZE'], true],
     [['id', 'parent', 'notused', 'detail'], true],
     [['StmtText', 'NodeId'], true],
     [['id', 'select_type', 'table', 'type', 'possible_keys', 'key', 'key_len', 'ref', 'rows', 'Extra'], true],
