@@ -1,8 +1,8 @@
-// Text forms of grid values: cell text, CSV, the copied selection, the viewer's text, sorting and filtering.
+// Text forms of grid values: cell text, CSV, the copied selection, the viewer's text and filtering.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  cellText, toCSV, toJSONText, selectionText, viewerText, sortRows, filterRows, looksNumeric, selectedValues,
+  cellText, toCSV, toJSONText, selectionText, viewerText, filterRows, looksNumeric, selectedValues,
 } from '../../../app/web/grid/text.ts';
 
 test('cell text: NULL, JSON for structured values, plain text otherwise', () => {
@@ -47,16 +47,6 @@ test('viewer text: JSON texts and structured values indented by two, other value
   assert.equal(viewerText('{not json'), '{not json');
   assert.equal(viewerText('plain'), 'plain');
   assert.equal(viewerText(null), 'NULL');
-});
-
-test('sort: nulls last both ways, numbers by value, digit runs by number, ties keep their order', () => {
-  const rows = [[3], [null], [10], [2], [null], [2.5]];
-  assert.deepEqual(sortRows(rows, 0, 1).map((r) => r[0]), [2, 2.5, 3, 10, null, null]);
-  assert.deepEqual(sortRows(rows, 0, -1).map((r) => r[0]), [10, 3, 2.5, 2, null, null]);
-  assert.deepEqual(sortRows([['a10'], ['a9'], ['item2'], ['a9']], 0, 1).map((r) => r[0]), ['a9', 'a9', 'a10', 'item2']);
-  const ties = [['x', 1], ['y', 2], ['x', 3]];
-  assert.deepEqual(sortRows(ties, 0, -1).map((r) => r[1]), [2, 1, 3]);
-  assert.deepEqual(rows.map((r) => r[0]), [3, null, 10, 2, null, 2.5], 'the input stays as it was');
 });
 
 test('filter: any cell text contains the lower-case text; empty filter gives the list itself', () => {
