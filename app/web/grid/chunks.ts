@@ -190,6 +190,8 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
   // memory collection may add some 20 ms to any frame.
   let perFrame = BLOCK;
   let lastFrame = 0;
+  /** A block was drawn outside a frame, by `rerender`. */
+  let drewNow = false;
   function pump(now?: number): void {
     job = 0;
     if (now !== undefined && lastFrame) {
@@ -199,10 +201,12 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
     }
     lastFrame = now ?? 0;
     // The frame that fixes the column widths lays out the rows drawn so far again: it draws no new ones, unless
-    // there are none yet.
+    // there are none yet; nor does the frame that lays out the block drawn at once.
     const sizingNow = !sizing.frozen && fixWidths();
     measure();
-    if (!sizingNow || !tbodies.size) {
+    const drawnAtOnce = drewNow;
+    drewNow = false;
+    if ((!sizingNow && !drawnAtOnce) || !tbodies.size) {
       const j = nearestBlock(pending(), now === undefined ? null : viewBand());
       if (j >= 0) drawBlock(j, perFrame);
     }
@@ -213,23 +217,37 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
   function rerender(): void {
     if (job) cancelAnimationFrame(job);
     job = 0;
-    far.disconnect();
     tbodies.clear();
-    near.clear();
     applyRowH();
     const n = st.view.length;
+    const count = Math.ceil(n / CH);
     body.style.height = `calc(${n} * var(--rh))`;
-    boxes = [];
-    for (let k = 0; k * CH < n; k++) {
-      const box = el('div', { class: 'grid-chunk', 'data-k': String(k) });
-      box.style.top = `calc(${k * CH} * var(--rh))`;
-      box.style.height = `calc(${Math.min(CH, n - k * CH)} * var(--rh))`;
-      boxes.push(box);
+    const lastRows = (k: number) => Math.min(CH, n - k * CH);
+    if (count && boxes.length === count && boxes[count - 1].dataset.rows === String(lastRows(count - 1))) {
+      // The same chunks (a sorted view): emptied and kept, so the observer's word on which are near still holds.
+      for (const box of boxes) if (box.firstChild) box.replaceChildren();
+    } else {
+      far.disconnect();
+      near.clear();
+      boxes = [];
+      for (let k = 0; k < count; k++) {
+        const box = el('div', { class: 'grid-chunk', 'data-k': String(k), 'data-rows': String(lastRows(k)) });
+        box.style.top = `calc(${k * CH} * var(--rh))`;
+        box.style.height = `calc(${lastRows(k)} * var(--rh))`;
+        boxes.push(box);
+      }
+      body.replaceChildren(...boxes);
+      for (const box of boxes) far.observe(box);
     }
-    body.replaceChildren(...boxes);
-    for (const box of boxes) far.observe(box);
-    // Until the observer tells, the first chunk counts as near: its first block is drawn at once.
-    if (n) { near.add(0); pump(); }
+    if (!n) return;
+    // The first rows in view are drawn at once: their chunk counts as near until the observer tells (the first chunk
+    // while the grid is not laid out).
+    const band = viewBand();
+    const j = band ? Math.min(Math.floor(Math.max(0, band.top) / BLOCK), Math.ceil(n / BLOCK) - 1) : 0;
+    near.add(Math.floor(j / PER_CHUNK));
+    drawBlock(j, perFrame);
+    drewNow = true;
+    if (!job) job = requestAnimationFrame(pump);
   }
 
   function rowEl(r: number): HTMLTableRowElement | null {

@@ -70,26 +70,26 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   function show(view: Value[][]): void {
     st.view = view;
     st.sel = { ...NO_SEL };
-    chunks.rerender();
     chunks.toTop(root);
+    chunks.rerender();
     opts.onSel?.([]);
   }
   /** Stops the sort under way, if any. */
   let stopSort = (): void => {};
-  /** The view made again from the rows by the filter and sort. A long sort goes on in later tasks, the grid marked
+  /** The view made again from the rows by the filter and sort. A long sort goes on in later tasks, the header marked
    *  "sorting" meanwhile; a sort or filter asked for before it ends replaces it. */
   function recompute(): void {
     stopSort();
-    root.classList.remove('sorting');
+    head.classList.remove('sorting');
     const filtered = filterRows(rows, st.filterText);
     if (st.sortCol < 0) { show(filtered); return; }
     let sorting = true;
     stopSort = sortInSlices(filtered, st.sortCol, st.sortDir, (sorted) => {
       sorting = false;
-      root.classList.remove('sorting');
+      head.classList.remove('sorting');
       show(sorted);
     });
-    if (sorting) root.classList.add('sorting');
+    if (sorting) head.classList.add('sorting');
   }
 
   const act: GridActions = {
