@@ -1,6 +1,6 @@
 // Drawing the grid's rows. The body stands at the height of every row of the view from the start, so its scroll bar
-// spans the whole result and one drag reaches any row. It is cut into chunks of 300 rows, each a box at its rows'
-// place that holds no row until it comes near view; then its rows are drawn a block of 25 at a time, one block per
+// spans the whole result and one drag reaches any row. It is cut into chunks of 300 rows, each a box as tall as its
+// rows that holds none of them until it comes near view; then its rows are drawn a block of 25 at a time, one block per
 // frame, the blocks nearest the view first. A chunk far from view lets go of its rows again, so the page holds
 // elements for the rows near view only, however long the result and wherever it is scrolled.
 import { el } from '../core/index.ts';
@@ -64,6 +64,7 @@ function scrollerOf(node: HTMLElement): HTMLElement | null {
  *  just drawn, so their selection look is added. */
 export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, r1: number) => void): Chunks {
   const body = el('div', { class: 'grid-body' });
+  body.style.setProperty('--chunk-rows', String(CH));
   /** The chunk boxes of the view, in order. */
   let boxes: HTMLElement[] = [];
   /** The body of each block drawn (wholly or in part), by block index. */
@@ -76,8 +77,8 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
   let measured = false;
   let scroller: HTMLElement | null | undefined;
 
-  // Every place is a multiple of one row height kept as a style property of the body, so a measured height moves
-  // every chunk and block at once.
+  // Every height and place is a multiple of one row height kept as a style property of the body, so a measured
+  // height moves every chunk and block at once.
   function applyRowH(): void {
     if (rowH === st.rowH) return;
     rowH = st.rowH;
@@ -102,15 +103,15 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
     return (tbodies.get(j)?.rows.length ?? 0) < r1 - r0;
   };
   /** The blocks of near chunks that are not wholly drawn. */
-  function* pending(): Iterable<number> {
+  function* pending(): Generator<number, void, void> {
     const blocks = Math.ceil(st.view.length / BLOCK);
     for (const k of near) {
       for (let j = k * PER_CHUNK; j < Math.min(blocks, (k + 1) * PER_CHUNK); j++) if (missing(j)) yield j;
     }
   }
 
-  /** The band of view positions in view now, or null while the grid is not laid out. Read at the start of a frame,
-   *  when the layout is still the last frame's, so it costs no layout of its own. */
+  /** The band of view positions in view now, or null while the grid is not laid out. Read at the start of a frame
+   *  or before the body changes, when the layout is still the last frame's, so it costs no layout of its own. */
   function viewBand(): Band | null {
     if (!body.isConnected) return null;
     const b = body.getBoundingClientRect();
@@ -173,12 +174,15 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
       tb.dataset.base = String(r0);
       tb.innerHTML = html;
       tbodies.set(j, tb);
-      // Each block is a table of its own at its place in the chunk, so a block drawn later never moves another.
-      const block = el('div', { class: 'grid-block' }, el('table', { class: 'grid-table' }, tb));
+      // Each block is a table of its own at its place in the chunk, so a block drawn later never moves another. The
+      // blocks stand in the chunk in the order of their rows, whatever order they are drawn in.
+      const block = el('div', { class: 'grid-block', 'data-base': String(r0) }, el('table', { class: 'grid-table' }, tb));
       const k = Math.floor(j / PER_CHUNK);
       block.style.top = `calc(${r0 - k * CH} * var(--rh))`;
       block.style.height = `calc(${r1 - r0} * var(--rh))`;
-      boxes[k].appendChild(block);
+      let after = boxes[k].firstElementChild as HTMLElement | null;
+      while (after && Number(after.dataset.base) < r0) after = after.nextElementSibling as HTMLElement | null;
+      boxes[k].insertBefore(block, after);
     }
     if (opts.decorate) for (let r = from; r < to; r++) opts.decorate(tb.rows[r - r0], view[r], r);
     painted(from, to);
@@ -192,14 +196,14 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
   let lastFrame = 0;
   /** A block was drawn outside a frame, by `rerender`. */
   let drewNow = false;
-  function pump(now?: number): void {
+  function pump(now: number): void {
     job = 0;
-    if (now !== undefined && lastFrame) {
+    if (lastFrame) {
       const took = now - lastFrame;
       if (took > 28) perFrame = Math.max(4, Math.floor(perFrame * 0.6));
       else if (took < 20) perFrame = Math.min(BLOCK, perFrame + 2);
     }
-    lastFrame = now ?? 0;
+    lastFrame = now;
     // The frame that fixes the column widths lays out the rows drawn so far again: it draws no new ones, unless
     // there are none yet; nor does the frame that lays out the block drawn at once.
     const sizingNow = !sizing.frozen && fixWidths();
@@ -207,21 +211,22 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
     const drawnAtOnce = drewNow;
     drewNow = false;
     if ((!sizingNow && !drawnAtOnce) || !tbodies.size) {
-      const j = nearestBlock(pending(), now === undefined ? null : viewBand());
+      const j = nearestBlock(pending(), viewBand());
       if (j >= 0) drawBlock(j, perFrame);
     }
-    for (const _ of pending()) { job = requestAnimationFrame(pump); return; }
-    lastFrame = 0;
+    if (!pending().next().done) job = requestAnimationFrame(pump);
+    else lastFrame = 0;
   }
 
   function rerender(): void {
     if (job) cancelAnimationFrame(job);
     job = 0;
+    // Where the view is, read before anything changes, so it costs no layout of its own.
+    const band = viewBand();
     tbodies.clear();
     applyRowH();
     const n = st.view.length;
     const count = Math.ceil(n / CH);
-    body.style.height = `calc(${n} * var(--rh))`;
     const lastRows = (k: number) => Math.min(CH, n - k * CH);
     if (count && boxes.length === count && boxes[count - 1].dataset.rows === String(lastRows(count - 1))) {
       // The same chunks (a sorted view): emptied and kept, so the observer's word on which are near still holds.
@@ -230,10 +235,11 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
       far.disconnect();
       near.clear();
       boxes = [];
+      // Every chunk but a short last one takes its height from the one style rule, so the browser styles hundreds of
+      // chunks as one.
       for (let k = 0; k < count; k++) {
         const box = el('div', { class: 'grid-chunk', 'data-k': String(k), 'data-rows': String(lastRows(k)) });
-        box.style.top = `calc(${k * CH} * var(--rh))`;
-        box.style.height = `calc(${lastRows(k)} * var(--rh))`;
+        if (lastRows(k) < CH) box.style.setProperty('--chunk-rows', String(lastRows(k)));
         boxes.push(box);
       }
       body.replaceChildren(...boxes);
@@ -242,7 +248,6 @@ export function makeChunks(st: GridState, sizing: Sizing, painted: (r0: number, 
     if (!n) return;
     // The first rows in view are drawn at once: their chunk counts as near until the observer tells (the first chunk
     // while the grid is not laid out).
-    const band = viewBand();
     const j = band ? Math.min(Math.floor(Math.max(0, band.top) / BLOCK), Math.ceil(n / BLOCK) - 1) : 0;
     near.add(Math.floor(j / PER_CHUNK));
     drawBlock(j, perFrame);

@@ -38,17 +38,8 @@ const clip = (page: Page) => page.evaluate(() => navigator.clipboard.readText())
 const scrollTo = (page: Page, top: number) => page.evaluate((top) => {
   (document.querySelector('.tab-view:not([hidden]) .res-body') as HTMLElement).scrollTop = top;
 }, top);
-/** The row numbers of the drawn rows that show in the results body now, top to bottom. */
-const seen = (page: Page) => page.evaluate((g) => {
-  const box = document.querySelector('.tab-view:not([hidden]) .res-body')!.getBoundingClientRect();
-  const head = document.querySelector(`${g} .grid-head`)!.getBoundingClientRect();
-  return [...document.querySelectorAll(`${g} tbody tr`)].filter((tr) => {
-    const r = tr.getBoundingClientRect();
-    return r.top >= head.bottom - 1 && r.bottom <= box.bottom + 1;
-  }).map((tr) => Number((tr as HTMLTableRowElement).cells[0].textContent)).sort((a, b) => a - b);
-}, G);
-/** Waits until the rows shown in the results body run without a gap from `first` (or end with `last`). */
-const waitSeen = (page: Page, want: { first?: number; last?: number }) => page.waitForFunction(([g, want]) => {
+/** The row numbers of the drawn rows that show whole in the results body now, in order, and how many rows fit. */
+const seenRows = (page: Page) => page.evaluate((g) => {
   const box = document.querySelector('.tab-view:not([hidden]) .res-body')!.getBoundingClientRect();
   const head = document.querySelector(`${g} .grid-head`)!.getBoundingClientRect();
   const nums = [...document.querySelectorAll(`${g} tbody tr`)].filter((tr) => {
@@ -56,9 +47,19 @@ const waitSeen = (page: Page, want: { first?: number; last?: number }) => page.w
     return r.top >= head.bottom - 1 && r.bottom <= box.bottom + 1;
   }).map((tr) => Number((tr as HTMLTableRowElement).cells[0].textContent)).sort((a, b) => a - b);
   const rowH = document.querySelector(`${g} tbody tr`)?.getBoundingClientRect().height ?? 22;
-  const full = nums.length >= Math.floor((box.bottom - head.bottom) / rowH) - 1 && nums.every((n, i) => !i || n === nums[i - 1] + 1);
-  return full && (want.first === undefined || nums[0] === want.first) && (want.last === undefined || nums.at(-1) === want.last);
-}, [G, want] as const);
+  return { nums, room: Math.floor((box.bottom - head.bottom) / rowH) - 1 };
+}, G);
+/** Waits until the rows shown in the results body fill it without a gap, from `first` or to `last` when given;
+ *  gives their numbers. */
+async function waitSeen(page: Page, want: { first?: number; last?: number }): Promise<number[]> {
+  for (const until = Date.now() + 10_000; ;) {
+    const { nums, room } = await seenRows(page);
+    const full = nums.length >= room && nums.every((n, i) => !i || n === nums[i - 1] + 1);
+    if (full && (want.first === undefined || nums[0] === want.first) && (want.last === undefined || nums.at(-1) === want.last)) return nums;
+    if (Date.now() > until) throw new Error(`rows shown: ${nums.join(' ')}; wanted ${JSON.stringify(want)}`);
+    await page.waitForTimeout(20);
+  }
+}
 
 test('the body stands for every row: one scroll shows the last of 200 000 rows, only rows near view are drawn, and the keys scroll there and back', { skip }, async () => {
   const page = await open(series(200_000, "i, 'v' || i AS v"), 200_000);
@@ -80,8 +81,11 @@ test('the body stands for every row: one scroll shows the last of 200 000 rows, 
   await page.keyboard.press('End');
   await waitSeen(page, { last: 200_000 });
   await page.keyboard.press('PageUp');
-  await waitSeen(page, {});
-  assert.ok((await seen(page)).at(-1)! < 200_000, 'a page up');
+  await page.waitForFunction(() => {
+    const b = document.querySelector('.tab-view:not([hidden]) .res-body')!;
+    return b.scrollTop < b.scrollHeight - b.clientHeight - 100;
+  });
+  assert.ok((await waitSeen(page, {})).at(-1)! < 200_000, 'a page up');
 });
 
 test('far rows: a selection from the first row to the last copies every row and marks rows as they are drawn; sorting and filtering reach them', { skip }, async () => {
@@ -100,13 +104,14 @@ test('far rows: a selection from the first row to the last copies every row and 
   assert.ok(await marked(), 'drawn rows at the end are marked');
   const middle = await page.evaluate(() => document.querySelector('.tab-view:not([hidden]) .res-body')!.scrollHeight / 2);
   await scrollTo(page, middle);
-  await waitSeen(page, {});
-  const around = await seen(page);
+  const around = await waitSeen(page, {});
   assert.ok(around[0] > 20_000 && around[0] < 40_000, `the middle rows show (${around[0]})`);
   assert.ok(await marked(), 'rows drawn in the middle are marked');
-  // Sorting and filtering show the new view from its first row.
+  // Sorting (done between frames, the header marked meanwhile) and filtering show the new view from its first row.
   await page.click(`${G} th[data-c="1"]`);
   await page.click(`${G} th[data-c="1"]`);
+  await page.waitForFunction((g) => !document.querySelector(`${g} .grid-head.sorting`)
+    && document.querySelector(`${g} tbody td:nth-child(3)`)?.textContent === 'v60000', G);
   await waitSeen(page, { first: 1 });
   assert.deepEqual((await column(page, 2)).slice(0, 2), ['v60000', 'v59999']);
   await scrollTo(page, 1e9);
