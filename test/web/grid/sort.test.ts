@@ -29,6 +29,9 @@ test('sort: nulls last both ways, numbers by value, digit runs by number, ties k
   assert.deepEqual(sortRows([[true], [{ a: 1 }], [false], [[2]]], 0, 1).map((r) => r[0]), [[2], { a: 1 }, false, true]);
   assert.deepEqual(rows.map((r) => r[0]), [3, null, 10, 2, undefined, 2.5], 'the input stays as it was');
   assert.deepEqual(sortRows([], 0, 1), []);
+  // Two sorted stretches of 32 rows that meet at one equal value (5): the equal rows keep their order.
+  const meet = [...Array.from({ length: 32 }, (_, i) => [5 + i, 'first']), ...Array.from({ length: 32 }, (_, i) => [i - 26, 'second'])];
+  assert.deepEqual(sortRows(meet, 0, 1).filter((r) => r[0] === 5).map((r) => r[1]), ['first', 'second']);
 });
 
 test('sort: the same order as one comparison sort of the whole list, for numbers, texts and both', () => {
@@ -38,11 +41,18 @@ test('sort: the same order as one comparison sort of the whole list, for numbers
   // for numbers alone and texts alone.
   const mixed = fc.oneof(fc.nat(200), fc.stringMatching(/^[a-z]{1,3}[0-9]{0,2}$/));
   const withNulls = <T>(a: fc.Arbitrary<T>) => fc.oneof({ arbitrary: a, weight: 4 }, { arbitrary: fc.constant(null), weight: 1 });
-  for (const values of [num, word, mixed, fc.boolean()]) {
+  // Few distinct texts are sorted once and the rows placed by rank; many are sorted row by row: both orders are the same.
+  const few = fc.stringMatching(/^[aAb1]{0,2}$/);
+  for (const values of [num, word, few, mixed, fc.boolean()]) {
     fc.assert(fc.property(
-      fc.array(fc.tuple(withNulls(values as fc.Arbitrary<Value>), fc.nat()), { maxLength: 300 }),
+      fc.array(fc.tuple(withNulls(values as fc.Arbitrary<Value>), fc.nat()), { maxLength: 400 }),
       fc.constantFrom<1 | -1>(1, -1),
-      (rows, dir) => { assert.deepEqual(sortRows(rows, 0, dir), oneSort(rows, 0, dir)); },
+      (rows, dir) => {
+        assert.deepEqual(sortRows(rows, 0, dir), oneSort(rows, 0, dir));
+        // A sorted list sorted the other way: runs in falling order, and runs wholly before the ones ahead of them.
+        const sorted = oneSort(rows, 0, dir);
+        assert.deepEqual(sortRows(sorted, 0, -dir as 1 | -1), oneSort(sorted, 0, -dir as 1 | -1));
+      },
     ), { numRuns: 150 });
   }
 });
