@@ -4,8 +4,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import '../../helpers/seed.ts';
+import { partsText, PART_ROWS } from '../../../app/server/query.ts';
+import { readParts, ROWS_READY, type RowsInParts } from '../../../app/web/core/parts.ts';
+import type { ResultSet } from '../../../app/drivers/types.ts';
 import { compareValues, type Value } from '../../../app/web/grid/text.ts';
-import { sortRows, sortInSlices } from '../../../app/web/grid/sort.ts';
+import { sortRows, sortSteps, sortInSlices } from '../../../app/web/grid/sort.ts';
 
 /** The order as one comparison sort of the whole list states it. */
 function oneSort(rows: Value[][], col: number, dir: 1 | -1): Value[][] {
@@ -55,6 +58,20 @@ test('sort: the same order as one comparison sort of the whole list, for numbers
       },
     ), { numRuns: 150 });
   }
+});
+
+test('a result still read in parts: its lines are read a step at a time as the sort goes, and it sorts as the plain list does', () => {
+  const n = 6 * PART_ROWS;
+  const plain: Value[][] = Array.from({ length: n }, (_, i) => [(i * 7919) % 1000, `t${i % 50}`]);
+  const set: ResultSet = { columns: [{ name: 'a', type: 'integer' }, { name: 'b', type: 'text' }], rows: plain, rowCount: n, command: 'select' };
+  const rows = readParts(partsText({ results: [set], messages: [] })).results[0].rows as Value[][];
+  const ready: (i: number) => boolean = (rows as RowsInParts)[ROWS_READY];
+  const steps = sortSteps(rows, 1, -1);
+  steps.next();
+  assert.equal(ready(3 * PART_ROWS), false, 'the first step reads no more than a line');
+  let s = steps.next();
+  while (!s.done) s = steps.next();
+  assert.deepEqual(s.value, oneSort(plain, 1, -1));
 });
 
 test('a long list sorts a slice at a time: not before the call returns, then as one sort gives it; a short list at once; a stopped sort never reports', async () => {
