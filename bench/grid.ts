@@ -1,6 +1,7 @@
 // Results grid in Chromium against the real server: a 100 000-row, 10-column SQLite result. Prints the time from the
-// reply's arrival (its body read) to the first painted rows, the page's heap after drawing, and how long the page
-// was blocked at most while scrolling to the last row (targets: first rows under 150 ms, no block over 50 ms).
+// reply's arrival (its body read) to the first painted rows, the page's heap after drawing, how long the page was
+// blocked at most while scrolling to the last row in one go and dragging through every row, and while sorting every
+// row by a header click (targets: first rows under 150 ms, no block over 50 ms while scrolling or sorting).
 //   node --import tsx bench/grid.ts [rows]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,35 +58,69 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
-  // Scrolls the results body to its end until the last chunk is drawn.
+  // Scrolls the results body to its end in one go and waits until the last rows show (the body stands for every row,
+  // so one scroll reaches them).
   const t0 = Date.now();
-  const scroll = await page.evaluate(async (total) => {
+  const jump = await page.evaluate(async (total) => {
     const body = document.querySelector('.tab-view:not([hidden]) .res-body') as HTMLElement;
-    // Reads the last drawn row through the last box of each level, so the measurement does not walk every row.
-    const gridBody = document.querySelector('.tab-view:not([hidden]) .grid-body') as HTMLElement;
-    const drawn = () => {
-      const tb = gridBody.lastElementChild?.lastElementChild?.lastElementChild?.querySelector('tbody') as HTMLTableSectionElement | null;
-      return tb ? Number(tb.dataset.base) + tb.rows.length : 0;
-    };
+    const lastShown = () => [...document.querySelectorAll('.tab-view:not([hidden]) .grid-chunk:last-child tbody td.rn')]
+      .some((td) => td.textContent === String(total) && td.getBoundingClientRect().bottom <= body.getBoundingClientRect().bottom + 1);
+    body.scrollTop = body.scrollHeight;
     let frames = 0;
-    while (drawn() < total) {
-      body.scrollTop = body.scrollHeight;
+    while (!lastShown()) {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       frames++;
     }
-    return { frames, rows: drawn() };
+    return { frames };
   }, ROWS);
-  const scrollMs = Date.now() - t0;
+  const jumpMs = Date.now() - t0;
+  // Drags through the whole result: 200 scroll positions from the top to the end, one a frame.
+  await page.evaluate(async () => {
+    const body = document.querySelector('.tab-view:not([hidden]) .res-body') as HTMLElement;
+    body.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
+  const longAtDrag = await page.evaluate(() => (window as any).__long.length as number);
+  await page.evaluate(async () => {
+    const body = document.querySelector('.tab-view:not([hidden]) .res-body') as HTMLElement;
+    for (let i = 1; i <= 200; i++) {
+      body.scrollTop = (body.scrollHeight - body.clientHeight) * i / 200;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    }
+  });
   const long = (await page.evaluate(() => (window as any).__long as number[])).slice(longBefore);
+  const longDrag = long.slice(longAtDrag - longBefore);
   // Jumps back to the first row and waits until its cells are drawn again.
   const longAtEnd = await page.evaluate(() => (window as any).__long.length as number);
   await page.evaluate(async () => {
     const body = document.querySelector('.tab-view:not([hidden]) .res-body') as HTMLElement;
     body.scrollTop = 0;
-    const first = () => (document.querySelector('.tab-view:not([hidden]) .grid-body tbody tr') as HTMLTableRowElement).cells.length;
+    const first = () => (document.querySelector('.tab-view:not([hidden]) .grid-body tbody tr') as HTMLTableRowElement | null)?.cells[0].textContent === '1';
     while (!first()) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   });
   const longBack = (await page.evaluate(() => (window as any).__long as number[])).slice(longAtEnd);
+
+  // Sorts all rows by a header click, column by column, and waits until the sorted rows are drawn: how long that
+  // took and the longest task meanwhile.
+  const sorts: string[] = [];
+  let sortLong = 0;
+  for (const [c, label] of [[2, 'name (text) ascending'], [2, 'name descending'], [4, 'note (text, nulls)'], [3, 'price (number)'], [3, 'price descending'], [0, 'i (in order already)']] as const) {
+    const r = await page.evaluate(async (c) => {
+      const w = window as any;
+      const grid = document.querySelector('.tab-view:not([hidden]) .grid') as HTMLElement;
+      const from = w.__long.length;
+      const t = performance.now();
+      (grid.querySelector(`th[data-c="${c}"]`) as HTMLElement).click();
+      while (grid.querySelector('.grid-head.sorting') || !grid.querySelector('.grid-body tbody tr')) {
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      }
+      const ms = performance.now() - t;
+      await new Promise((r) => setTimeout(r, 100));
+      return { ms, long: (w.__long as number[]).slice(from) };
+    }, c);
+    sortLong = Math.max(sortLong, ...r.long);
+    sorts.push(`    ${label}: sorted rows drawn after ${r.ms.toFixed(0)} ms; longest task ${r.long.length ? Math.max(...r.long).toFixed(0) : '< 50'} ms`);
+  }
   await cdp.send('HeapProfiler.collectGarbage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   const heapEnd = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -94,10 +129,12 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   console.log(`grid: ${ROWS} rows x 10 columns`);
   console.log(`  reply arrival -> first painted rows: ${(paintedAt - arrived).toFixed(1)} ms (target < 150 ms)`);
   console.log(`  page heap after drawing the first chunk: ${mb(heap.usedSize)}`);
-  console.log(`  scrolled to the end: ${scroll.rows} rows drawn over ${scroll.frames} frames, ${scrollMs} ms`);
-  console.log(`  longest block while scrolling: ${long.length ? Math.max(...long).toFixed(0) : '< 50'} ms, ${long.length} tasks of 50 ms or more (target: none)`);
+  console.log(`  one scroll to the end: last rows shown after ${jump.frames} frames, ${jumpMs} ms`);
+  console.log(`  longest block while scrolling (the jump, then a drag through every row): ${long.length ? Math.max(...long).toFixed(0) : '< 50'} ms, ${long.length} tasks of 50 ms or more (${longDrag.length} while dragging; target: none)`);
   console.log(`  back to the first row: ${longBack.length ? Math.max(...longBack).toFixed(0) : '< 50'} ms longest block (target: under 50)`);
-  console.log(`  page heap with every row drawn: ${mb(heapEnd.usedSize)}; ${dom.nodes} DOM nodes`);
+  console.log(`  sorting ${ROWS} rows: longest task ${sortLong ? sortLong.toFixed(0) : '< 50'} ms (target: none over 50 ms)`);
+  for (const line of sorts) console.log(line);
+  console.log(`  page heap after scrolling and sorting: ${mb(heapEnd.usedSize)}; ${dom.nodes} DOM nodes`);
 } finally {
   await browser.close();
   await studio.stop();

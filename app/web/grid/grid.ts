@@ -1,10 +1,11 @@
-// The results grid: headers with types, a row-number column, rows drawn 300 at a time as the user scrolls, sorting,
-// filtering, column resizing, a rectangle selection with keyboard copy, a context menu and the cell value viewer.
-// Every value goes into the page as text. This file puts the parts together around one state record: the drawn rows
-// (chunks.ts), column widths (sizing.ts), the header (header.ts), the selection (selection.ts), the keys (keys.ts)
-// and the context menu (menu.ts).
+// The results grid: headers with types, a row-number column, a body as tall as every row whose rows are drawn as
+// they come near view, sorting, filtering, column resizing, a rectangle selection with keyboard copy, a context menu
+// and the cell value viewer. Every value goes into the page as text. This file puts the parts together around one
+// state record: the drawn rows (chunks.ts), column widths (sizing.ts), the header (header.ts), the sort (sort.ts),
+// the selection (selection.ts), the keys (keys.ts) and the context menu (menu.ts).
 import { el, status } from '../core/index.ts';
-import { cellText, toCSV, filterRows, sortRows, orderSel, selectionText, type GridColumn, type Sel, type Value } from './text.ts';
+import { cellText, toCSV, filterRows, orderSel, selectionText, type GridColumn, type Sel, type Value } from './text.ts';
+import { sortInSlices } from './sort.ts';
 import { viewCell, copyText } from './viewer.ts';
 import { gridState, editing, NO_SEL, type GridOptions } from './state.ts';
 import { paintValue } from './cells.ts';
@@ -26,7 +27,8 @@ export interface Grid extends HTMLDivElement {
   rerender(): void;
   getSel(): Sel;
   readonly view: Value[][];
-  /** The body element: it holds the drawn rows (`tr`) near view, chunk by chunk; a chunk far from view holds none. */
+  /** The body element, as tall as every row: it holds the drawn rows (`tr`) near view, chunk by chunk; a chunk far
+   *  from view holds none. */
   tbody: HTMLElement;
   /** The drawn row element of view position r, or none while that row is not drawn or its chunk is far from view. */
   rowEl(r: number): HTMLTableRowElement | null;
@@ -57,20 +59,37 @@ export function makeGrid(columns: GridColumn[], rows: Value[][], opts: GridOptio
   const sizing = makeSizing(st, root, headRow, () => chunks.drawnRows());
   const chunks = makeChunks(st, sizing, (r0, r1) => selection.paintRange(r0, r1));
   const selection = makeSelection(st, root, chunks);
-  root.append(sizing.style, head, chunks.body, chunks.more);
+  root.append(sizing.style, head, chunks.body);
 
   // The widths are fixed as soon as the grid is laid out, or by the drawing frame that finds it laid out first.
   const sizer = new ResizeObserver(() => { if (chunks.fixWidths()) sizer.disconnect(); });
   sizer.observe(root);
   watchSideways(root);
 
-  /** The view made again from the rows by the filter and sort; the selection is cleared. */
-  function recompute(): void {
-    st.view = filterRows(rows, st.filterText);
-    if (st.sortCol >= 0) st.view = sortRows(st.view, st.sortCol, st.sortDir);
+  /** Shows a new view from its first row; the selection is cleared. */
+  function show(view: Value[][]): void {
+    st.view = view;
     st.sel = { ...NO_SEL };
+    chunks.toTop(root);
     chunks.rerender();
     opts.onSel?.([]);
+  }
+  /** Stops the sort under way, if any. */
+  let stopSort = (): void => {};
+  /** The view made again from the rows by the filter and sort. A long sort goes on in later tasks, the header marked
+   *  "sorting" meanwhile; a sort or filter asked for before it ends replaces it. */
+  function recompute(): void {
+    stopSort();
+    head.classList.remove('sorting');
+    const filtered = filterRows(rows, st.filterText);
+    if (st.sortCol < 0) { show(filtered); return; }
+    let sorting = true;
+    stopSort = sortInSlices(filtered, st.sortCol, st.sortDir, (sorted) => {
+      sorting = false;
+      head.classList.remove('sorting');
+      show(sorted);
+    });
+    if (sorting) head.classList.add('sorting');
   }
 
   const act: GridActions = {

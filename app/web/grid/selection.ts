@@ -71,7 +71,7 @@ export function makeSelection(st: GridState, root: HTMLElement, chunks: Chunks):
   function set(s: Sel): void {
     st.sel = s;
     for (const td of Array.from(body.getElementsByClassName('sel'))) td.classList.remove('sel');
-    paintRange(0, chunks.shown);
+    paintRange(0, st.view.length);
     st.opts.onSel?.(selectedValues(st.view, st.sel));
   }
 

@@ -4,7 +4,7 @@
 import { el, ROWS_READY } from '../core/index.ts';
 import { cellText, type Value } from './text.ts';
 import { SHOW_MAX, displayed, textCells } from './cells.ts';
-import { BLOCK, CH } from './chunks.ts';
+import { CH } from './chunks.ts';
 import type { GridState } from './state.ts';
 
 /** Rows sampled for sizing a long list. */
@@ -14,8 +14,9 @@ export const MIN_W = 40;
 export const MAX_W = 400;
 /** Horizontal padding and border of a cell (px), beside its text. */
 const PAD = 17;
-/** The row-number column's width (px). */
+/** The row-number column's width (px), and its padding and border beside the number. */
 const RN_W = 44;
+const RN_PAD = 13;
 /** A character's width (px) before one is measured. */
 const CHAR_W = 7.3;
 
@@ -63,19 +64,26 @@ export function fitOf(width: number | undefined, charW: number): number {
   return Math.max(0, Math.floor(((width ?? MAX_W) - PAD) / (charW || CHAR_W)));
 }
 
-/** The style rules of a grid's column widths: one per sized column; once the widths are fixed, also the tables'
- *  fixed layout at the total width and the stand-in sizes of blocks and chunks not laid out. */
-export function widthRules(gid: string, colW: Record<number, number>, columns: number, frozen: boolean, rowH: number): string {
+/** The row-number column's width (px) for rows numbered up to n with characters `charW` px wide: 44 px, or as wide
+ *  as the longest number needs. */
+export function rowNumberWidth(n: number, charW: number): number {
+  return Math.max(RN_W, Math.ceil(String(n).length * charW + RN_PAD));
+}
+
+/** The style rules of a grid's column widths: one per sized column, and one for the row-number column when it is
+ *  wider than 44 px; once the widths are fixed, also the tables' fixed layout at the total width and the width of
+ *  blocks and chunks (which the browser needs while it skips them). */
+export function widthRules(gid: string, colW: Record<number, number>, columns: number, frozen: boolean, rnW = RN_W): string {
   const rules = Object.entries(colW).map(([c, w]) => {
     const n = Number(c) + 2;
     return `.${gid} th:nth-child(${n}),.${gid} td:nth-child(${n}){width:${w}px;min-width:${w}px;max-width:${w}px}`;
   });
+  if (rnW > RN_W) rules.push(`.${gid} .grid-table .rn{width:${rnW}px;min-width:${rnW}px;max-width:${rnW}px}`);
   if (frozen) {
-    let total = RN_W;
+    let total = rnW;
     for (let i = 0; i < columns; i++) total += colW[i] ?? 0;
     rules.push(`.${gid} .grid-table{table-layout:fixed;width:${total}px}`,
-      `.${gid} .grid-block{width:${total}px;contain-intrinsic-size:${total}px auto ${BLOCK * rowH}px}`,
-      `.${gid} .grid-chunk{width:${total}px;contain-intrinsic-size:${total}px auto ${CH * rowH}px}`);
+      `.${gid} .grid-block,.${gid} .grid-chunk{width:${total}px}`);
   }
   return rules.join('\n');
 }
@@ -101,8 +109,9 @@ export function makeSizing(st: GridState, root: HTMLElement, headRow: HTMLTableR
   const colW: Record<number, number> = {};
   let charW = 0;
   let frozen = false;
+  let rnW = RN_W;
 
-  const apply = () => { style.textContent = widthRules(st.gid, colW, st.columns.length, frozen, st.rowH); };
+  const apply = () => { style.textContent = widthRules(st.gid, colW, st.columns.length, frozen, rnW); };
 
   /** Redraws the clipping look of a column's drawn cells after its width changed. */
   function refit(c: number): void {
@@ -132,6 +141,8 @@ export function makeSizing(st: GridState, root: HTMLElement, headRow: HTMLTableR
       colW[i] = columnWidth(w, widestCells(sample, i), charW);
     });
     st.columns.forEach((_c, i) => { st.fit[i] = fitOf(colW[i], charW); });
+    // The row numbers fit the longest the rows may show.
+    rnW = rowNumberWidth(st.rows.length, charW);
     const h = firsts[0]?.getBoundingClientRect().height;
     if (h) st.rowH = h;
     frozen = true;

@@ -151,19 +151,6 @@ export function compareValues(a: Value, b: Value): number {
   return compareKeys({ v: a, n: numberOf(a) }, { v: b, n: numberOf(b) });
 }
 
-/** A sorted copy of the rows by one column: nulls last in both directions, `dir` 1 ascending or -1 descending,
- *  equal rows in their original order. */
-export function sortRows(rows: Value[][], col: number, dir: 1 | -1): Value[][] {
-  const keyed = rows.map((r, i) => ({ r, i, v: r[col], n: numberOf(r[col]) }));
-  keyed.sort((x, y) => {
-    const xn = x.v === null || x.v === undefined;
-    const yn = y.v === null || y.v === undefined;
-    if (xn || yn) return xn && yn ? x.i - y.i : xn ? 1 : -1;
-    return compareKeys(x, y) * dir || x.i - y.i;
-  });
-  return keyed.map((k) => k.r);
-}
-
 /** The rows where some cell's text, in lower case, contains the filter text (already in lower case); all rows for
  *  an empty filter. */
 export function filterRows(rows: Value[][], text: string): Value[][] {

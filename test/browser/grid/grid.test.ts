@@ -1,5 +1,6 @@
-// The results grid in Chromium over real query results: chunked drawing, sorting, filtering, selection and copy,
-// number alignment, NaN and the infinities, values as text, the value viewer, saving the shown rows and column resizing.
+// The results grid in Chromium over real query results: a body as tall as every row with rows drawn near view,
+// sorting, filtering, selection and copy (far rows included), number alignment, NaN and the infinities, values as text, the value viewer,
+// saving the shown rows, the header's sort arrow and column resizing.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -13,11 +14,12 @@ const G = '.tab-view:not([hidden]) .grid';
 const series = (n: number, select: string) =>
   `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) SELECT ${select} FROM n`;
 
-/** A signed-in page that has run `sql` in its query tab. */
-async function open(sql: string): Promise<Page> {
+/** A signed-in page that has run `sql` in its query tab, keeping up to `maxRows` rows per result. */
+async function open(sql: string, maxRows?: number): Promise<Page> {
   const { ctx, page } = await suite.page();
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.studio.url });
   await suite.signIn(page);
+  if (maxRows) await page.evaluate((n) => { window.VarnStudio.S.opts.maxRows = n; }, maxRows);
   const ta = page.locator('.tab-view:not([hidden]) textarea');
   await ta.fill(sql);
   await ta.focus();
@@ -32,69 +34,130 @@ const waitRows = (page: Page, n: number) => page.waitForFunction(([g, n]) => doc
 const column = (page: Page, c: number) => page.locator(`${G} tbody tr`).evaluateAll(
   (trs, c) => trs.map((tr) => (tr as HTMLTableRowElement).cells[c].textContent), c);
 const clip = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+/** Scrolls the results body to `top` px (a number past the end scrolls to the end) in one go. */
+const scrollTo = (page: Page, top: number) => page.evaluate((top) => {
+  (document.querySelector('.tab-view:not([hidden]) .res-body') as HTMLElement).scrollTop = top;
+}, top);
+/** The row numbers of the drawn rows that show whole in the results body now, in order, and how many rows fit. */
+const seenRows = (page: Page) => page.evaluate((g) => {
+  const box = document.querySelector('.tab-view:not([hidden]) .res-body')!.getBoundingClientRect();
+  const head = document.querySelector(`${g} .grid-head`)!.getBoundingClientRect();
+  const nums = [...document.querySelectorAll(`${g} tbody tr`)].filter((tr) => {
+    const r = tr.getBoundingClientRect();
+    return r.top >= head.bottom - 1 && r.bottom <= box.bottom + 1;
+  }).map((tr) => Number((tr as HTMLTableRowElement).cells[0].textContent)).sort((a, b) => a - b);
+  const rowH = document.querySelector(`${g} tbody tr`)?.getBoundingClientRect().height ?? 22;
+  return { nums, room: Math.floor((box.bottom - head.bottom) / rowH) - 1 };
+}, G);
+/** Waits until the rows shown in the results body fill it without a gap, from `first` or to `last` when given;
+ *  gives their numbers. */
+async function waitSeen(page: Page, want: { first?: number; last?: number }): Promise<number[]> {
+  for (const until = Date.now() + 10_000; ;) {
+    const { nums, room } = await seenRows(page);
+    const full = nums.length >= room && nums.every((n, i) => !i || n === nums[i - 1] + 1);
+    if (full && (want.first === undefined || nums[0] === want.first) && (want.last === undefined || nums.at(-1) === want.last)) return nums;
+    if (Date.now() > until) throw new Error(`rows shown: ${nums.join(' ')}; wanted ${JSON.stringify(want)}`);
+    await page.waitForTimeout(20);
+  }
+}
 
-test('1000 rows draw 300 at first and grow as the "more rows" line scrolls into view', { skip }, async () => {
-  const page = await open(series(1000, 'i'));
+test('the body stands for every row: one scroll shows the last of 200 000 rows, only rows near view are drawn, and the keys scroll there and back', { skip }, async () => {
+  const page = await open(series(200_000, "i, 'v' || i AS v"), 200_000);
   await waitRows(page, 300);
   await page.waitForTimeout(200);
-  assert.equal(await rowCount(page), 300, 'no more than one chunk until the user scrolls');
-  assert.equal(await page.textContent(`${G} .grid-more`), '… 700 more rows (scroll)');
-  await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
-  await waitRows(page, 600);
-  assert.equal(await page.textContent(`${G} .grid-more`), '… 400 more rows (scroll)');
+  assert.equal(await rowCount(page), 300, 'the rows near the top only');
+  const height = await page.evaluate((g) => document.querySelector(`${g} .grid-body`)!.getBoundingClientRect().height, G);
+  assert.ok(height >= 200_000 * 20, `the body stands for every row (${height} px)`);
+  await scrollTo(page, 1e9);
+  await waitSeen(page, { last: 200_000 });
+  assert.deepEqual(await page.locator(`${G} tbody tr`, { hasText: /^200000/ }).locator('td').allTextContents(), ['200000', '200000', 'v200000']);
+  // The rows at the top were let go of on the way; the row numbers fit the column.
+  await page.waitForFunction((g) => document.querySelector(`${g} .grid-chunk`)!.childElementCount === 0, G);
+  assert.ok(await rowCount(page) < 1000, 'rows far from view are let go');
+  assert.ok(await page.locator(`${G} tbody td.rn`).last().evaluate((td) => td.scrollWidth <= td.clientWidth), 'six digits fit');
+  await page.locator(`${G} tbody tr`).last().locator('td').nth(2).click();
+  await page.keyboard.press('Home');
+  await waitSeen(page, { first: 1 });
+  await page.keyboard.press('End');
+  await waitSeen(page, { last: 200_000 });
+  await page.keyboard.press('PageUp');
+  await page.waitForFunction(() => {
+    const b = document.querySelector('.tab-view:not([hidden]) .res-body')!;
+    return b.scrollTop < b.scrollHeight - b.clientHeight - 100;
+  });
+  assert.ok((await waitSeen(page, {})).at(-1)! < 200_000, 'a page up');
 });
 
-test('301 rows: the line counts one more row and scrolling draws row 301', { skip }, async () => {
-  const page = await open(series(301, 'i'));
-  assert.equal(await page.textContent(`${G} .grid-more`), '… 1 more rows (scroll)');
+test('far rows: a selection from the first row to the last copies every row and marks rows as they are drawn; sorting and filtering reach them', { skip }, async () => {
+  const page = await open(series(60_000, "i, 'v' || i AS v"), 60_000);
   await waitRows(page, 300);
-  await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
-  await waitRows(page, 301);
-  assert.equal(await page.locator(`${G} .grid-more:not([hidden])`).count(), 0);
-  assert.equal((await column(page, 0)).at(-1), '301');
+  await page.locator(`${G} tbody tr`).first().locator('td').nth(2).click();
+  await scrollTo(page, 1e9);
+  await waitSeen(page, { last: 60_000 });
+  await page.locator(`${G} tbody tr`, { hasText: /^60000/ }).locator('td').nth(2).click({ modifiers: ['Shift'] });
+  await page.keyboard.press('Control+C');
+  const lines = (await clip(page)).split('\n');
+  assert.equal(lines.length, 60_000);
+  assert.deepEqual([lines[0], lines[29_999], lines.at(-1)], ['v1', 'v30000', 'v60000']);
+  const marked = () => page.locator(`${G} tbody tr`).evaluateAll((trs) =>
+    trs.every((tr) => (tr as HTMLTableRowElement).cells[2].classList.contains('sel') && !(tr as HTMLTableRowElement).cells[1].classList.contains('sel')));
+  assert.ok(await marked(), 'drawn rows at the end are marked');
+  const middle = await page.evaluate(() => document.querySelector('.tab-view:not([hidden]) .res-body')!.scrollHeight / 2);
+  await scrollTo(page, middle);
+  const around = await waitSeen(page, {});
+  assert.ok(around[0] > 20_000 && around[0] < 40_000, `the middle rows show (${around[0]})`);
+  assert.ok(await marked(), 'rows drawn in the middle are marked');
+  // Sorting (done between frames, the header marked meanwhile) and filtering show the new view from its first row.
+  await page.click(`${G} th[data-c="1"]`);
+  await page.click(`${G} th[data-c="1"]`);
+  await page.waitForFunction((g) => !document.querySelector(`${g} .grid-head.sorting`)
+    && document.querySelector(`${g} tbody td:nth-child(3)`)?.textContent === 'v60000', G);
+  await waitSeen(page, { first: 1 });
+  assert.deepEqual((await column(page, 2)).slice(0, 2), ['v60000', 'v59999']);
+  await scrollTo(page, 1e9);
+  await waitSeen(page, { last: 60_000 });
+  assert.equal(await page.locator(`${G} tbody tr`).last().locator('td').nth(2).textContent(), 'v1');
+  await page.fill('.tab-view:not([hidden]) .res-filter', 'v5999');
+  await waitRows(page, 11);
+  assert.deepEqual((await column(page, 2)).slice(0, 3), ['v59999', 'v59998', 'v59997']);
+  assert.equal((await column(page, 2)).at(-1), 'v5999');
+  assert.equal(await page.evaluate(() => document.querySelector('.tab-view:not([hidden]) .res-body')!.scrollTop), 0);
 });
 
-test('a long result read in parts shows its first rows, counts every row, and sorts and filters all of them', { skip }, async () => {
+test('a long result read in parts shows its first rows, stands for every row, and sorts and filters all of them', { skip }, async () => {
   // 5000 rows (the page's row limit) come as their first and last 2000 rows and a line of the 1000 between.
   const page = await open(series(5000, "i, 'v' || i AS v"));
   await waitRows(page, 300);
-  assert.equal(await page.textContent(`${G} .grid-more`), '… 4,700 more rows (scroll)');
+  const height = await page.evaluate((g) => document.querySelector(`${g} .grid-body`)!.getBoundingClientRect().height, G);
+  assert.ok(height >= 5000 * 20, `the body stands for every row (${height} px)`);
   await page.click(`${G} th[data-c="0"]`);
   await page.click(`${G} th[data-c="0"]`);
+  await page.waitForFunction((g) => document.querySelector(`${g} tbody td:nth-child(2)`)?.textContent === '5000', G);
   assert.deepEqual((await column(page, 1)).slice(0, 3), ['5000', '4999', '4998']);
   await page.fill('.tab-view:not([hidden]) .res-filter', 'v2500');
   await page.waitForFunction((g) => document.querySelectorAll(`${g} tbody tr`).length === 1, G);
   assert.deepEqual(await column(page, 2), ['v2500']);
 });
 
-test('chunks and segments far from view let go of their rows and draw them again, selection included, when scrolled back', { skip }, async () => {
+test('a chunk far from view lets go of its rows and draws them again, selection included, when scrolled back', { skip }, async () => {
   const page = await open(series(3300, "i, 'v' || i AS v"));
   await waitRows(page, 300);
   await page.mouse.click(0, 0);
-  // Select rows 2 to 3 of column v, then scroll down chunk by chunk to the end (early chunks let go of their rows on
-  // the way, so the last drawn row number tells how far drawing got).
+  // Select rows 2 to 3 of column v, then scroll to the end in one go.
   await page.locator(`${G} tbody tr`).nth(1).locator('td').nth(2).click();
   await page.locator(`${G} tbody tr`).nth(2).locator('td').nth(2).click({ modifiers: ['Shift'] });
-  const lastDrawn = (n: number) => page.waitForFunction(([g, n]) =>
-    [...document.querySelectorAll(`${g} tbody tr:last-child td.rn`)].at(-1)?.textContent === String(n), [G, n] as const);
-  for (let n = 600; n <= 3300; n += 300) {
-    await page.locator(`${G} .grid-more`).scrollIntoViewIfNeeded();
-    await lastDrawn(n);
-  }
-  const res = (g: string) => document.querySelector(g)!.closest('.res-body')!;
-  await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollTop = 1e9`);
+  await scrollTo(page, 1e9);
+  await waitSeen(page, { last: 3300 });
   // Columns were sized from rows across the result, so the longer values of the last rows are not cut.
-  assert.deepEqual(await page.locator(`${G} tbody tr`).last().locator('td').evaluateAll((tds) => tds.map((td) => [td.textContent, td.classList.contains('clip')])),
+  assert.deepEqual(await page.locator(`${G} tbody tr`, { hasText: /^3300/ }).locator('td').evaluateAll((tds) => tds.map((td) => [td.textContent, td.classList.contains('clip')])),
     [['3300', false], ['3300', false], ['v3300', false]]);
-  // The first chunk holds no rows now, and the first 3000 rows form a segment that is hidden whole, still as tall as
-  // its rows (22 px each at least), so the body keeps its height.
+  // The first chunk holds no rows now, and the body keeps its height (22 px a row at least).
   await page.waitForFunction((g) => document.querySelector(`${g} .grid-chunk`)!.childElementCount === 0, G);
-  await page.waitForFunction((g) => document.querySelector(`${g} .grid-seg`)!.classList.contains('far'), G);
   assert.ok(await rowCount(page) < 1000, 'rows far from view are let go');
-  const segHeight = await page.evaluate((g) => document.querySelector(`${g} .grid-seg`)!.getBoundingClientRect().height, G);
-  assert.ok(segHeight >= 3000 * 22, `a far segment keeps its height (${segHeight} px)`);
-  await page.evaluate(`(${res})(${JSON.stringify(G)}).scrollTop = 0`);
-  await page.waitForFunction((g) => document.querySelector(`${g} tbody tr td.rn`)?.textContent === '1', G);
+  const height = await page.evaluate((g) => document.querySelector(`${g} .grid-body`)!.getBoundingClientRect().height, G);
+  assert.ok(height >= 3300 * 22, `the body keeps its height (${height} px)`);
+  await scrollTo(page, 0);
+  await waitSeen(page, { first: 1 });
   assert.deepEqual(await page.locator(`${G} tbody tr`).evaluateAll((trs) => trs.slice(0, 4).map((tr) => (tr as HTMLTableRowElement).cells[2].textContent)),
     ['v1', 'v2', 'v3', 'v4']);
   assert.deepEqual(await page.locator(`${G} td.sel`).allTextContents(), ['v2', 'v3']);
@@ -237,6 +300,31 @@ test('double-click views a JSON text indented; the context menu saves only the f
   // opened beside the cells, "View Cell Value…" is disabled
   await page.click(`${G} thead th.rn`, { button: 'right' });
   assert.equal(await page.locator('#ctxmenu .menu-item.disabled').textContent(), 'View Cell Value…');
+});
+
+test('the sort arrow shows beside a name that fills its column, cut with an ellipsis before it; sorting cuts no name that fitted', { skip }, async () => {
+  const long = 'a_column_name_much_wider_than_its_values_and_than_the_widest_column_of_four_hundred_pixels';
+  const page = await open(`SELECT 1.5 AS price, 'x' AS ${long}`);
+  const look = (c: number) => page.locator(`${G} th[data-c="${c}"]`).evaluate((th) => {
+    const box = th.getBoundingClientRect();
+    const arrow = th.querySelector('.gh-sort')!.getBoundingClientRect();
+    const name = th.querySelector('.gh-name')!.getBoundingClientRect();
+    const padRight = parseFloat(getComputedStyle(th).paddingRight);
+    return {
+      arrowIn: arrow.width > 0 && arrow.left >= box.left && arrow.right <= box.right,
+      // The name shows up to the content edge at most, which lies before the arrow.
+      nameBeforeArrow: Math.min(name.right, box.right - padRight) <= arrow.left,
+      cut: th.scrollWidth > th.clientWidth,
+      overflow: getComputedStyle(th).textOverflow,
+    };
+  });
+  await page.click(`${G} th[data-c="1"]`);
+  assert.deepEqual(await look(1), { arrowIn: true, nameBeforeArrow: true, cut: true, overflow: 'ellipsis' });
+  await page.click(`${G} th[data-c="0"]`);
+  assert.deepEqual(await look(0), { arrowIn: true, nameBeforeArrow: true, cut: false, overflow: 'ellipsis' });
+  await page.click(`${G} th[data-c="0"]`);
+  assert.equal(await page.locator(`${G} th[data-c="0"].sorted.desc .gh-sort`).isVisible(), true);
+  assert.deepEqual(await look(0), { arrowIn: true, nameBeforeArrow: true, cut: false, overflow: 'ellipsis' });
 });
 
 test('dragging a header edge resizes the column, never below 40 px', { skip }, async () => {

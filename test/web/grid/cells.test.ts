@@ -1,9 +1,7 @@
-// The markup rows are drawn from (every value as text, its look by kind and width), and finding the drawn block
-// that holds a row.
+// The markup rows are drawn from: every value as text, its look by kind and width.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { cellsHtml } from '../../../app/web/grid/cells.ts';
-import { blockAt } from '../../../app/web/grid/chunks.ts';
 
 test('row markup: the row number, then each value escaped as text with its look', () => {
   const cases: Array<[unknown, number, string]> = [
@@ -23,12 +21,4 @@ test('row markup: the row number, then each value escaped as text with its look'
   const long = cellsHtml(['y'.repeat(2500)], 0, [52]);
   assert.equal(long, `<td class="rn">1</td><td class=" clip">${'y'.repeat(2000)}</td>`, 'cut to 2000 characters');
   assert.equal(cellsHtml([1, 2, 3], 0, [52]), '<td class="rn">1</td><td class="num">1</td>', 'one cell per column');
-});
-
-test('block of a row: the last block starting at or before it', () => {
-  const bases = [0, 25, 50, 300, 310];
-  const cases: Array<[number, number]> = [[0, 0], [24, 0], [25, 1], [49, 1], [299, 2], [300, 3], [309, 3], [310, 4], [9999, 4]];
-  for (const [r, want] of cases) assert.equal(blockAt(bases, r), want, `row ${r}`);
-  assert.equal(blockAt([], 5), 0);
-  assert.equal(blockAt([0], 0), 0);
 });

@@ -1,10 +1,10 @@
 // Column sizing of the results grid: which rows stand for a long result, how wide its widest text is, the width
-// limits and the characters that fit, and the width rules once the widths are fixed.
+// limits and the characters that fit, the row-number column's width and the width rules once the widths are fixed.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { partsText, PART_ROWS } from '../../../app/server/query.ts';
 import { readParts, ROWS_READY, type RowsInParts } from '../../../app/web/core/parts.ts';
-import { sampleRows, widestCells, columnWidth, fitOf, widthRules } from '../../../app/web/grid/sizing.ts';
+import { sampleRows, widestCells, columnWidth, fitOf, widthRules, rowNumberWidth } from '../../../app/web/grid/sizing.ts';
 import { CH } from '../../../app/web/grid/chunks.ts';
 import type { ResultSet } from '../../../app/drivers/types.ts';
 
@@ -63,12 +63,17 @@ test('column width: the wider of what was measured and the text, within 40 to 40
   assert.equal(fitOf(92, 0), 10, 'before a character is measured');
 });
 
-test('width rules: one per sized column; once fixed, tables, blocks and chunks at the total width', () => {
-  const loose = widthRules('g7', { 1: 120 }, 3, false, 20);
+test('width rules: one per sized column and a wider row-number column; once fixed, tables, blocks and chunks at the total width', () => {
+  const loose = widthRules('g7', { 1: 120 }, 3, false);
   assert.equal(loose, '.g7 th:nth-child(3),.g7 td:nth-child(3){width:120px;min-width:120px;max-width:120px}');
-  const fixed = widthRules('g7', { 0: 50, 1: 120, 2: 41 }, 3, true, 20).split('\n');
-  assert.equal(fixed.length, 6);
-  assert.equal(fixed[3], '.g7 .grid-table{table-layout:fixed;width:255px}');
-  assert.match(fixed[4], /^\.g7 \.grid-block\{width:255px;contain-intrinsic-size:255px auto 500px\}$/);
-  assert.match(fixed[5], /^\.g7 \.grid-chunk\{width:255px;contain-intrinsic-size:255px auto 6000px\}$/);
+  const fixed = widthRules('g7', { 0: 50, 1: 120, 2: 41 }, 3, true).split('\n');
+  assert.deepEqual(fixed.slice(3), ['.g7 .grid-table{table-layout:fixed;width:255px}', '.g7 .grid-block,.g7 .grid-chunk{width:255px}']);
+  const wide = widthRules('g7', { 0: 50 }, 1, true, 57).split('\n');
+  assert.deepEqual(wide.slice(1), ['.g7 .grid-table .rn{width:57px;min-width:57px;max-width:57px}',
+    '.g7 .grid-table{table-layout:fixed;width:107px}', '.g7 .grid-block,.g7 .grid-chunk{width:107px}']);
+});
+
+test('row-number column: 44 px, wider for numbers that need more', () => {
+  const cases: Array<[number, number]> = [[0, 44], [5000, 44], [99_999, 48], [200_000, 55]];
+  for (const [n, want] of cases) assert.equal(rowNumberWidth(n, 7), want, String(n));
 });

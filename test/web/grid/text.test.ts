@@ -1,9 +1,10 @@
-// Text forms of grid values: cell text, CSV, the copied selection, the viewer's text, sorting and filtering.
+// Text forms of grid values: cell text, CSV, the copied selection, the viewer's text and filtering.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  cellText, toCSV, toJSONText, selectionText, viewerText, sortRows, filterRows, looksNumeric, selectedValues,
+  cellText, toCSV, toJSONText, selectionText, viewerText, filterRows, looksNumeric, selectedValues,
 } from '../../../app/web/grid/text.ts';
+import { sortRows } from '../../../app/web/grid/sort.ts';
 
 test('cell text: NULL, JSON for structured values, plain text otherwise', () => {
   const cases: Array<[unknown, string]> = [
