@@ -92,11 +92,14 @@ async function check(s: Studio): Promise<{ lost: number; duplicated: number; bad
 /** One burst against the server, which is killed once `killAt` replies of any kind were acknowledged. */
 async function burst(s: Studio, round: number, conn: string): Promise<{ runsSent: number; runsAcked: number; savesAcked: number; killedAfter: number }> {
   const killAt = rand(RUNS_PER_ROUND * 0.9);
+  const t0 = performance.now();
   let acks = 0;
   let killed = false;
+  let killedAfter = 0;
   const kill = () => {
     if (killed) return;
     killed = true;
+    killedAfter = performance.now() - t0;
     // Right on the reply, or a moment later, so the kill falls on every step of the disk work in turn.
     const delay = rand(4);
     if (delay === 0) s.proc.kill('SIGKILL');
@@ -142,7 +145,6 @@ async function burst(s: Studio, round: number, conn: string): Promise<{ runsSent
       }
     }
   };
-  const t0 = performance.now();
   const work = Promise.all([...Array.from({ length: RUN_WORKERS }, (_, k) => runs(k)), ...NAMES.map(saves)]);
   // The saves go on while runs remain to be sent; once every run is sent the kill comes at the latest.
   const runsDone = setInterval(() => { if (runsSent >= RUNS_PER_ROUND) kill(); }, 5);
@@ -153,7 +155,7 @@ async function burst(s: Studio, round: number, conn: string): Promise<{ runsSent
     kill();
     await dead;
   }
-  return { runsSent, runsAcked, savesAcked, killedAfter: performance.now() - t0 };
+  return { runsSent, runsAcked, savesAcked, killedAfter };
 }
 
 let failed = false;
