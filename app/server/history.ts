@@ -37,8 +37,11 @@ export function redact(sql: string): string {
 // fold, and history.journal, the entries recorded since, one JSON line each. A run's entry is appended to the
 // journal and flushed to disk before the run's reply goes out, so an acknowledged run keeps its entry through a
 // crash; entries that arrive together share one append and one flush. Every JOURNAL_FOLD entries (and when the
-// history is cleared) the list is written whole and the journal emptied. Each entry carries an id, so an entry
-// found both in the list and in the journal (a crash between the two steps of a fold) is read once.
+// history is cleared) the list is written whole and the journal emptied. Each entry carries an id: after a crash
+// between the two steps of a fold the journal still holds what the list holds (read once) and what the list's
+// 1000-entry cap dropped (older than the whole list), so only the journal's entries after the last one the list
+// holds are newer than the list. A crash inside an append leaves a cut last line, which the next append starts
+// after (on a line of its own) rather than on.
 export const JOURNAL_FILE = 'history.journal';
 const JOURNAL_FOLD = 200;
 
@@ -49,11 +52,14 @@ let pending: Array<{ entry: HistoryEntry; done: () => void; failed: (e: unknown)
 let busy: Promise<void> | null = null;
 let journaled = 0;
 let foldAsked = false;
+/** Whether the journal may end inside a line (a crash or a failure mid-append), so the next append starts a new one. */
+let journalCut = false;
 
 /** The journal's entries in the order they were recorded; a damaged line (a crash mid-append) is skipped. */
 function readJournal(dir: string): HistoryEntry[] {
   let text: string;
-  try { text = readFileSync(join(dir, JOURNAL_FILE), 'utf8'); } catch { return []; }
+  try { text = readFileSync(join(dir, JOURNAL_FILE), 'utf8'); } catch { journalCut = false; return []; }
+  journalCut = text !== '' && !text.endsWith('\n');
   const out: HistoryEntry[] = [];
   for (const line of text.split('\n')) {
     if (!line.trim()) continue;
@@ -69,7 +75,10 @@ export function readHistory(): HistoryEntry[] {
     const stored = readJson<unknown>(HISTORY_FILE, []);
     const list = Array.isArray(stored) ? (stored as HistoryEntry[]) : [];
     const seen = new Set(list.map((e) => e.id));
-    const later = readJournal(dir).filter((e) => !e.id || !seen.has(e.id));
+    const journal = readJournal(dir);
+    let folded = journal.length;
+    while (folded > 0 && !(journal[folded - 1].id && seen.has(journal[folded - 1].id))) folded--;
+    const later = journal.slice(folded);
     journaled = later.length;
     cache = { dir, list: [...later.reverse(), ...list].slice(0, HISTORY_MAX) };
   }
@@ -87,11 +96,14 @@ function drain(): void {
           const batch = pending;
           pending = [];
           try {
+            const text = (journalCut ? '\n' : '') + batch.map((p) => JSON.stringify(p.entry) + '\n').join('');
+            journalCut = true;
             const fh = await fsp.open(join(dir, JOURNAL_FILE), 'a', 0o600);
             try {
-              await fh.appendFile(batch.map((p) => JSON.stringify(p.entry) + '\n').join(''));
+              await fh.appendFile(text);
               await fh.sync();
             } finally { await fh.close(); }
+            journalCut = false;
             journaled += batch.length;
             for (const p of batch) p.done();
           } catch (e) {
@@ -104,6 +116,7 @@ function drain(): void {
         await writeJsonAsync(dir, HISTORY_FILE, cache!.list);
         await fsp.truncate(join(dir, JOURNAL_FILE), 0).catch((e: NodeJS.ErrnoException) => { if (e.code !== 'ENOENT') throw e; });
         journaled = 0;
+        journalCut = false;
       }
     } catch (e) {
       console.error(`history not written: ${(e as Error).message}`);

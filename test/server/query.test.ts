@@ -172,13 +172,13 @@ test('a run is answered once its history entry is on disk; the journal and the f
   // Read straight after the reply, before anything else could flush: the entry is there.
   const journal = readFileSync(join(s.dataDir, 'history.journal'), 'utf8');
   assert.match(journal, /SELECT 42 AS journaled/);
-  // A copy of the data folder where the entry stands both in the folded list and in the journal (a crash between
-  // the two steps of a fold): the entry reads back once.
+  // A copy of the data folder where the journal's entries stand both in the folded list and in the journal (a
+  // crash between the two steps of a fold): each entry reads back once.
   const copy = mkdtempSync(join(tmpdir(), 'varn-journal-'));
   cpSync(s.dataDir, copy, { recursive: true });
-  const entry = JSON.parse(journal.trim().split('\n').at(-1)!);
+  const journaled = journal.trim().split('\n').map((line) => JSON.parse(line)).reverse();
   const folded = existsSync(join(copy, 'history.json')) ? JSON.parse(readFileSync(join(copy, 'history.json'), 'utf8')) : [];
-  writeFileSync(join(copy, 'history.json'), JSON.stringify([entry, ...folded]));
+  writeFileSync(join(copy, 'history.json'), JSON.stringify([...journaled, ...folded]));
   const t = await startServer({ dataDir: copy, env: { REVOVUZ_PASSWORD: 'pw' } });
   try {
     await t.login();
