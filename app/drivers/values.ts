@@ -5,8 +5,6 @@
 // statements.
 import type { Cell, ResultOut, ResultSet } from './types.ts';
 
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
 /**
  * A number as a cell: a finite one as it is, NaN, Infinity and -Infinity as those texts. JSON has
  * no such numbers (JSON.stringify writes them as null, which reads as SQL NULL), so they travel as
@@ -22,8 +20,14 @@ export function numberCell(n: number): number | string {
  * (see `numberCell`); everything else is returned as it is.
  */
 export function norm(v: unknown): Cell {
+  // Texts and nulls first: they are most cells, and pass as they are.
+  if (typeof v === 'string' || v === null) return v;
   if (typeof v === 'number') return numberCell(v);
-  if (typeof v === 'bigint') return v <= MAX_SAFE && v >= -MAX_SAFE ? Number(v) : v.toString();
+  if (typeof v === 'bigint') {
+    // Exact exactly when the bigint lies within ±(2^53−1): beyond, the number is rounded to 2^53 or more.
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : v.toString();
+  }
   if (v instanceof Uint8Array) return '0x' + Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('hex');
   return v as Cell;
 }

@@ -35,9 +35,11 @@ export function redact(sql: string): string {
 // The history lives in memory once read, and on disk in two files: history.json, the whole list as of its last
 // fold, and history.journal, the entries recorded since, one JSON line each. A run's entry is appended to the
 // journal and flushed to disk before the run's reply goes out, so an acknowledged run keeps its entry through a
-// crash; entries that arrive together share one append and one flush. Every JOURNAL_FOLD entries (and when the
-// history is cleared) the list is written whole and the journal emptied. Each entry carries an id, so an entry
-// found both in the list and in the journal (a crash between the two steps of a fold) is read once.
+// crash; entries that arrive together share one append and one flush. The journal stays open for synchronous
+// appends, so that one write both appends and flushes, and it is under way as soon as the entry is recorded: the
+// route makes its reply meanwhile. Every JOURNAL_FOLD entries (and when the history is cleared) the list is
+// written whole and the journal emptied. Each entry carries an id, so an entry found both in the list and in the
+// journal (a crash between the two steps of a fold) is read once.
 export const JOURNAL_FILE = 'history.journal';
 const JOURNAL_FOLD = 200;
 
@@ -48,6 +50,18 @@ let pending: Array<{ entry: HistoryEntry; done: () => void; failed: (e: unknown)
 let busy: Promise<void> | null = null;
 let journaled = 0;
 let foldAsked = false;
+/** The journal of a data folder, open for appends that are on disk when they complete. */
+let journal: { dir: string; fh: fsp.FileHandle } | null = null;
+
+/** Opens the journal of a data folder for synchronous appends (the one of another folder closed). */
+async function openJournal(dir: string): Promise<fsp.FileHandle> {
+  const old = journal;
+  journal = null;
+  await old?.fh.close().catch(() => {});
+  const fh = await fsp.open(join(dir, JOURNAL_FILE), 'as', 0o600);
+  journal = { dir, fh };
+  return fh;
+}
 
 /** The journal's entries in the order they were recorded; a damaged line (a crash mid-append) is skipped. */
 function readJournal(dir: string): HistoryEntry[] {
@@ -86,14 +100,16 @@ function drain(): void {
           const batch = pending;
           pending = [];
           try {
-            const fh = await fsp.open(join(dir, JOURNAL_FILE), 'a', 0o600);
-            try {
-              await fh.appendFile(batch.map((p) => JSON.stringify(p.entry) + '\n').join(''));
-              await fh.sync();
-            } finally { await fh.close(); }
+            // With the journal already open the write starts here and now, before this function first waits.
+            const fh = journal?.dir === dir ? journal.fh : await openJournal(dir);
+            await fh.write(batch.map((p) => JSON.stringify(p.entry) + '\n').join(''));
             journaled += batch.length;
             for (const p of batch) p.done();
           } catch (e) {
+            // The next batch opens the journal again.
+            const bad = journal;
+            journal = null;
+            void bad?.fh.close().catch(() => {});
             for (const p of batch) p.failed(e);
           }
           if (journaled >= JOURNAL_FOLD) foldAsked = true;

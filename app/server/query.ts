@@ -150,9 +150,13 @@ export function partsText(result: RunOut): string {
   return partsPieces(result).map((p) => (typeof p === 'string' ? p : utf8(p))).join('');
 }
 
-/** Answers 200 with a reply's pieces, encoded once (results can be large) and written together. */
-function replyWith(res: ServerResponse, pieces: Piece[], parts: boolean): void {
-  const bufs = pieces.filter((p) => p.length).map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : p));
+/** A reply's pieces as bytes, each text encoded once (results can be large). */
+function encoded(pieces: Piece[]): Uint8Array[] {
+  return pieces.filter((p) => p.length).map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : p));
+}
+
+/** Answers 200 with a reply's bytes, written together. */
+function replyWith(res: ServerResponse, bufs: Uint8Array[], parts: boolean): void {
   const type = parts ? 'application/x-ndjson' : 'application/json';
   res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': type, 'Content-Length': String(bufs.reduce((n, b) => n + b.length, 0)) });
   res.cork();
@@ -222,13 +226,13 @@ export async function runQuery({ res, params, b, who }: RouteContext): Promise<v
     cutRows(result, limit);
     result.ms = Date.now() - t0;
     // The reply goes out once the run's history entry is on disk, so an acknowledged run is never lost from the
-    // history; a failure to write it must not take the result from the user who ran the script.
-    try {
-      await recordRun(who, conn, db, sql, result, result.ms);
-    } catch (e) {
-      console.error(`history not written: ${(e as Error).message}`);
-    }
-    replyWith(res, replyPieces(result, b.parts === true), b.parts === true);
+    // history; a failure to write it must not take the result from the user who ran the script. The entry is
+    // being written while the reply is made.
+    const recorded = recordRun(who, conn, db, sql, result, result.ms).then(() => null, (e: Error) => e);
+    const reply = encoded(replyPieces(result, b.parts === true));
+    const failed = await recorded;
+    if (failed) console.error(`history not written: ${failed.message}`);
+    replyWith(res, reply, b.parts === true);
   } finally {
     s.running = false;
     s.used = Date.now();

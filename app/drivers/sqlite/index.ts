@@ -73,22 +73,21 @@ export const sqliteAdapter: Adapter = {
   },
   /**
    * Ends the running statement: the library cannot interrupt one, so the session's thread is stopped
-   * (see SqliteThread.stop) and the session opened again in a new one. The run ends with
-   * `cancelledText`. Nothing running: nothing to do. A session that cannot be opened again is marked dead.
+   * (see SqliteThread.stop) and the session opened again in a new one, which the calls made meanwhile
+   * wait for. The run ends with `cancelledText`. Nothing running: nothing to do. A session that cannot
+   * be opened again is marked dead, to be replaced.
    */
   async cancel(h) {
     const sh = h as SqliteHandle;
     const old = sh.thread;
     if (!old.running) return;
     void old.stop(cancelledText(old.txn, !sh.file));
-    const next = new SqliteThread();
-    sh.thread = watch(sh, next);
-    try {
-      await next.call('open', sh.file, {});
-    } catch {
+    const next = watch(sh, new SqliteThread());
+    sh.thread = next;
+    next.call('open', sh.file, {}).catch(() => {
       sh.dead = true;
       void next.stop('The session could not be opened again');
-    }
+    });
   },
   run,
   exec: execVia(run),
