@@ -14,6 +14,10 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import mysql from 'mysql2/promise';
 import { signedIn } from '../test/helpers/server.ts';
+import type { SqliteDatabase } from '../app/drivers/sqlite/client.ts';
+import { runScript } from '../app/drivers/sqlite/run.ts';
+import { rowsToJson } from '../app/drivers/values.ts';
+import { PART_ROWS } from '../app/server/query.ts';
 
 const SIZES = [
   { rows: 5000, rounds: Number(process.argv[2]) || 40 },
@@ -87,12 +91,19 @@ async function route(s: Studio, url: URL, rows: number): Promise<() => Promise<s
   return () => post(url, body, s.cookie);
 }
 
-/** Times the route against the lean in-process form at every size, and prints the lines. */
-async function compare(label: string, s: Studio, url: URL, lean: (rows: number) => unknown): Promise<void> {
+/**
+ * Times the route against the lean in-process form at every size, and prints the lines; with `own`, also the
+ * adapter's own reading and writing of the rows done in this process, the part of the route's time that no
+ * transport can take away.
+ */
+async function compare(label: string, s: Studio, url: URL, lean: (rows: number) => unknown, own?: (rows: number) => unknown): Promise<void> {
   for (const { rows, rounds } of SIZES) {
     const [http, local] = await timed(rounds, await route(s, url, rows), () => lean(rows));
+    // Timed on its own, so that what it leaves in this process's heap weighs on neither figure above.
+    const [mine] = own ? await timed(rounds, () => own(rows)) : [];
     console.log(`${label.padEnd(11)} ${String(rows).padStart(7)} rows   route ${http.toFixed(1).padStart(7)} ms   `
-      + `lean in process ${local.toFixed(1).padStart(7)} ms   ratio ${(http / local).toFixed(2)}`);
+      + `lean in process ${local.toFixed(1).padStart(7)} ms   ratio ${(http / local).toFixed(2)}`
+      + (mine === undefined ? '' : `   (the adapter's reading and JSON in process: ${mine.toFixed(1)} ms, ${(mine / local).toFixed(2)})`));
   }
 }
 
@@ -151,7 +162,10 @@ try {
     + `plus JSON.stringify (target: ratio at most ${TARGET})`);
   const lists = db.prepare(`SELECT * FROM wide LIMIT ?`).raw(true);
   const sqliteUrl = await connect(s, { name: 'bench', engine: 'sqlite', file }, '');
-  await compare('SQLite', s, sqliteUrl, (rows) => JSON.stringify(lists.all(rows)));
+  // What the session's thread does for the route: runScript's reading (each row normalised, rows past the limit
+  // only counted) and the rows written as JSON.
+  const own = (rows: number) => rowsToJson(runScript(db as unknown as SqliteDatabase, sqlOf(rows), { limit: rows }).results, PART_ROWS);
+  await compare('SQLite', s, sqliteUrl, (rows) => JSON.stringify(lists.all(rows)), own);
 
   const pgUrl = new URL(process.env.VARN_TEST_PG || 'postgres://varn:varn@127.0.0.1:5432/postgres');
   const admin = new pg.Client({ connectionString: pgUrl.href });

@@ -88,12 +88,10 @@ function rowList(set: ResultOut, a: number, b: number): Piece[] {
   const j = set.json;
   if (!j) return [JSON.stringify(a === 0 && b === set.rows.length ? set.rows : set.rows.slice(a, b))];
   if (a === 0 && b === j.count) return [j.text];
-  // Where row i's list begins, and where the rows before row i end (at the comma or bracket after them).
-  const begins = (i: number) => (i === 0 ? 1 : j.cuts.get(i));
-  const ends = (i: number) => (i === j.count ? j.text.length - 1 : (j.cuts.get(i) ?? 0) - 1);
-  const from = begins(a);
-  const to = ends(b);
   if (a === b) return ['[]'];
+  // Where row a's list begins, and where the rows before row b end (at the comma or bracket after them).
+  const from = a === 0 ? 1 : j.cuts.get(a);
+  const to = b === j.count ? j.text.length - 1 : (j.cuts.get(b) ?? 0) - 1;
   if (from !== undefined && to >= from) return ['[', j.text.subarray(from, to), ']'];
   return [JSON.stringify((JSON.parse(utf8(j.text)) as unknown[]).slice(a, b))];
 }

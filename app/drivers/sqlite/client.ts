@@ -120,7 +120,7 @@ export class SqliteThread {
     try {
       await t.call('open', file, opts);
     } catch (e) {
-      t.stop('The database did not open');
+      void t.stop('The database did not open');
       throw e;
     }
     return t;
@@ -137,9 +137,10 @@ export class SqliteThread {
     if (this.ended) return Promise.reject(new ThreadEnded(this.ended));
     const id = this.next++;
     return new Promise((resolve, reject) => {
+      // Arguments that cannot be copied to the thread (a function, say) fail the call here.
+      this.worker.postMessage({ id, op, args });
       if (!this.calls.size) this.worker.ref();
       this.calls.set(id, { op, resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, op, args });
     });
   }
 

@@ -32,25 +32,21 @@ function sayTxn(): void {
   }
 }
 
-// The connection runScript is given: before each statement is prepared, the transaction state left by the
-// statements before it is passed on.
-const watched: SqliteDatabase = {
-  prepare(sql) {
-    sayTxn();
-    return db().prepare(sql);
-  },
-  backup: (target) => db().backup(target),
-  close: () => db().close(),
-};
-
 const ops = {
   async open(name: string, opts: SqliteOpenOptions): Promise<void> {
     const Database = await library();
-    conn = new Database(name || ':memory:', opts);
+    const c = new Database(name || ':memory:', opts);
+    // Before each statement is prepared, the transaction state left by the statements before it is passed on.
+    const prepare = c.prepare.bind(c);
+    c.prepare = (sql) => {
+      sayTxn();
+      return prepare(sql);
+    };
+    conn = c;
     file = name;
   },
   run(sql: string, opts: RunOptions = {}): RunOut {
-    const out: RunOut = runScript(watched, sql, opts);
+    const out: RunOut = runScript(db(), sql, opts);
     if (opts.json) {
       const buf = rowsToJson(out.results, opts.json.cut);
       if (buf) transfer = [buf];

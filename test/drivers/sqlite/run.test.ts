@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { cancelledText, sqliteAdapter as a } from '../../../app/drivers/sqlite/index.ts';
 import { sqliteParseRefusal } from '../../../app/drivers/sqlite/parse.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
+import type { SqliteHandle } from '../../../app/drivers/sqlite/client.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varn-sqlite-run-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -147,6 +148,17 @@ test('a long statement holds up no other session; cancel ends it and the same ha
     }
   }
   assert.match(cancelledText(true, false), /^The statement was cancelled: .* The transaction that was open in it was rolled back\.$/);
+});
+
+test('a session whose thread ends by itself is marked dead, and its calls say why', async () => {
+  const h = await a.open(conn());
+  const t = (h as SqliteHandle).thread;
+  await t['worker'].terminate(); // as when the thread fails on its own
+  assert.equal(h.dead, true);
+  const r = await a.run(h, 'SELECT 1');
+  assert.deepEqual(r.messages.map((m) => [m.kind, m.text]), [['error', 'The SQLite session ended (its thread exited with code 1)']]);
+  await assert.rejects(a.tables(h), /The SQLite session ended/);
+  await a.close(h);
 });
 
 test('open fails with the library error for an unopenable file', async () => {
