@@ -45,7 +45,27 @@ export interface RunOptions {
    * Absent: keep every row.
    */
   limit?: number;
+  /**
+   * Give each result set's rows as JSON text (`json` on the set, `rows` left empty), cut before every row
+   * whose index is a multiple of `cut` and before the row `cut` rows from the end (see `RowsJson`). For
+   * the query route, whose reply passes the text on unread; an adapter whose rows are already in the
+   * server's thread may ignore it and fill `rows`.
+   */
+  json?: { cut: number };
 }
+
+/**
+ * The rows of a result set as the UTF-8 JSON text of their list (`[[…],[…]]`), `count` rows. `cuts` maps
+ * the index of each row where RunOptions.json asked to cut to the offset in `text` where that row's
+ * list begins, so that any run of rows between two cuts can be passed on as it is.
+ */
+export interface RowsJson { text: Uint8Array; count: number; cuts: Map<number, number> }
+
+/** A result set as an adapter gives it: the wire's, with its rows in `json` where RunOptions.json asked. */
+export interface ResultOut extends ResultSet { json?: RowsJson }
+
+/** A run result as an adapter gives it (see `ResultOut`). */
+export interface RunOut extends RunResult { results: ResultOut[] }
 
 export interface ActivityRecord { columns: string[]; rows: Cell[][] }
 
@@ -78,7 +98,7 @@ export interface Adapter {
   open(conn: ConnRecord, database?: string): Promise<Handle>;
   close(h: Handle): Promise<void>;
   cancel(h: Handle): Promise<void>;
-  run(h: Handle, sql: string, opts?: RunOptions): Promise<RunResult>;
+  run(h: Handle, sql: string, opts?: RunOptions): Promise<RunOut>;
   exec(h: Handle, sql: string, params?: unknown[]): Promise<RunResult>;
   q?(h: Handle, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
 

@@ -36,7 +36,9 @@ export function redact(sql: string): string {
 // The history lives in memory once read, and on disk in two files: history.json, the whole list as of its last
 // fold, and history.journal, the entries recorded since, one JSON line each. A run's entry is appended to the
 // journal and flushed to disk before the run's reply goes out, so an acknowledged run keeps its entry through a
-// crash; entries that arrive together share one append and one flush. Every JOURNAL_FOLD entries (and when the
+// crash; entries that arrive together share one append and one flush. The journal stays open for synchronous
+// appends, so one write both appends and flushes, and it is under way as soon as the entry is recorded: the route
+// makes its reply meanwhile. Every JOURNAL_FOLD entries (and when the
 // history is cleared) the list is written whole and the journal emptied. Each entry carries an id: after a crash
 // between the two steps of a fold the journal still holds what the list holds (read once) and what the list's
 // 1000-entry cap dropped (older than the whole list), so only the journal's entries after the last one the list
@@ -54,6 +56,18 @@ let journaled = 0;
 let foldAsked = false;
 /** Whether the journal may end inside a line (a crash or a failure mid-append), so the next append starts a new one. */
 let journalCut = false;
+/** The journal of a data folder, open for appends that are on disk when they complete. */
+let journal: { dir: string; fh: fsp.FileHandle } | null = null;
+
+/** Opens the journal of a data folder for synchronous appends (the one of another folder closed). */
+async function openJournal(dir: string): Promise<fsp.FileHandle> {
+  const old = journal;
+  journal = null;
+  await old?.fh.close().catch(() => {});
+  const fh = await fsp.open(join(dir, JOURNAL_FILE), 'as', 0o600);
+  journal = { dir, fh };
+  return fh;
+}
 
 /** The journal's entries in the order they were recorded; a damaged line (a crash mid-append) is skipped. */
 function readJournal(dir: string): HistoryEntry[] {
@@ -96,17 +110,19 @@ function drain(): void {
           const batch = pending;
           pending = [];
           try {
+            // With the journal already open the write starts here and now, before this function first waits.
             const text = (journalCut ? '\n' : '') + batch.map((p) => JSON.stringify(p.entry) + '\n').join('');
             journalCut = true;
-            const fh = await fsp.open(join(dir, JOURNAL_FILE), 'a', 0o600);
-            try {
-              await fh.appendFile(text);
-              await fh.sync();
-            } finally { await fh.close(); }
+            const fh = journal?.dir === dir ? journal.fh : await openJournal(dir);
+            await fh.write(text);
             journalCut = false;
             journaled += batch.length;
             for (const p of batch) p.done();
           } catch (e) {
+            // The next batch opens the journal again.
+            const bad = journal;
+            journal = null;
+            void bad?.fh.close().catch(() => {});
             for (const p of batch) p.failed(e);
           }
           if (journaled >= JOURNAL_FOLD) foldAsked = true;

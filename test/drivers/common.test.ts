@@ -2,7 +2,7 @@
 // each engine's real database (see engines.ts): scripts and their result
 // sets, errors, NaN and the infinities, row limits, parameters, sessions,
 // plan mode, the catalog of one fixture written in each engine's quoting,
-// table scripts that rebuild, and on server engines cancel, kill, activity,
+// table scripts that rebuild, cancel, and on server engines kill, activity,
 // monitor views and logins.
 // Where engines differ the environment says how; the engine folders' own
 // suites test what only one engine has.
@@ -17,6 +17,7 @@ import { dependencies } from '../../app/server/snapshot.ts';
 for (const env of environments) {
   scripts(env);
   catalog(env);
+  cancelling(env);
   if (env.server) sessions(env, env.server);
 }
 
@@ -278,6 +279,55 @@ INSERT INTO ${q(ODD)} VALUES (1, 1, 5, 'a'), (2, 2, 50, 'b');
   });
 }
 
+/**
+ * Waits until the session `id` runs the sleep: on a server engine (bounded) until the activity list
+ * shows it, elsewhere a moment, for the statement to get going.
+ */
+async function sleeping(env: EngineEnv, s: Scratch, id: number): Promise<void> {
+  if (!env.server) return sleep(300);
+  const watcher = await s.open();
+  try {
+    let seen = false;
+    await until(async () => {
+      const act = await env.adapter.activity(watcher);
+      const query = act.columns.indexOf('query');
+      seen = act.rows.some((r) => r[0] === id && /sleep\(30\)/i.test(String(r[query])));
+      return seen;
+    });
+    assert.ok(seen, `session ${id} never started its sleep`);
+    await sleep(100); // past the statements before the sleep, if any
+  } finally {
+    await env.adapter.close(watcher);
+  }
+}
+
+function cancelling(env: EngineEnv): void {
+  const a = env.adapter;
+  const { sleep: sleepSql, cancelled } = env.cancel;
+  describe(`${env.id}: cancel`, { skip: env.skip }, () => {
+    let s: Scratch;
+    before(async () => { s = await env.scratch('commoncancel'); });
+    after(async () => { await s?.drop(); });
+
+    test('cancel ends a running statement from a second connection; the session stays usable', { timeout: 30_000 }, async () => {
+      const id = env.server ? Number(await cell(env, s.h, env.server.idSql)) : 0;
+      const running = a.run(s.h, sleepSql);
+      await sleeping(env, s, id);
+      await a.cancel(s.h);
+      const r = await running;
+      if (r.messages.length || !cancelled.orRows) {
+        assert.deepEqual(r.results, []);
+        assert.deepEqual(r.messages.map((m) => m.kind), [...Array(cancelled.notices).fill('info'), 'error']);
+        assert.match(r.messages.at(-1)!.text, cancelled.error);
+      } else {
+        assert.deepEqual(r.results.at(-1)?.rows, cancelled.orRows);
+      }
+      assert.equal(s.h.dead ?? false, false);
+      assert.deepEqual((await a.run(s.h, 'SELECT 1 AS x')).results[0].rows, [[1]]);
+    });
+  });
+}
+
 function sessions(env: EngineEnv, srv: NonNullable<EngineEnv['server']>): void {
   const a = env.adapter;
   describe(`${env.id}: sessions`, { skip: env.skip }, () => {
@@ -285,41 +335,6 @@ function sessions(env: EngineEnv, srv: NonNullable<EngineEnv['server']>): void {
     const idOf = async (h: Handle) => Number(await cell(env, h, srv.idSql));
     before(async () => { s = await env.scratch('commonsess'); });
     after(async () => { await s?.drop(); });
-
-    /** Waits (bounded) until the activity list shows the session `id` running the sleep. */
-    async function sleeping(id: number): Promise<void> {
-      const watcher = await s.open();
-      try {
-        let seen = false;
-        await until(async () => {
-          const act = await a.activity(watcher);
-          const query = act.columns.indexOf('query');
-          seen = act.rows.some((r) => r[0] === id && /sleep\(30\)/i.test(String(r[query])));
-          return seen;
-        });
-        assert.ok(seen, `session ${id} never started its sleep`);
-        await sleep(100); // past the statements before the sleep, if any
-      } finally {
-        await a.close(watcher);
-      }
-    }
-
-    test('cancel ends a running statement from a second connection; the session stays usable', { timeout: 30_000 }, async () => {
-      const id = await idOf(s.h);
-      const running = a.run(s.h, srv.sleep);
-      await sleeping(id);
-      await a.cancel(s.h);
-      const r = await running;
-      if (r.messages.length || !srv.cancelled.orRows) {
-        assert.deepEqual(r.results, []);
-        assert.deepEqual(r.messages.map((m) => m.kind), [...Array(srv.cancelled.notices).fill('info'), 'error']);
-        assert.match(r.messages.at(-1)!.text, srv.cancelled.error);
-      } else {
-        assert.deepEqual(r.results.at(-1)?.rows, srv.cancelled.orRows);
-      }
-      assert.equal(s.h.dead, false);
-      assert.deepEqual((await a.run(s.h, 'SELECT 1 AS x')).results[0].rows, [[1]]);
-    });
 
     test('kill ends another session and marks its handle dead; a malformed id is refused without a query', { timeout: 30_000 }, async () => {
       const victim = await s.open();
@@ -358,7 +373,7 @@ function sessions(env: EngineEnv, srv: NonNullable<EngineEnv['server']>): void {
       const sid = await idOf(sleeper);
       const me = await idOf(s.h);
       const first = (r: Record<string, unknown>) => Object.values(r)[0];
-      const sleepingRun = a.run(sleeper, srv.sleep);
+      const sleepingRun = a.run(sleeper, env.cancel.sleep);
       try {
         let rows: Record<string, unknown>[] = [];
         await until(async () => {

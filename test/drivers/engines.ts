@@ -26,13 +26,6 @@ export interface ServerTraits {
   activityDatabase: string;
   /** The columns of the running-statements monitor view. */
   runningColumns: string[];
-  /** A statement that runs for 30 seconds unless it is cancelled. */
-  sleep: string;
-  /**
-   * How a cancelled sleep ends: `notices` info messages, then an error matching `error`; where
-   * `orRows` is given, the sleep may instead end early with those rows.
-   */
-  cancelled: { error: RegExp; notices: number; orRows?: unknown[][] };
   /** After a session was killed: the next run connects again, or fails (the caller then replaces the handle). */
   afterKill: 'reconnects' | 'fails';
   /** The error of an open with a wrong password. */
@@ -43,6 +36,17 @@ export interface ServerTraits {
   defaultDatabase: { sql: string; value: unknown };
   /** What a backup script starts with, and how the engine's own client loads one into a database. */
   dump: { looksLike: RegExp; load(db: string, script: string | Buffer): void };
+}
+
+/** How a running statement is cancelled. */
+export interface CancelTraits {
+  /** A statement that runs for 30 seconds unless it is cancelled. */
+  sleep: string;
+  /**
+   * How a cancelled sleep ends: `notices` info messages, then an error matching `error`; where
+   * `orRows` is given, the sleep may instead end early with those rows.
+   */
+  cancelled: { error: RegExp; notices: number; orRows?: unknown[][] };
 }
 
 export interface EngineEnv {
@@ -76,6 +80,7 @@ export interface EngineEnv {
   monitors: [string, string][];
   /** The extra object kinds, in order. */
   extraKinds: string[];
+  cancel: CancelTraits;
   /** Present on engines with a server. */
   server?: ServerTraits;
 }

@@ -86,7 +86,7 @@ function httpSuite(env: EngineEnv, srv: ServerTraits): void {
 
     test('a busy tab answers 409; cancel ends its statement and the tab keeps its session', { timeout: 30_000 }, async () => {
       const sid = await idIn('slow');
-      const slow = run('slow', srv.sleep);
+      const slow = run('slow', env.cancel.sleep);
       await activity(sid, 'sleeping');
       const busy = await run('slow', 'SELECT 1');
       assert.deepEqual([busy.status, busy.body], [409, { error: 'A query is already running in this tab' }]);
@@ -94,8 +94,8 @@ function httpSuite(env: EngineEnv, srv: ServerTraits): void {
       assert.deepEqual([c.status, c.body], [200, { ok: true }]);
       const r = await slow;
       assert.equal(r.status, 200);
-      if (r.body.messages.length || !srv.cancelled.orRows) assert.match(r.body.messages.at(-1).text, srv.cancelled.error);
-      else assert.deepEqual(r.body.results.at(-1).rows, srv.cancelled.orRows);
+      if (r.body.messages.length || !env.cancel.cancelled.orRows) assert.match(r.body.messages.at(-1).text, env.cancel.cancelled.error);
+      else assert.deepEqual(r.body.results.at(-1).rows, env.cancel.cancelled.orRows);
       assert.equal(await idIn('slow'), sid, 'the tab keeps its session after a cancel');
     });
 

@@ -31,9 +31,12 @@ test('the engines with an adapter have the same files for the same roles', () =>
   assert.deepEqual(full.sort(), ['mysql', 'postgres', 'sqlite']);
   const want = ['catalog', 'client', 'dump', 'extras', 'index', 'monitors', 'parse', 'plan', 'run', 'split', 'structure', 'values']
     .map((f) => `${f}.ts`);
-  for (const e of full) assert.deepEqual(tsFiles(join(drivers, e)).sort(), want, e);
+  // An engine whose library blocks the thread that calls it runs its sessions in worker threads, and a worker
+  // thread starts from a module of its own: worker.ts, the one file an engine may add.
+  const optional = ['worker.ts'];
+  for (const e of full) assert.deepEqual(tsFiles(join(drivers, e)).filter((f) => !optional.includes(f)).sort(), want, e);
   // An engine whose adapter has not landed holds only files of those roles.
-  for (const e of ENGINE_DIRS) for (const f of tsFiles(join(drivers, e))) assert.ok(want.includes(f), `${e}/${f}`);
+  for (const e of ENGINE_DIRS) for (const f of tsFiles(join(drivers, e))) assert.ok(want.includes(f) || optional.includes(f), `${e}/${f}`);
 });
 
 test('an engine folder imports the shared modules and itself, never another engine', () => {

@@ -6,7 +6,9 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signedIn, startServer, type Studio } from '../helpers/server.ts';
-import { rowLimit } from '../../app/server/query.ts';
+import { PART_ROWS, partsText, replyPieces, rowLimit } from '../../app/server/query.ts';
+import { rowsToJson } from '../../app/drivers/values.ts';
+import type { RunOut } from '../../app/drivers/types.ts';
 
 let s: Studio;
 let dir: string;
@@ -32,6 +34,31 @@ test('the row limit: a number from 1 to 200 000, with defaults for the rest', ()
     [10, 10], ['25', 25], [10.7, 10], [200_000, 200_000], [200_001, 200_000], [-3, 1], [0.4, 1],
   ];
   for (const [v, want] of cases) assert.equal(rowLimit(v), want, String(v));
+});
+
+test('rows given as JSON text make the same replies, whole and in parts, wherever they are cut', () => {
+  const set = (n: number) => ({
+    columns: [{ name: 'i', type: 'INTEGER' }, { name: 't', type: '' }],
+    rows: Array.from({ length: n }, (_, i) => [i, i % 3 ? `é${i}\n"ü" 𝄞` : null]),
+    rowCount: n + 5,
+    command: 'select',
+  });
+  const result = (): RunOut => ({
+    results: [0, 1, 2 * PART_ROWS, 2 * PART_ROWS + 1, 4 * PART_ROWS + 999].map(set)
+      .flatMap((x, i) => (i === 2 ? [x, { columns: [], rows: [], rowCount: 3, command: 'affected' }] : [x])),
+    messages: [{ kind: 'info', text: 'done' }],
+    ms: 7,
+  });
+  const text = (r: RunOut) => replyPieces(r, false).map((p) => (typeof p === 'string' ? p : Buffer.from(p).toString('utf8'))).join('');
+  const plain = result();
+  for (const cut of [PART_ROWS, 7, 100_000]) {
+    const asJson = result();
+    assert.ok(rowsToJson(asJson.results, cut) instanceof ArrayBuffer);
+    assert.ok(asJson.results.every((r) => !r.rows.length && (r.json !== undefined) === (r.columns.length > 0)), `cut ${cut}`);
+    assert.equal(text(asJson), JSON.stringify(plain), `cut ${cut}`);
+    assert.equal(partsText(asJson), partsText(plain), `cut ${cut}`);
+  }
+  assert.equal(rowsToJson([{ columns: [], rows: [], rowCount: 1, command: 'affected' }], PART_ROWS), null);
 });
 
 test('a script runs statement by statement in its tab; temporary tables stay in their tab', async () => {
@@ -127,11 +154,29 @@ test('an administrator may attach other files outside demo mode', async () => {
   assert.deepEqual(r.body.messages, []);
 });
 
-test('cancel on SQLite answers its refusal; on an unknown tab, no session', async () => {
-  await run({ tab: 'tabK', sql: 'SELECT 1' });
+test('a long statement holds up nobody: other requests answer meanwhile; cancel ends it and the tab runs again', { timeout: 60_000 }, async () => {
+  // Counts to 400 million, a row every million.
+  const long = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 400000000) SELECT x FROM c WHERE x % 1000000 = 0';
+  await run({ tab: 'tabK', sql: 'CREATE TABLE IF NOT EXISTS k (a); BEGIN; INSERT INTO k VALUES (1)' });
+  let ended = false;
+  const slow = run({ tab: 'tabK', sql: long }).finally(() => { ended = true; });
+  await new Promise((r) => setTimeout(r, 200));
+  const me = await s.api('GET', '/api/me');
+  assert.equal(me.status, 200);
+  const other = await run({ tab: 'tabK2', sql: 'SELECT count(*) FROM k' });
+  assert.deepEqual(other.body.results[0].rows, [[0]], 'another tab runs meanwhile; the open transaction is not its own');
+  assert.equal(ended, false, 'the long statement still runs');
   const c = await s.api('POST', `${url}/cancel`, { tab: 'tabK' });
-  assert.equal(c.status, 400);
-  assert.equal(c.body.error, 'SQLite does not support cancelling a running statement');
+  assert.deepEqual([c.status, c.body], [200, { ok: true }]);
+  const r = await slow;
+  assert.equal(r.status, 200);
+  assert.deepEqual(r.body.results, []);
+  assert.deepEqual(r.body.messages.map((m: { kind: string }) => m.kind), ['error']);
+  assert.match(r.body.messages[0].text, /^The statement was cancelled: .* The transaction that was open in it was rolled back\.$/);
+  const again = await run({ tab: 'tabK', sql: 'SELECT count(*) FROM k' });
+  assert.deepEqual([again.body.messages, again.body.results[0].rows], [[], [[0]]], 'the tab runs again, its transaction rolled back');
+  const idle = await s.api('POST', `${url}/cancel`, { tab: 'tabK' });
+  assert.deepEqual([idle.status, idle.body], [200, { ok: true }], 'nothing running: nothing to cancel');
   const none = await s.api('POST', `${url}/cancel`, { tab: 'never-opened' });
   assert.deepEqual([none.status, none.body], [404, { error: 'No session' }]);
 });

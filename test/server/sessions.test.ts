@@ -12,7 +12,7 @@ import {
 } from '../../app/server/sessions.ts';
 
 let dir: string;
-const isOpen = (s: DbSession) => (s.h as unknown as { db: { open: boolean } }).db.open;
+const isOpen = (s: DbSession) => (s.h as unknown as { thread: { ended: string | null } }).thread.ended === null;
 
 before(() => {
   dir = mkdtempSync(join(tmpdir(), 'varn-pool-'));

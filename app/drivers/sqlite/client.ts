@@ -1,7 +1,15 @@
 // The slice of the better-sqlite3 library this adapter calls, and the one
-// place it is loaded.
+// place it is loaded; and the thread each session runs in. The library is
+// synchronous, so a statement run on the server's thread would hold up every
+// other request while it runs: each session instead opens its database in a
+// worker thread of its own (worker.ts) and talks to it by messages.
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { load } from '../load.ts';
 import type { Handle } from '../types.ts';
+import type { SqliteOps } from './worker.ts';
 
 /** A result column of a prepared statement: its label and declared type (null when it has none). */
 export interface SqliteColumn { name: string; type: string | null }
@@ -25,18 +33,158 @@ export interface SqliteDatabase {
   /** SQLite's online backup of this database into the file `target`. */
   backup(target: string): Promise<unknown>;
   close(): void;
+  /** True while a transaction is open. */
+  readonly inTransaction?: boolean;
 }
+
+/** How a database file is opened. */
+export interface SqliteOpenOptions { readonly?: boolean; fileMustExist?: boolean }
 
 /** The library's export: opens a database file (":memory:" for a private in-memory one). */
-export type SqliteLib = new (file: string, opts?: { readonly?: boolean; fileMustExist?: boolean }) => SqliteDatabase;
-
-/** A SQLite session: the open connection and the file it was opened on ("" for a private in-memory one). */
-export interface SqliteHandle extends Handle {
-  db: SqliteDatabase;
-  file: string;
-}
+export type SqliteLib = new (file: string, opts?: SqliteOpenOptions) => SqliteDatabase;
 
 /** The better-sqlite3 library, loaded on first use; fails with the install hint when it is missing. */
 export function library(): Promise<SqliteLib> {
   return load<SqliteLib>('better-sqlite3');
+}
+
+/** A SQLite session: the thread its database is open in, and the file it was opened on ("" for a private in-memory one). */
+export interface SqliteHandle extends Handle {
+  thread: SqliteThread;
+  file: string;
+}
+
+/** A call to a session thread failed because the thread was stopped or ended, not because of its own work. */
+export class ThreadEnded extends Error {}
+
+type Op = keyof SqliteOps;
+interface Call { op: Op; resolve(v: unknown): void; reject(e: Error): void }
+/** What a session thread sends: the answer to a call, or (without an id) the state of its transaction. */
+interface Answer { id?: number; value?: unknown; error?: { message: string; code?: string }; txn?: boolean }
+
+// The temporary folder as it was when this module loaded, where the TypeScript loader keeps its cache.
+const LOADER_TMP = tmpdir();
+
+/**
+ * How a thread loads its entry module: under the TypeScript loader the server runs with (this file is
+ * then .ts), that loader's require hook is registered in the thread first, since a worker does not
+ * inherit the loader of the thread that starts it; compiled code imports the entry as it is. The loader
+ * is pointed at the cache the server's own loader uses, whatever the temporary folder is set to since.
+ */
+function entryCode(): { code: string; data: Record<string, string> } {
+  const here = new URL(import.meta.url);
+  if (!here.pathname.endsWith('.ts')) {
+    return { code: `import(require('node:worker_threads').workerData.entry)`, data: { entry: new URL('./worker.js', here).href } };
+  }
+  const tsx = createRequire(here).resolve('tsx/cjs/api');
+  const code = `const { workerData: d } = require('node:worker_threads');
+    const tmp = process.env.TMPDIR;
+    process.env.TMPDIR = d.tmp;
+    require(d.tsx).register();
+    if (tmp === undefined) delete process.env.TMPDIR; else process.env.TMPDIR = tmp;
+    require(d.entry);`;
+  return { code, data: { tsx, tmp: LOADER_TMP, entry: fileURLToPath(new URL('./worker.ts', here)) } };
+}
+
+let entry: ReturnType<typeof entryCode> | null = null;
+
+/**
+ * The thread of one SQLite session. Calls are answered one at a time in the order they were made. A
+ * thread keeps the process alive only while a call is in flight. `stop` ends it at once, whatever it is
+ * doing, and ends its calls in flight with a ThreadEnded failure; so does the thread's own failure (an
+ * uncaught error, running out of memory), after which `ended` is set.
+ */
+export class SqliteThread {
+  private readonly worker: Worker;
+  private readonly calls = new Map<number, Call>();
+  private next = 1;
+  /** Whether the session has a transaction open, as the thread last said. */
+  txn = false;
+  /** Set once the thread was stopped or ended: the reason. */
+  ended: string | null = null;
+  /** Called once when the thread ends by itself (not through `stop`). */
+  onEnd: (() => void) | null = null;
+
+  constructor() {
+    entry ??= entryCode();
+    this.worker = new Worker(entry.code, { eval: true, workerData: entry.data });
+    this.worker.unref();
+    this.worker.on('message', (m: Answer) => this.answer(m));
+    this.worker.on('error', (e) => this.end(`The SQLite session ended: ${e.message}`));
+    this.worker.on('exit', (code) => this.end(`The SQLite session ended (its thread exited with code ${code})`));
+  }
+
+  /** Starts a thread and opens the database file in it (":memory:" when `file` is empty); fails as the library does. */
+  static async open(file: string, opts: SqliteOpenOptions = {}): Promise<SqliteThread> {
+    const t = new SqliteThread();
+    try {
+      await t.call('open', file, opts);
+    } catch (e) {
+      void t.stop('The database did not open');
+      throw e;
+    }
+    return t;
+  }
+
+  /** Whether a script run is in flight. */
+  get running(): boolean {
+    for (const c of this.calls.values()) if (c.op === 'run') return true;
+    return false;
+  }
+
+  /** Asks the thread to do `op` with these arguments; resolves with its answer, fails with its error. */
+  call<K extends Op>(op: K, ...args: Parameters<SqliteOps[K]>): Promise<Awaited<ReturnType<SqliteOps[K]>>> {
+    if (this.ended) return Promise.reject(new ThreadEnded(this.ended));
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      // Arguments that cannot be copied to the thread (a function, say) fail the call here.
+      this.worker.postMessage({ id, op, args });
+      if (!this.calls.size) this.worker.ref();
+      this.calls.set(id, { op, resolve: resolve as (v: unknown) => void, reject });
+    });
+  }
+
+  private answer(m: Answer): void {
+    if (this.ended) return;
+    if (typeof m.txn === 'boolean') this.txn = m.txn;
+    if (m.id === undefined) return;
+    const c = this.calls.get(m.id);
+    if (!c) return;
+    this.calls.delete(m.id);
+    if (!this.calls.size) this.worker.unref();
+    if (m.error) c.reject(Object.assign(new Error(m.error.message), m.error.code ? { code: m.error.code } : {}));
+    else c.resolve(m.value);
+  }
+
+  private settle(why: string): void {
+    this.ended = why;
+    const calls = [...this.calls.values()];
+    this.calls.clear();
+    for (const c of calls) c.reject(new ThreadEnded(why));
+  }
+
+  private end(why: string): void {
+    if (this.ended) return;
+    this.settle(why);
+    this.onEnd?.();
+  }
+
+  /**
+   * Ends the thread now, with the calls in flight failing with `why`. The library cannot interrupt a
+   * statement: the thread stops as soon as the statement gives control back to it (at its next row, or
+   * when a statement without rows finishes), which closes its connection and so rolls back an open
+   * transaction. Resolves once the thread is gone when it was idle; without waiting for a busy one.
+   */
+  async stop(why: string): Promise<void> {
+    if (this.ended) return;
+    const busy = this.calls.size > 0;
+    this.settle(why);
+    const gone = this.worker.terminate();
+    if (busy) {
+      this.worker.unref();
+    } else {
+      this.worker.ref(); // so that the process waits for it to go
+      await gone;
+    }
+  }
 }

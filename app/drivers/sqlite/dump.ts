@@ -1,14 +1,15 @@
 // Backups of a SQLite database: SQLite's online backup into a private
-// temporary file, read back whole.
+// temporary file, made in a thread of its own, read back whole.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Backup, ConnRecord } from '../types.ts';
-import { library } from './client.ts';
+import { SqliteThread } from './client.ts';
 
 /**
- * Copies the connection's database file with SQLite's online backup into a private temporary
- * folder (mode 0700, unguessable name), reads the copy and removes the folder whatever happens.
+ * Copies the connection's database file with SQLite's online backup, in a thread of its own, into a
+ * private temporary folder (mode 0700, unguessable name), reads the copy and removes the folder
+ * whatever happens.
  */
 export async function backupFile(conn: ConnRecord): Promise<Backup> {
   const file = String(conn.file ?? '');
@@ -16,12 +17,11 @@ export async function backupFile(conn: ConnRecord): Promise<Backup> {
   const dir = await mkdtemp(join(tmpdir(), 'vsql-'));
   try {
     const target = join(dir, `vsql-${Date.now()}.sqlite`);
-    const Database = await library();
-    const src = new Database(file, { readonly: true, fileMustExist: true });
+    const src = await SqliteThread.open(file, { readonly: true, fileMustExist: true });
     try {
-      await src.backup(target);
+      await src.call('backup', target);
     } finally {
-      src.close();
+      await src.stop('The backup is done');
     }
     return { buf: await readFile(target), ext: 'sqlite' };
   } finally {

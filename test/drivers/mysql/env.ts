@@ -67,14 +67,16 @@ export const environment: EngineEnv = {
   monitors: [['running', 'Running statements'], ['blocking', 'Blocking'], ['locks', 'Locks'],
     ['expensive', 'Expensive queries'], ['status', 'Server counters']],
   extraKinds: ['events'],
+  cancel: {
+    sleep: 'SELECT SLEEP(30)',
+    // MariaDB reports an interrupted SLEEP as an error; MySQL ends it with 1.
+    cancelled: { error: /^ER_QUERY_INTERRUPTED \(1317\)/, notices: 0, orRows: [[1]] },
+  },
   server: {
     idSql: 'SELECT CONNECTION_ID()',
     activityColumns: ['id', 'user', 'host', 'db', 'command', 'time', 'state', 'query'],
     activityDatabase: 'db',
     runningColumns: ['id', 'user', 'host', 'db', 'seconds', 'state', 'query'],
-    sleep: 'SELECT SLEEP(30)',
-    // MariaDB reports an interrupted SLEEP as an error; MySQL ends it with 1.
-    cancelled: { error: /^ER_QUERY_INTERRUPTED \(1317\)/, notices: 0, orRows: [[1]] },
     afterKill: 'fails',
     badLogin: /Access denied/,
     portSql: 'SELECT @@port',

@@ -67,14 +67,16 @@ export const environment: EngineEnv = {
   monitors: [['running', 'Running statements'], ['blocking', 'Blocking'], ['locks', 'Locks'],
     ['expensive', 'Expensive queries'], ['databases', 'Database I/O']],
   extraKinds: ['sequences', 'types', 'extensions'],
+  cancel: {
+    // A notice first: it still comes back, before the cancellation error.
+    sleep: "DO $$ BEGIN RAISE NOTICE 'going to sleep'; END $$; SELECT pg_sleep(30)",
+    cancelled: { error: /^ERROR 57014: canceling statement due to user request$/, notices: 1 },
+  },
   server: {
     idSql: 'SELECT pg_backend_pid()',
     activityColumns: ['pid', 'user', 'database', 'app', 'client', 'state', 'wait', 'started', 'query'],
     activityDatabase: 'database',
     runningColumns: ['pid', 'user', 'database', 'state', 'wait', 'running_for', 'query'],
-    // A notice first: it still comes back, before the cancellation error.
-    sleep: "DO $$ BEGIN RAISE NOTICE 'going to sleep'; END $$; SELECT pg_sleep(30)",
-    cancelled: { error: /^ERROR 57014: canceling statement due to user request$/, notices: 1 },
     afterKill: 'reconnects',
     badLogin: /password authentication failed/,
     portSql: 'SELECT inet_server_port()',

@@ -38,4 +38,10 @@ export const environment: EngineEnv = {
   actualPlanRows: true,
   monitors: [],
   extraKinds: [],
+  cancel: {
+    // Counts to 400 million, a row every million: SQLite gives control back at each row, where the stopped
+    // session thread ends.
+    sleep: 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 400000000) SELECT x FROM c WHERE x % 1000000 = 0',
+    cancelled: { error: /^The statement was cancelled: its session was closed and opened again\./, notices: 0 },
+  },
 };

@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sqliteAdapter as a } from '../../../app/drivers/sqlite/index.ts';
+import { cancelledText, sqliteAdapter as a } from '../../../app/drivers/sqlite/index.ts';
 import { sqliteParseRefusal } from '../../../app/drivers/sqlite/parse.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
+import type { SqliteHandle } from '../../../app/drivers/sqlite/client.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varn-sqlite-run-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -131,10 +132,61 @@ test('an actual plan ends at the first error like a run without a plan, leaving 
   assert.deepEqual((await a.run(h, 'SELECT count(*) FROM u')).results[0].rows, [[0]]);
 }));
 
-test('cancel and kill are refused', () => withDb(async (h) => {
-  await assert.rejects(a.cancel(h), { message: 'SQLite does not support cancelling a running statement' });
+test('kill is refused; cancel with nothing running leaves the session as it is', () => withDb(async (h) => {
+  await a.exec(h, 'CREATE TEMP TABLE k(a); BEGIN; INSERT INTO k VALUES (1)');
+  await a.cancel(h);
+  assert.deepEqual((await a.run(h, 'SELECT count(*) FROM k; COMMIT')).results[0].rows, [[1]], 'the same session, its transaction open');
   await assert.rejects(a.kill(h, 1), { message: 'Not supported on SQLite' });
 }));
+
+// Counts to 400 million, a row every million: control comes back to the session's thread at each row.
+const COUNTING = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 400000000) SELECT x FROM c WHERE x % 1000000 = 0';
+// Gives nothing back until it has counted to 10 million (a few seconds): its thread runs on after a cancel.
+const ONE_STEP = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 10000000) SELECT count(*) FROM c';
+
+test('a long statement holds up no other session; cancel ends it and the same handle runs again', { timeout: 60_000 }, async () => {
+  const cases: { file: string; sql: string; txn: boolean }[] = [
+    { file: join(dir, 'long.sqlite'), sql: COUNTING, txn: true },
+    { file: join(dir, 'long.sqlite'), sql: ONE_STEP, txn: false },
+    { file: '', sql: COUNTING, txn: false },
+  ];
+  for (const { file, sql, txn } of cases) {
+    const label = `${file ? 'file' : 'in memory'}: ${sql.slice(-20)}`;
+    const h = await a.open(conn(file));
+    const other = await a.open(conn(file));
+    try {
+      await a.exec(h, `CREATE TABLE IF NOT EXISTS t(a)${txn ? '; BEGIN; INSERT INTO t VALUES (1)' : ''}`);
+      let ended = false;
+      const long = a.run(h, sql).finally(() => { ended = true; });
+      // Another session answers meanwhile; on the same file it reads the table as it was before the open transaction.
+      assert.deepEqual((await a.run(other, 'SELECT count(*) FROM t')).results[0]?.rows ?? [], file ? [[0]] : [], label);
+      assert.ok((await a.columns(other, '', 't')).length <= 1, label);
+      assert.equal(ended, false, `${label}: the statement still runs`);
+      await a.cancel(h);
+      assert.deepEqual(await long, { results: [], messages: [{ kind: 'error', text: cancelledText(txn, !file) }] }, label);
+      const again = await a.run(h, 'SELECT count(*) FROM t');
+      if (file) assert.deepEqual(again.results[0].rows, [[0]], `${label}: the open transaction was rolled back`);
+      else assert.match(again.messages[0].text, /no such table: t/, `${label}: a new in-memory database`);
+      assert.match((await a.run(h, 'COMMIT')).messages[0].text, /no transaction is active/, label);
+      assert.equal(h.dead ?? false, false, label);
+    } finally {
+      await a.close(h);
+      await a.close(other);
+    }
+  }
+  assert.match(cancelledText(true, false), /^The statement was cancelled: .* The transaction that was open in it was rolled back\.$/);
+});
+
+test('a session whose thread ends by itself is marked dead, and its calls say why', async () => {
+  const h = await a.open(conn());
+  const t = (h as SqliteHandle).thread;
+  await t['worker'].terminate(); // as when the thread fails on its own
+  assert.equal(h.dead, true);
+  const r = await a.run(h, 'SELECT 1');
+  assert.deepEqual(r.messages.map((m) => [m.kind, m.text]), [['error', 'The SQLite session ended (its thread exited with code 1)']]);
+  await assert.rejects(a.tables(h), /The SQLite session ended/);
+  await a.close(h);
+});
 
 test('open fails with the library error for an unopenable file', async () => {
   await assert.rejects(a.open(conn(join(dir, 'no', 'such', 'folder', 'x.db'))), /unable to open database file|directory does not exist/);
