@@ -87,6 +87,8 @@ function entryCode(): { code: string; data: Record<string, string> } {
 }
 
 let entry: ReturnType<typeof entryCode> | null = null;
+/** The started thread kept ready for the next session (see SqliteThread.take). */
+let spare: SqliteThread | null = null;
 
 /**
  * The thread of one SQLite session. Calls are answered one at a time in the order they were made. A
@@ -109,14 +111,28 @@ export class SqliteThread {
     entry ??= entryCode();
     this.worker = new Worker(entry.code, { eval: true, workerData: entry.data });
     this.worker.unref();
+    // Unref'd before it is online, a thread's message port would still hold the process open: done again once it is.
+    this.worker.on('online', () => { if (!this.calls.size) this.worker.unref(); });
     this.worker.on('message', (m: Answer) => this.answer(m));
     this.worker.on('error', (e) => this.end(`The SQLite session ended: ${e.message}`));
     this.worker.on('exit', (code) => this.end(`The SQLite session ended (its thread exited with code ${code})`));
   }
 
-  /** Starts a thread and opens the database file in it (":memory:" when `file` is empty); fails as the library does. */
+  /**
+   * A started thread with nothing open yet: the spare one kept ready when it is still alive, else a new
+   * one. Taking the spare starts the next in the background, so that a session rarely waits for a thread
+   * to load its code. An idle spare does not keep the process alive.
+   */
+  static take(): SqliteThread {
+    const t = spare && !spare.ended ? spare : new SqliteThread();
+    spare = null;
+    setImmediate(() => { spare ??= new SqliteThread(); });
+    return t;
+  }
+
+  /** Starts a thread (see `take`) and opens the database file in it (":memory:" when `file` is empty); fails as the library does. */
   static async open(file: string, opts: SqliteOpenOptions = {}): Promise<SqliteThread> {
-    const t = new SqliteThread();
+    const t = SqliteThread.take();
     try {
       await t.call('open', file, opts);
     } catch (e) {

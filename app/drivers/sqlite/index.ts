@@ -85,7 +85,7 @@ export const sqliteAdapter: Adapter = {
     const old = sh.thread;
     if (!old.running) return;
     void old.stop(cancelledText(old.txn, !sh.file));
-    const next = watch(sh, new SqliteThread());
+    const next = watch(sh, SqliteThread.take());
     sh.thread = next;
     next.call('open', sh.file, {}).catch(() => {
       sh.dead = true;
