@@ -104,3 +104,13 @@ export function portOf(engine: EngineId, port: unknown): number {
   const p = typeof port === 'number' ? port : Number(String(port ?? '').trim() || NaN);
   return Number.isInteger(p) && p > 0 && p < 65536 ? p : ENGINES[engine].defaultPort;
 }
+
+/** What is wrong with a connection's file or port before anything is asked of the engine, or null: a file engine
+ *  needs its file; a port is empty (the default) or a whole number from 1 to 65535. The server and the connection
+ *  dialog both check with it. */
+export function connProblem(engine: EngineId, f: { file?: unknown; port?: unknown }): string | null {
+  if (ENGINES[engine].kind === 'file') return String(f.file ?? '').trim() ? null : 'Choose the database file';
+  const port = String(f.port ?? '').trim();
+  return !port || (/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)
+    ? null : 'The port must be a whole number from 1 to 65535';
+}

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve, sep } from 'node:path';
 import { APP_DIR } from './settings.ts';
 import { ENGINE_IDS, type ConnRecord, type EngineId } from '../drivers/types.ts';
-import { ENGINES } from '../common/engines.ts';
+import { ENGINES, connProblem } from '../common/engines.ts';
 import type { Conn } from '../common/wire.ts';
 import { HttpError } from './http.ts';
 import { readJson, writeJson } from './store.ts';
@@ -96,14 +96,12 @@ export function checkedRecord(rec: Partial<ConnRecord>): ConnRecord {
   const kind = ENGINES[rec.engine].kind;
   const out: Record<string, unknown> = { id: rec.id, name: rec.name ?? '', engine: rec.engine };
   for (const f of ENGINE_FIELDS[kind]) if (rec[f] !== undefined) out[f] = rec[f];
-  if (kind === 'file' && !String(out.file ?? '').trim()) throw new HttpError(400, 'Choose the database file');
+  const problem = connProblem(rec.engine, out);
+  if (problem) throw new HttpError(400, problem);
   if (kind === 'file' && insideApp(String(out.file))) {
     throw new HttpError(400, "A database file may not lie inside the studio's own folders");
   }
   const port = String(out.port ?? '').trim();
-  if (port && !(/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)) {
-    throw new HttpError(400, 'The port must be a whole number from 1 to 65535');
-  }
   if (kind === 'server') out.port = port;
   return out as unknown as ConnRecord;
 }

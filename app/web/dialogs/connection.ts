@@ -12,6 +12,7 @@ import { activeTab, newQueryTab, renderTabs } from '../tabs/index.ts';
 import { loadDbList } from '../tabs/index.ts';
 import { persistTabs } from '../tabs/index.ts';
 import { PORTS, connRecord } from './connform.ts';
+import { connProblem, isEngineId } from '../../common/engines.ts';
 
 export { PORTS, connRecord };
 
@@ -91,11 +92,7 @@ export function connDialog(conn?: Conn): void {
       user: user.value, password: pass.value, database: database.value, file: file.value,
     });
     /** What the form is missing before the server is asked (the server checks the same). */
-    const problem = (): string | null => {
-      if (engine.value === 'sqlite') return file.value.trim() ? null : 'Choose the database file';
-      const p = port.value.trim();
-      return !p || (/^\d{1,5}$/.test(p) && Number(p) >= 1 && Number(p) <= 65535) ? null : 'The port must be a whole number from 1 to 65535';
-    };
+    const problem = () => (isEngineId(engine.value) ? connProblem(engine.value, { file: file.value, port: port.value }) : null);
     const test = async () => {
       const bad = problem();
       if (bad) { setMsg(bad, 'err'); return; }

@@ -1,8 +1,10 @@
 // The connection form's record and the engines' default ports (pure, no page state).
 import type { ConnFields } from '../../common/wire.ts';
+import { ENGINES } from '../../common/engines.ts';
 
-/** Default ports by engine; SQLite has none. */
-export const PORTS: Record<string, string> = { postgres: '5432', mysql: '3306', mssql: '1433' };
+/** Default ports by engine, from the engine table; a file engine has none. */
+export const PORTS: Record<string, string> = Object.fromEntries(
+  Object.values(ENGINES).filter((e) => e.defaultPort).map((e) => [e.id, String(e.defaultPort)]));
 
 /** The connection record the form describes: texts trimmed, `password` only when one was typed, and a name and
  *  server made up when left empty. */
