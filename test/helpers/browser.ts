@@ -82,10 +82,12 @@ async function probe(url: string): Promise<{ ok: boolean; text: string }> {
   }
 }
 
-/** Opens the studio at `url` and signs in with the password; waits until the status bar reads "Ready". */
-export async function signIn(page: Page, url: string, password: string): Promise<void> {
-  // What the page reported while loading, for the failure below: a sign-in card that never shows has no reason of its
-  // own to give.
+/** Opens the studio at `url` and waits until `selector` (by default the sign-in card's password field) shows.
+ *  A page whose card has not shown after 15 s is loaded once more, provided the server answers when asked directly:
+ *  a browser request that stays unanswered while the server answers others (seen rarely under the full suite's load)
+ *  is not the studio's fault. A server that does not answer fails at once, with what the page reported. */
+export async function openStudio(page: Page, url: string, selector = '#loginPass'): Promise<void> {
+  // What the page reported while loading, for the failure below: a card that never shows has no reason of its own.
   const seen: string[] = [];
   const note = (t: string) => { if (seen.length < 20) seen.push(t); };
   page.on('pageerror', (e) => note(`page error: ${e.message}`));
@@ -100,25 +102,27 @@ export async function signIn(page: Page, url: string, password: string): Promise
   page.on('requestfinished', (r) => pending.delete(r));
   page.on('requestfailed', (r) => pending.delete(r));
   await page.goto(url);
-  // A page whose card has not shown after 15 s is loaded once more, provided the server answers when asked directly:
-  // a browser request that stays unanswered while the server answers others (seen rarely under the full suite's load)
-  // is not the studio's fault. A server that does not answer fails at once.
   for (let attempt = 1; ; attempt++) {
     try {
-      await page.locator('#loginPass').waitFor({ state: 'visible', timeout: 15_000 });
-      break;
+      await page.locator(selector).waitFor({ state: 'visible', timeout: 15_000 });
+      return;
     } catch (e) {
       const open = [...pending.values()].map((t) => `still waiting: ${t}`);
       const server = await probe(url);
       const report = `${(e as Error).message}\nThe page reported:\n${[...seen, ...open].join('\n') || '(nothing)'}\n` +
         `The server, asked directly: ${server.text}`;
       if (attempt > 1 || !server.ok) throw new Error(report);
-      console.warn(`signIn: loading the page again after\n${report}`);
+      console.warn(`openStudio: loading the page again after\n${report}`);
       seen.length = 0;
       pending.clear();
       await page.reload();
     }
   }
+}
+
+/** Opens the studio at `url` and signs in with the password; waits until the status bar reads "Ready". */
+export async function signIn(page: Page, url: string, password: string): Promise<void> {
+  await openStudio(page, url);
   await page.fill('#loginPass', password);
   await page.click('#loginBtn');
   await page.locator('#app').waitFor({ state: 'visible' });

@@ -2,7 +2,7 @@
 // theme at first paint, zoom bounds, toasts, the context menu, and text from outside shown as text.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { browserSuite } from '../../helpers/browser.ts';
+import { browserSuite, openStudio } from '../../helpers/browser.ts';
 import type { QueryTab } from '../../../app/web/core/index.ts';
 
 // Each test signs in from an address of its own (through the loopback proxy the studio is told to trust), so the
@@ -15,8 +15,7 @@ const fromNewAddress = () => ({ 'X-Forwarded-For': `10.9.0.${++addr}` });
 
 test('sign-in card: wrong password, lock-out at the sixth attempt', { skip }, async () => {
   const { page } = await suite.page({ headers: fromNewAddress() });
-  await page.goto(suite.studio.url);
-  await page.locator('#loginPass').waitFor({ state: 'visible' });
+  await openStudio(page, suite.studio.url);
   assert.equal(await page.textContent('#loginHint'), 'Enter the studio password to continue.');
   assert.equal(await page.getAttribute('#loginPass', 'placeholder'), 'Password');
   assert.equal(await page.isHidden('#loginServer'), true);
@@ -64,8 +63,7 @@ test('the right password shows the studio with "Ready"; sign-in card texts', { s
 test('a start-up that cannot ask who is signed in shows the card with the reason; signing in then works', { skip }, async () => {
   const { page } = await suite.page({ headers: fromNewAddress() });
   await page.route('**/api/me', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Server busy"}' }), { times: 1 });
-  await page.goto(suite.studio.url);
-  await page.locator('#loginPass').waitFor({ state: 'visible' });
+  await openStudio(page, suite.studio.url);
   assert.equal(await page.textContent('#loginErr'), 'Could not reach the studio: Server busy');
   await page.fill('#loginPass', 'correct horse');
   await page.click('#loginBtn');
@@ -159,8 +157,7 @@ test('a failed single sign-on reason is shown as text and its cookie deleted', {
   const { ctx, page } = await suite.page();
   const u = new URL(suite.studio.url);
   await ctx.addCookies([{ name: 'sso_error', value: encodeURIComponent('<img src=x onerror="window.__x=1">denied'), domain: u.hostname, path: '/' }]);
-  await page.goto(suite.studio.url);
-  await page.locator('#loginPass').waitFor({ state: 'visible' });
+  await openStudio(page, suite.studio.url);
   assert.equal(await page.textContent('#loginErr'), '<img src=x onerror="window.__x=1">denied');
   assert.equal(await page.locator('#loginErr img').count(), 0);
   assert.equal(await page.evaluate(() => document.cookie.includes('sso_error')), false);
@@ -178,8 +175,7 @@ test('tablet mode: the card asks for the server address and requests go through 
       },
     };
   });
-  await page.goto(suite.studio.url);
-  await page.locator('#loginServer').waitFor({ state: 'visible' });
+  await openStudio(page, suite.studio.url, '#loginServer');
   assert.equal(await page.textContent('#loginHint'), 'Enter the address and password shown in Varn SQL on your Mac or PC, under Tools > Tablet Access.');
   assert.equal(await page.getAttribute('#loginServer', 'placeholder'), '192.168.1.20:47191');
   assert.equal(await page.evaluate(() => document.activeElement?.id), 'loginServer');
