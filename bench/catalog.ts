@@ -4,13 +4,21 @@
 // folder and one filter keystroke, and prints the figures (targets: tables
 // under 1 s, snapshot under 5 s, expand under 200 ms, filter keystroke under
 // 50 ms).
-//   node --import tsx bench/catalog.ts [tables]
+// Then, when their test servers answer, the tables list and the snapshot of a
+// PostgreSQL database of 10 000 tables and a MariaDB database of 5 000 through
+// the API, beside the adapter's own catalog calls in this process (targets:
+// PostgreSQL tables under 100 ms and snapshot under 1 s, MariaDB snapshot
+// under 2 s).
+//   node --import tsx bench/catalog.ts [tables] [PostgreSQL tables] [MariaDB tables]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { signedIn } from '../test/helpers/server.ts';
 import { launch, openPage, signIn } from '../test/helpers/browser.ts';
+import * as pgEnv from '../test/drivers/postgres/env.ts';
+import * as myEnv from '../test/drivers/mysql/env.ts';
+import type { Adapter, ConnRecord, Handle } from '../app/drivers/types.ts';
 
 const TABLES = Number(process.argv[2]) || 10_000;
 const COLUMNS = 10;
@@ -27,6 +35,72 @@ db.transaction(() => {
 })();
 db.close();
 console.log(`made ${TABLES} tables x ${COLUMNS} columns in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+/** Median of a few runs of `f`, in ms. */
+async function medianOf(f: () => Promise<unknown>, runs = 5): Promise<number> {
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await f();
+    xs.push(performance.now() - t0);
+  }
+  return xs.sort((a, b) => a - b)[Math.floor(runs / 2)];
+}
+
+interface ServerCase {
+  label: string; adapter: Adapter; conn: ConnRecord; skip: string | false; tables: number;
+  scratch: (tag: string) => Promise<{ db: string; h: Handle; drop: () => Promise<void> }>;
+  /** Statements that make `n` tables of 10 columns, the first of each pair referencing the one before. */
+  make: (from: number, to: number) => string;
+  targets: { tables?: number; snapshot: number };
+}
+
+const columnsSql = (t: number, int: string, text: string) => [`id ${int} PRIMARY KEY`,
+  ...Array.from({ length: COLUMNS - 1 }, (_, c) => `c${c + 1} ${c % 2 ? text : int}${c === 0 && t > 0 ? ` REFERENCES t${t - 1}(id)` : ''}`)].join(', ');
+
+const SERVERS: ServerCase[] = [
+  {
+    label: 'PostgreSQL', adapter: pgEnv.environment.adapter, conn: pgEnv.conn, skip: pgEnv.skip, scratch: pgEnv.scratch,
+    tables: Number(process.argv[3]) || 10_000, targets: { tables: 100, snapshot: 1000 },
+    make: (from, to) => Array.from({ length: to - from }, (_, i) => `CREATE TABLE t${from + i} (${columnsSql(from + i, 'int', 'text')});`).join('\n'),
+  },
+  {
+    label: 'MariaDB', adapter: myEnv.environment.adapter, conn: myEnv.conn, skip: myEnv.skip, scratch: myEnv.scratch,
+    tables: Number(process.argv[4]) || 5_000, targets: { snapshot: 2000 },
+    make: (from, to) => Array.from({ length: to - from }, (_, i) => `CREATE TABLE t${from + i} (${columnsSql(from + i, 'INT', 'VARCHAR(40)')});`).join('\n'),
+  },
+];
+
+/** The tables list and the snapshot of a server database of many tables: the route and the adapter's calls. */
+async function serverCase(s: Awaited<ReturnType<typeof signedIn>>, c: ServerCase): Promise<void> {
+  if (c.skip) { console.log(`${c.label} skipped: ${c.skip}`); return; }
+  const sc = await c.scratch('benchcat');
+  try {
+    const t0 = performance.now();
+    // In batches, each its own transaction: one transaction of thousands of tables runs out of lock slots.
+    for (let from = 0; from < c.tables; from += 500) await c.adapter.exec(sc.h, c.make(from, Math.min(c.tables, from + 500)));
+    await c.adapter.exec(sc.h, c.conn.engine === 'postgres' ? 'ANALYZE' : 'SELECT 1');
+    console.log(`${c.label}: made ${c.tables} tables x ${COLUMNS} columns in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const reg = await s.api('POST', '/api/conn', { ...c.conn, id: undefined, name: `bench-${c.label}`, database: sc.db });
+    if (reg.status !== 200) throw new Error(`connection refused: ${reg.text}`);
+    const base = `/api/c/${reg.body.id}/db/${encodeURIComponent(sc.db)}`;
+    await s.api('GET', `${base}/schemas`);
+    const route = (path: string) => async () => {
+      const r = await s.api('GET', `${base}/${path}`);
+      if (r.status !== 200) throw new Error(`${path}: ${r.status} ${r.text.slice(0, 200)}`);
+    };
+    const list = await medianOf(route('tables'));
+    const snap = await medianOf(route('snapshot'), 3);
+    const ownList = await medianOf(() => c.adapter.tables(sc.h));
+    const ownSnap = await medianOf(async () => { await c.adapter.tables(sc.h); await c.adapter.schemaCols(sc.h); await c.adapter.fks(sc.h); }, 3);
+    const verdict = (ms: number, target?: number) => (target === undefined ? '' : ` (target under ${target} ms: ${ms < target ? 'met' : 'missed'})`);
+    console.log(`${c.label.padEnd(10)} tables list  route ${list.toFixed(0).padStart(6)} ms   the adapter's catalog calls ${ownList.toFixed(0).padStart(6)} ms${verdict(list, c.targets.tables)}`);
+    console.log(`${c.label.padEnd(10)} snapshot     route ${snap.toFixed(0).padStart(6)} ms   the adapter's catalog calls ${ownSnap.toFixed(0).padStart(6)} ms${verdict(snap, c.targets.snapshot)}`);
+    await s.api('POST', `/api/conn/${reg.body.id}/disconnect`);
+  } finally {
+    await sc.drop();
+  }
+}
 
 const s = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
 try {
@@ -85,6 +159,7 @@ try {
   } finally {
     await browser.close();
   }
+  for (const c of SERVERS) await serverCase(s, c);
 } finally {
   await s.stop();
   rmSync(dir, { recursive: true, force: true });

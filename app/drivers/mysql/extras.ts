@@ -8,18 +8,28 @@ import { records } from './run.ts';
 import { TABLE_TYPES } from './catalog.ts';
 import { containsPattern, flag, text } from './values.ts';
 
-/** Every column of every table of the current database, by table and column order. */
+/**
+ * Every column of every table of the current database, by table and column order. The columns and the base tables
+ * are read by two questions, each filtered by the schema alone, and matched here: the information schema views
+ * are built on demand, and joining two of them makes the server build one of them for every row of the other (27 s
+ * for 5 000 tables, against a fraction of a second for the two lists).
+ */
 export async function schemaCols(h: MyHandle): Promise<SchemaCol[]> {
+  const tables = await records(h, `SELECT table_name AS tbl FROM information_schema.tables
+                                   WHERE table_schema = DATABASE() AND table_type IN ${TABLE_TYPES}`);
   const rows = await records(h,
-    `SELECT c.table_name AS tbl, c.column_name AS name, c.column_type AS type,
-            c.is_nullable = 'YES' AS nullable, c.column_key = 'PRI' AS pk
-       FROM information_schema.columns c
-       JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
-      WHERE c.table_schema = DATABASE() AND t.table_type IN ${TABLE_TYPES}
-      ORDER BY c.table_name, c.ordinal_position`);
-  return rows.map((r) => ({
-    schema: '', table: text(r.tbl), name: text(r.name), type: text(r.type), nullable: flag(r.nullable), pk: flag(r.pk),
-  }));
+      `SELECT table_name AS tbl, column_name AS name, column_type AS type,
+              is_nullable = 'YES' AS nullable, column_key = 'PRI' AS pk
+         FROM information_schema.columns
+        WHERE table_schema = DATABASE()
+        ORDER BY table_name, ordinal_position`);
+  const base = new Set(tables.map((t) => text(t.tbl)));
+  const out: SchemaCol[] = [];
+  for (const r of rows) {
+    const table = text(r.tbl);
+    if (base.has(table)) out.push({ schema: '', table, name: text(r.name), type: text(r.type), nullable: flag(r.nullable), pk: flag(r.pk) });
+  }
+  return out;
 }
 
 /** Foreign keys of the current database; their columns as comma-separated text in key order. */

@@ -40,12 +40,21 @@ export async function schemas(q: Q): Promise<string[]> {
   return rows.map((r) => String(r.nspname));
 }
 
-/** Ordinary and partitioned tables with the planner's row estimate (null when never counted) and size in bytes. */
+/**
+ * Ordinary and partitioned tables with the planner's row estimate (null when never counted) and size in bytes. The
+ * size is the pages the catalog last recorded for the table, its TOAST table and its indexes (as exact as the row
+ * estimate, and null with it): asking the storage for every table's size (pg_total_relation_size) costs almost the
+ * whole query on a database of thousands of tables.
+ */
 export async function tables(q: Q): Promise<TableInfo[]> {
   const rows = await q(`SELECT n.nspname AS schema, c.relname AS name,
       CASE WHEN c.reltuples < 0 THEN NULL ELSE c.reltuples::int8 END AS rows,
-      pg_total_relation_size(c.oid) AS size
+      CASE WHEN c.reltuples < 0 THEN NULL ELSE
+        (c.relpages::int8 + COALESCE(t.relpages, 0)
+          + COALESCE((SELECT sum(i.relpages) FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid WHERE x.indrelid = c.oid), 0))
+        * current_setting('block_size')::int8 END AS size
     FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+    LEFT JOIN pg_class t ON t.oid = c.reltoastrelid
     WHERE c.relkind IN ('r', 'p') AND ${notSys('n.nspname')}
     ORDER BY 1, 2`);
   return rows.map((r) => ({ schema: r.schema, name: r.name, rows: num(r.rows), size: num(r.size) }));

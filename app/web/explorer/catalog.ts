@@ -38,21 +38,34 @@ export function catalogCols(conn: string, db: string | null | undefined, table: 
   entry(conn, db).cols[table.toLowerCase()] = names.slice();
 }
 
-/** Reads the tab's tables and views into the cache once. Failures are silent: the entry stays unloaded and the next
- *  call tries again. */
+/** The reads of tables and views under way, by cache key: a second call while one runs waits for it. */
+const reading = new Map<string, Promise<void>>();
+
+/** Reads the tab's tables and views into the cache once, however many callers ask at the same time. Failures are
+ *  silent: the entry stays unloaded and the next call tries again. */
 export async function ensureCatalog(tab: { conn?: string; db?: string }): Promise<void> {
   const conn = tab.conn;
   if (!conn) return;
   const db = tab.db ?? '';
   if (catalogEntry(conn, db)?.loaded) return;
-  try {
-    const [tables, views] = await Promise.all([remote.tables(conn, db), remote.views(conn, db)]);
-    catalogObjs(conn, db, tables.map((t) => ({ name: String(t.name), schema: t.schema || '', kind: 'table' as const })));
-    catalogObjs(conn, db, views.map((v) => ({ name: String(v.name), schema: v.schema || '', kind: 'view' as const })));
-    entry(conn, db).loaded = true;
-  } catch (e) {
-    console.warn('catalog', e);
+  const k = key(conn, db);
+  let read = reading.get(k);
+  if (!read) {
+    read = (async () => {
+      try {
+        const [tables, views] = await Promise.all([remote.tables(conn, db), remote.views(conn, db)]);
+        catalogObjs(conn, db, tables.map((t) => ({ name: String(t.name), schema: t.schema || '', kind: 'table' as const })));
+        catalogObjs(conn, db, views.map((v) => ({ name: String(v.name), schema: v.schema || '', kind: 'view' as const })));
+        entry(conn, db).loaded = true;
+      } catch (e) {
+        console.warn('catalog', e);
+      } finally {
+        reading.delete(k);
+      }
+    })();
+    reading.set(k, read);
   }
+  return read;
 }
 
 /** A table's column names: the cached list, or read when the table is a known object (any case); none when the

@@ -39,8 +39,14 @@ async function openTables(page: Page): Promise<void> {
   await row(page, 'orders').waitFor();
 }
 
-test('the tree: connection, Databases, tables with their folders, column meta texts; names are text', { skip }, async () => {
-  const page = await studioPage();
+test('the tree: connection, Databases, tables with their folders, column meta texts; names are text; the catalog is read once', { skip }, async () => {
+  const { page } = await suite.page();
+  const lists: string[] = [];
+  page.on('request', (r) => { if (/\/(tables|views)$/.test(new URL(r.url()).pathname)) lists.push(new URL(r.url()).pathname); });
+  await suite.signIn(page);
+  await row(page, 'main').waitFor();
+  await page.waitForTimeout(300);
+  assert.deepEqual(lists.map((p) => p.replace(/.*\//, '')).sort(), ['tables', 'views'], 'the new tab reads the tables and views once');
   const labels = await shownLabels(page);
   assert.equal(labels[0], `Shop (SQLite: ${join(suite.dir, 'shop.db')})`);
   assert.deepEqual(labels.slice(1), ['Databases', 'main', 'Security', 'Management']);

@@ -30,8 +30,9 @@ describe('postgres catalog', { skip }, () => {
     assert.deepEqual(tables.map((t) => t.name), ['counted', 'node', 'ref_code']);
     const node = tables.find((t) => t.name === 'node')!;
     assert.equal(node.rows, 2);
-    assert.equal(typeof node.size, 'number');
-    assert.equal(tables.find((t) => t.name === 'counted')!.rows, null, 'a table never counted has no estimate');
+    assert.ok(typeof node.size === 'number' && node.size > 0, 'the pages of the table and its key index');
+    const counted = tables.find((t) => t.name === 'counted')!;
+    assert.deepEqual([counted.rows, counted.size], [null, null], 'a table never counted has no estimate and no size');
     assert.deepEqual((await a.views(h)).filter((v) => v.schema === 'app'),
       [{ schema: 'app', name: 'mood_counts', materialized: true }, { schema: 'app', name: 'roots', materialized: false }]);
   });
