@@ -10,25 +10,32 @@ import { flag, num, text } from './values.ts';
 /**
  * Key constraints (primary, unique, foreign) with their columns in key order;
  * CHECK constraints have no key columns and appear only in the CREATE text.
+ * The constraints and their columns are two questions on the table alone,
+ * matched here: the server cannot narrow a join of two information schema
+ * views to one table, and builds the second for every table of the database.
  */
 async function constraints(h: MyHandle, table: string): Promise<Constraint[]> {
-  const rows = await records(h,
-    `SELECT tc.constraint_name AS name, tc.constraint_type AS type,
-            GROUP_CONCAT(k.column_name ORDER BY k.ordinal_position SEPARATOR ',') AS cols,
-            MAX(k.referenced_table_name) AS ref,
-            GROUP_CONCAT(k.referenced_column_name ORDER BY k.ordinal_position SEPARATOR ',') AS refcols
-       FROM information_schema.table_constraints tc
-       JOIN information_schema.key_column_usage k
-         ON k.constraint_name = tc.constraint_name AND k.table_schema = tc.table_schema AND k.table_name = tc.table_name
-      WHERE tc.table_schema = DATABASE() AND tc.table_name = ?
-      GROUP BY tc.constraint_name, tc.constraint_type
-      ORDER BY tc.constraint_type <> 'PRIMARY KEY', tc.constraint_name`, [table]);
-  return rows.map((r) => {
-    const type = text(r.type);
-    let def = `${type} (${text(r.cols)})`;
-    if (r.ref != null) def += ` REFERENCES ${text(r.ref)} (${text(r.refcols)})`;
-    return { name: text(r.name), type, def };
-  });
+  const kinds = await records(h,
+    `SELECT constraint_name AS name, constraint_type AS type FROM information_schema.table_constraints
+      WHERE table_schema = DATABASE() AND table_name = ?
+      ORDER BY constraint_type <> 'PRIMARY KEY', constraint_name`, [table]);
+  const keyCols = await records(h,
+    `SELECT constraint_name AS name, column_name AS col, referenced_table_name AS ref, referenced_column_name AS refcol
+       FROM information_schema.key_column_usage
+      WHERE table_schema = DATABASE() AND table_name = ?
+      ORDER BY ordinal_position`, [table]);
+  const out: Constraint[] = [];
+  for (const k of kinds) {
+    const name = text(k.name);
+    const cols = keyCols.filter((c) => text(c.name) === name);
+    if (!cols.length) continue;
+    const type = text(k.type);
+    let def = `${type} (${cols.map((c) => text(c.col)).join(',')})`;
+    const ref = cols.find((c) => c.ref != null)?.ref;
+    if (ref != null) def += ` REFERENCES ${text(ref)} (${cols.map((c) => text(c.refcol)).join(',')})`;
+    out.push({ name, type, def });
+  }
+  return out;
 }
 
 /** Indexes with their columns in index order; the primary key's index counts as a constraint index. */
