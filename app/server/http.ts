@@ -1,5 +1,6 @@
 // Replies, request bodies and the ordered route table shared by every service.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { constants as zc, createBrotliCompress, createGzip } from 'node:zlib';
 import type { Identity } from './store.ts';
 
 export type Headers = Record<string, string | string[]>;
@@ -60,9 +61,61 @@ export function send(res: ServerResponse, status: number, body: unknown, extra: 
     headers['Content-Type'] = 'application/json';
   }
   Object.assign(headers, extra);
-  headers['Content-Length'] = String(Buffer.byteLength(data));
-  res.writeHead(status, headers);
-  res.end(data);
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  sendBytes(res, status, headers, [buf]);
+}
+
+/** Replies at least this large are compressed for a client that accepts it (see `encodingFor`). */
+export const COMPRESS_MIN = 32 * 1024;
+
+/** The peer addresses of this machine: over loopback, compressing a reply costs more time than sending it. */
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+
+/**
+ * The encoding a computed reply of `size` bytes goes out in: br or gzip when the request accepts one, the reply is
+ * at least COMPRESS_MIN bytes and the client is not on this machine; otherwise none.
+ */
+export function encodingFor(req: IncomingMessage | undefined, size: number): 'br' | 'gzip' | null {
+  if (!req || size < COMPRESS_MIN || LOOPBACK.test(req.socket?.remoteAddress ?? '')) return null;
+  return acceptedEncoding(req);
+}
+
+/** The best compression the request accepts (br, then gzip), or none; a coding given q=0 is refused. */
+export function acceptedEncoding(req: IncomingMessage): 'br' | 'gzip' | null {
+  const accepted = new Set<string>();
+  for (const item of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = item.split(';').map((x) => x.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+}
+
+/**
+ * Writes a reply's bytes with its status and headers: as they are with their length, or compressed on the way out
+ * (see `encodingFor`; the compression runs off the server's thread, on the library's worker pool). Headers given
+ * here (Content-Type and the rest) are kept; Content-Length and Content-Encoding are this function's.
+ */
+export function sendBytes(res: ServerResponse, status: number, headers: Headers, bufs: Uint8Array[]): void {
+  const size = bufs.reduce((n, b) => n + b.length, 0);
+  const enc = status === 200 ? encodingFor(res.req, size) : null;
+  if (!enc) {
+    res.writeHead(status, { ...headers, 'Content-Length': String(size) });
+    res.cork();
+    for (const b of bufs) res.write(b);
+    res.uncork();
+    res.end();
+    return;
+  }
+  res.writeHead(status, { ...headers, 'Content-Encoding': enc, Vary: 'Accept-Encoding' });
+  // Speed over size: a reply is made for one request, and the fastest levels already shrink JSON several times.
+  const z = enc === 'br' ? createBrotliCompress({ params: { [zc.BROTLI_PARAM_QUALITY]: 1, [zc.BROTLI_PARAM_SIZE_HINT]: size } })
+    : createGzip({ level: 1 });
+  z.on('error', () => res.destroy());
+  res.on('close', () => z.destroy());
+  z.pipe(res);
+  for (const b of bufs) z.write(b);
+  z.end();
 }
 
 export const BODY_MAX = 50_000_000;

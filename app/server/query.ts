@@ -7,7 +7,7 @@ import type { Message, PlanMode, ResultOut, RunOut, RunResult } from '../drivers
 import type * as W from '../common/wire.ts';
 import { recordRun } from './history.ts';
 import type { ServerResponse } from 'node:http';
-import { BASE_HEADERS, decode, HttpError, send, type RouteContext } from './http.ts';
+import { BASE_HEADERS, decode, HttpError, send, sendBytes, type RouteContext } from './http.ts';
 import { clientTab, findSession, ownerOf, session, type DbSession } from './sessions.ts';
 import { settings } from './settings.ts';
 import { demoRefused, outsideFile, transactionControl } from './sql-guard.ts';
@@ -155,12 +155,7 @@ function encoded(pieces: Piece[]): Uint8Array[] {
 
 /** Answers 200 with a reply's bytes, written together. */
 function replyWith(res: ServerResponse, bufs: Uint8Array[], parts: boolean): void {
-  const type = parts ? 'application/x-ndjson' : 'application/json';
-  res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': type, 'Content-Length': String(bufs.reduce((n, b) => n + b.length, 0)) });
-  res.cork();
-  for (const b of bufs) res.write(b);
-  res.uncork();
-  res.end();
+  sendBytes(res, 200, { ...BASE_HEADERS, 'Content-Type': parts ? 'application/x-ndjson' : 'application/json' }, bufs);
 }
 
 /** A result with no result sets and one error message. */

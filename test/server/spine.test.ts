@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { COMPRESS_MIN, encodingFor } from '../../app/server/http.ts';
 import { startServer, signedIn } from '../helpers/server.ts';
 
 const freshDir = () => join(mkdtempSync(join(tmpdir(), 'varn-spine-')), 'nested', 'data');
@@ -211,6 +213,57 @@ test('static files: pages, types, traversal and folders', async () => {
     }
     assert.equal((await get('/admin.html')).status, 200);
   } finally { await s.stop(); }
+});
+
+test('static files carry a validator (304 on a reload) and go compressed when the browser accepts it', async () => {
+  const s = await startServer({ env: { REVOVUZ_PASSWORD: 'pw' } });
+  try {
+    const get = (p: string, headers: Record<string, string>) => new Promise<{ status: number; h: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: s.port, path: p, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, h: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const plain = await get('/app.js', {});
+    assert.equal(plain.status, 200);
+    assert.equal(plain.h['content-encoding'], undefined);
+    const etag = String(plain.h.etag);
+    assert.match(etag, /^"[\w-]+"$/);
+    assert.equal(plain.h['cache-control'], 'no-cache');
+    const again = await get('/app.js', { 'if-none-match': etag });
+    assert.deepEqual([again.status, again.body.length, again.h.etag], [304, 0, etag]);
+    assert.equal((await get('/app.js', { 'if-none-match': '"other"' })).status, 200);
+    for (const [accept, enc, unpack] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync], ['br;q=0, gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const r = await get('/app.js', { 'accept-encoding': accept });
+      assert.equal(r.h['content-encoding'], enc, accept);
+      assert.equal(r.h.vary, 'Accept-Encoding');
+      assert.ok(r.body.length < plain.body.length / 2, `${accept}: ${r.body.length} of ${plain.body.length}`);
+      assert.ok(unpack(r.body).equals(plain.body), accept);
+    }
+    const page = await get('/', { 'accept-encoding': 'gzip' });
+    assert.equal(page.h['x-frame-options'], 'DENY');
+    assert.match(gunzipSync(page.body).toString(), /<title>Varn SQL Studio/);
+  } finally { await s.stop(); }
+});
+
+test('computed replies are compressed only when large, accepted and not to this machine', () => {
+  const req = (remoteAddress: string, accept?: string) => ({ socket: { remoteAddress }, headers: accept ? { 'accept-encoding': accept } : {} }) as unknown as IncomingMessage;
+  const cases: [IncomingMessage, number, string | null][] = [
+    [req('10.0.0.5', 'gzip, br'), COMPRESS_MIN, 'br'],
+    [req('10.0.0.5', 'gzip'), 1_000_000, 'gzip'],
+    [req('10.0.0.5', 'gzip;q=0'), 1_000_000, null],
+    [req('10.0.0.5'), 1_000_000, null],
+    [req('10.0.0.5', 'gzip'), COMPRESS_MIN - 1, null],
+    [req('127.0.0.1', 'gzip, br'), 1_000_000, null],
+    [req('::1', 'gzip, br'), 1_000_000, null],
+    [req('::ffff:127.0.0.1', 'gzip'), 1_000_000, null],
+  ];
+  for (const [r, size, want] of cases) assert.equal(encodingFor(r, size), want, `${r.socket.remoteAddress} ${r.headers['accept-encoding']} ${size}`);
 });
 
 test('kill -9 during a burst of writes never leaves a data file that fails to parse', async () => {
