@@ -1,7 +1,7 @@
 // Results grid in Chromium against the real server: a 100 000-row, 10-column SQLite result. Prints the time from the
 // reply's arrival (its body read) to the first painted rows, the page's heap after drawing, how long the page was
 // blocked at most while scrolling to the last row in one go and dragging through every row, and while sorting every
-// row by a header click (targets: first rows under 150 ms, no block over 50 ms while scrolling or sorting).
+// row by a header click, and while turning the mouse wheel over it (targets: first rows under 150 ms, no block over 50 ms while scrolling or sorting).
 //   node --import tsx bench/grid.ts [rows]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -100,6 +100,17 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   });
   const longBack = (await page.evaluate(() => (window as any).__long as number[])).slice(longAtEnd);
 
+  // Wheel scrolling as a user does it: 300 wheel turns of 1 200 px over the results, each given a frame.
+  const box = (await page.locator('.tab-view:not([hidden]) .res-body').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const longAtWheel = await page.evaluate(() => (window as any).__long.length as number);
+  for (let i = 0; i < 300; i++) {
+    await page.mouse.wheel(0, 1200);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  }
+  await page.waitForTimeout(200);
+  const longWheel = (await page.evaluate(() => (window as any).__long as number[])).slice(longAtWheel);
+
   // Sorts all rows by a header click, column by column, and waits until the sorted rows are drawn: how long that
   // took and the longest task meanwhile.
   const sorts: string[] = [];
@@ -132,6 +143,7 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   console.log(`  one scroll to the end: last rows shown after ${jump.frames} frames, ${jumpMs} ms`);
   console.log(`  longest block while scrolling (the jump, then a drag through every row): ${long.length ? Math.max(...long).toFixed(0) : '< 50'} ms, ${long.length} tasks of 50 ms or more (${longDrag.length} while dragging; target: none)`);
   console.log(`  back to the first row: ${longBack.length ? Math.max(...longBack).toFixed(0) : '< 50'} ms longest block (target: under 50)`);
+  console.log(`  wheel scrolling (300 turns of 1200 px): ${longWheel.length ? Math.max(...longWheel).toFixed(0) : '< 50'} ms longest block, ${longWheel.length} tasks of 50 ms or more (target: none)`);
   console.log(`  sorting ${ROWS} rows: longest task ${sortLong ? sortLong.toFixed(0) : '< 50'} ms (target: none over 50 ms)`);
   for (const line of sorts) console.log(line);
   console.log(`  page heap after scrolling and sorting: ${mb(heapEnd.usedSize)}; ${dom.nodes} DOM nodes`);
