@@ -1,8 +1,9 @@
 // The query editor with a 5 000-line script in headless Chromium: the time one keystroke costs the editor (its input
 // handling and re-colouring), the same with the browser's layout of the change, and the time until the next frame
 // has been drawn after a real key press. Worst case: opening a block comment on the first line, which re-colours
-// every line after it (within a frame budget, finishing in the frames that follow). Target: re-colouring under
-// 16 ms per keystroke.
+// every line after it (within a frame budget, finishing in the frames that follow). Then pastes of 290 KB and 1 MB
+// into an empty editor beside a bare text field. Targets: re-colouring under 16 ms per keystroke; a 1 MB paste
+// coloured in under 200 ms; no task over 50 ms of the editor's own (the text field's layout is the browser's).
 //   node --import tsx bench/editor.ts [lines]
 import { signedIn } from '../test/helpers/server.ts';
 import { launch, openPage, signIn } from '../test/helpers/browser.ts';
@@ -119,6 +120,48 @@ try {
   console.log(`opening or closing a comment on line 1, re-colouring all ${LINES} lines:`);
   console.log(`  the keystroke itself: ${fmt(cascade.map((c) => c[0]))}`);
   console.log(`  until every line is settled (in later frames): ${fmt(cascade.map((c) => c[1]))}`);
+  // Pastes into an empty editor, as one insertion the way the browser makes it: the editor's input handling, the time
+  // until the next frame is drawn with the pasted lines coloured in view, and the longest task meanwhile; the same
+  // paste into a bare text field for comparison (its own layout is most of any paste's cost).
+  const pastes = await page.evaluate(async () => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea.ed-ta')!;
+    const w = window as any;
+    w.__long = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push(e.duration); }).observe({ type: 'longtask' });
+    const out: string[] = [];
+    for (const size of [290_000, 1_000_000]) {
+      const line = "SELECT o.id, 'paid' AS s FROM orders o WHERE o.total > 10; -- a pasted line\n";
+      const text = line.repeat(Math.ceil(size / line.length)).slice(0, size);
+      const run = async (field: HTMLTextAreaElement, coloured: () => boolean) => {
+        field.value = '';
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+        w.__long = [];
+        field.focus();
+        const a = performance.now();
+        field.setRangeText(text, 0, 0, 'end');
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        const b = performance.now();
+        while (!coloured()) await new Promise((r) => requestAnimationFrame(r));
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const c = performance.now();
+        await new Promise((r) => setTimeout(r, 100));
+        return { input: b - a, frame: c - a, longest: Math.max(0, ...w.__long) };
+      };
+      const last = () => document.querySelector('.tab-view:not([hidden]) .ed-pre-in .ln:last-child span')?.className === 'c';
+      const ed = await run(ta, last);
+      const plain = document.createElement('textarea');
+      plain.setAttribute('wrap', 'off');
+      plain.className = ta.className;
+      ta.parentElement!.append(plain);
+      const bare = await run(plain, () => true);
+      plain.remove();
+      out.push(`paste of ${(size / 1000).toFixed(0)} KB: editor input handling ${ed.input.toFixed(1)} ms, coloured in view after ${ed.frame.toFixed(0)} ms, longest task ${ed.longest.toFixed(0)} ms; `
+        + `a bare text field: drawn after ${bare.frame.toFixed(0)} ms, longest task ${bare.longest.toFixed(0)} ms`);
+    }
+    return out;
+  });
+  for (const line of pastes) console.log(line);
   const worst = Math.max(...handler.onlyInput, ...cascade.map((c) => c[0]));
   console.log(worst < 16 ? `target met: one keystroke's re-colouring stays under 16 ms (worst ${worst.toFixed(2)} ms)`
     : `target missed: one keystroke's re-colouring took ${worst.toFixed(2)} ms`);

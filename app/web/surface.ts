@@ -37,5 +37,5 @@ export type { TreeNode } from './explorer/index.ts';
 export {
   buildQueryView, highlight, KW, FN, TEMPLATES, edKeys, edInsert, edReplaceSel, edLines, edComment, edCase, edFormat,
   gotoLine, scrollToCaret, posStatus, snippetPicker, activeQueryTab, activeEditor, queryParts, editorHooks,
-  provideEditor,
+  provideEditor, markLine, clearMarks,
 } from './editor/index.ts';

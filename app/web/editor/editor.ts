@@ -28,6 +28,17 @@ const PAD_TOP = 6;
 const MIN_RESULTS = 60;
 const MIN_EDITOR = 80;
 
+/** Marks gutter line n (from 1) of a query tab: `el` the error line, `hint` a line with a hint. The mark stays with
+ *  its line while the line is scrolled out of view and back. */
+export function markLine(t: QueryTab, n: number, cls: 'el' | 'hint'): void {
+  editorState(t)?.painter.mark(n, cls);
+}
+
+/** Removes a mark from every gutter line of a query tab. */
+export function clearMarks(t: QueryTab, cls: 'el' | 'hint'): void {
+  editorState(t)?.painter.unmark(cls);
+}
+
 /** Brings the tab's coloured layer and gutter up to date with its text. */
 export function paintEditor(t: QueryTab): void {
   const ta = queryParts(t)?.ta;
@@ -105,11 +116,29 @@ export function buildQueryView(t: QueryTab): HTMLElement {
   // What is in view, from the last scroll and size seen (reading them afresh would force a layout per keystroke).
   let top = 0;
   let height = 800;
+  // The text field's line pitch: its text's height over its lines, read again when the line count or the font
+  // changes. The nominal line height (1.55 times the font size) is rounded by the layout, and over tens of
+  // thousands of lines the difference would put the drawn lines pages away from the text field's.
+  let pitch = 0;
+  let pitchFor = '';
+  const linePitch = (): number => {
+    const n = painter.lineCount;
+    const key = `${n}|${S.opts.font}`;
+    if (key === pitchFor) return pitch;
+    // Only a text taller than the field tells its pitch; otherwise (or before the field is laid out) the nominal
+    // height serves, and is not kept.
+    if (ta.isConnected && n && ta.scrollHeight > ta.clientHeight) {
+      pitchFor = key;
+      pitch = (ta.scrollHeight - 2 * PAD_TOP) / n;
+      return pitch;
+    }
+    return clampFont(S.opts.font) * LINE_HEIGHT;
+  };
   const inView = (): [number, number] => {
-    const lh = clampFont(S.opts.font) * LINE_HEIGHT;
+    const lh = linePitch();
     return [Math.floor(Math.max(0, top - PAD_TOP) / lh), Math.ceil((top + height) / lh)];
   };
-  const painter = new Painter(preIn, gutterIn, inView, () => engineOf(t.conn) ?? '');
+  const painter = new Painter(preIn, gutterIn, inView, () => engineOf(t.conn) ?? '', linePitch);
   const state: EditorState = { painter, chord: null, hintTimer: null };
   keepParts(t, { ta, pre, gutter, editorEl, helpEl, resEl }, state);
   painter.paint(ta.value);

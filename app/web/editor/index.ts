@@ -1,5 +1,5 @@
 // The query editor: the query tab's view, its colouring and its editing commands.
-export { buildQueryView, onTabShown, onTabClosed, paintEditor } from './editor.ts';
+export { buildQueryView, onTabShown, onTabClosed, paintEditor, markLine, clearMarks } from './editor.ts';
 export {
   edCase, edComment, edFormat, edInsert, edReplaceSel, edLines, gotoLine, scrollToCaret, posStatus, snippetPicker,
   activeQueryTab, activeEditor,

@@ -1,57 +1,74 @@
-// Keeps the editor's coloured layer and gutter in step with its text. Each line is its own element, so an edit
-// re-colours only the lines it changed. When an edit changes what the following lines start inside of (an opened
-// comment or string), their states are worked out at once (cheap, no markup), the lines in view are re-coloured at
-// once, and the others in later frames within a time budget.
+// Keeps the editor's coloured layer and gutter in step with its text, at any length. Only the lines in view (and a
+// margin around them) have elements, in the layer and in the gutter; a gap element above them stands for the lines
+// before. What each line starts inside of (an open comment or string) is known for every line up to a settled point;
+// an edit unsettles the lines from where it starts, and the states are carried down from there only as far as the
+// drawn lines need, stopping as soon as a line starts in the state it started in before; the rest is settled in later
+// frames within a time budget. So a key press costs the lines it changed and the lines in view, whatever the length
+// of the script, and a large paste is coloured where it shows.
 import type { Lexicon } from '../../sql/lexer.ts';
-import { colourLexicon, colourLine, endState, COLOUR_LIMIT, IN_TEXT, type LineState } from './colour.ts';
+import { colourLexicon, colourLine, endState, IN_TEXT, type LineState } from './colour.ts';
 
-/** Time one frame may spend re-colouring lines out of view. */
+/** Time one frame may spend settling line states out of view. */
 const BUDGET_MS = 8;
-/** Lines re-coloured around the visible ones, so short scrolls find them done. */
+/** Lines drawn above and below the visible ones, so short scrolls find them drawn. */
 const MARGIN = 40;
-/** Above this many changed lines the whole layer is drawn anew in one go. */
-const FULL_REDRAW = 2000;
+/** A line state that no line starts in: the state of a line not yet worked out. */
+const UNKNOWN: LineState = -1;
 
 const raf: (f: () => void) => unknown = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f) => setTimeout(f, 16);
 
 /** Which lines are in view, as first and last line index (from 0). */
 export type ViewRange = () => [number, number];
 
+/** One drawn line of the layer with its gutter row: which line it shows, with which text and start state. */
+interface Slot { line: number; text: string; state: LineState; marks: string; ln: HTMLElement; row: HTMLElement }
+
 export class Painter {
   private lines: string[] = [];
-  /** The true start and end state of each line. */
+  /** The start state of each line: right for the lines before the first unsettled start, UNKNOWN where unknown. */
   private st: LineState[] = [];
-  private en: LineState[] = [];
-  /** The start state each line's element was coloured with. */
-  private shown: LineState[] = [];
-  private nodes: HTMLElement[] = [];
-  private plain = false;
-  /** Lines before this index are known to be coloured right. */
-  private staleFrom = -1;
+  /** Starts of the stretches whose states may be wrong, in order: each line from there on is carried down until its
+   *  state is the one it had (then the next stretch is taken). */
+  private unsettled: number[] = [];
+  private slots: Slot[] = [];
+  /** The first line drawn, and the gap elements that stand for the lines above it. */
+  private first = 0;
+  private readonly gap: HTMLElement;
+  private readonly rowGap: HTMLElement;
+  /** Marks of gutter rows, by line number (from 1): class names separated by spaces. */
+  private marks = new Map<number, Set<string>>();
   private scheduled = false;
   /** The engine the lines are coloured for, and its lexicon. */
   private engine = '';
   private lx: Lexicon = colourLexicon('');
 
   /**
-   * `host` receives one element per line, `gutter` one numbered row per line; `view` tells which lines show, and
-   * `engineOf` whose rules the text is read with.
+   * `host` receives the drawn lines, `gutter` their numbered rows; `view` tells which lines show, and `engineOf`
+   * whose rules the text is read with.
    */
   constructor(private host: HTMLElement, private gutter: HTMLElement, private view: ViewRange = () => [0, 200],
-    private engineOf: () => string = () => '') {}
+    private engineOf: () => string = () => '', private pitch: () => number = () => 0) {
+    this.gap = document.createElement('div');
+    this.gap.className = 'ed-gap';
+    this.rowGap = document.createElement('div');
+    this.rowGap.className = 'ed-gap';
+    host.replaceChildren(this.gap);
+    gutter.replaceChildren(this.rowGap);
+  }
 
   /** Brings layer and gutter up to date with the text; clears the gutter's error-line marks. */
   paint(text: string): void {
     const engine = this.engineOf();
     if (engine !== this.engine) {
-      // Another engine reads the text another way: every line is coloured anew.
+      // Another engine reads the text another way: every line is worked out anew.
       this.engine = engine;
       this.lx = colourLexicon(engine);
-      if (!this.plain) this.reset();
+      this.st.fill(UNKNOWN);
+      this.unsettled = this.lines.length ? [0] : [];
     }
-    if (text.length > COLOUR_LIMIT) this.paintPlain(text);
-    else this.paintColoured(text);
-    for (const m of Array.from(this.gutter.getElementsByClassName('el'))) m.classList.remove('el');
+    this.update(text.split('\n'));
+    this.unmark('el');
+    this.draw();
   }
 
   /** Colours the text anew when the engine it is read for has changed since it was last painted. */
@@ -59,36 +76,37 @@ export class Painter {
     if (this.engineOf() !== this.engine) this.paint(text);
   }
 
-  /** Re-colours the lines now in view that are not yet right (after a scroll). */
+  /** Draws the lines now in view (after a scroll or a change of size). */
   refreshView(): void {
-    if (this.staleFrom < 0 || this.plain) return;
-    const [a, b] = this.view();
-    this.colourRange(Math.max(this.staleFrom, a - MARGIN), Math.min(this.lines.length, b + MARGIN + 1));
+    this.draw();
   }
 
-  private reset(): void {
-    this.lines = []; this.st = []; this.en = []; this.shown = []; this.nodes = []; this.staleFrom = -1;
-    this.host.replaceChildren();
+  /** The number of lines of the text last painted. */
+  get lineCount(): number {
+    return this.lines.length;
   }
 
-  private paintPlain(text: string): void {
-    if (!this.plain) { this.reset(); this.plain = true; }
-    this.host.textContent = text + '\n';
-    let n = 1;
-    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++;
-    this.fitGutter(n);
+  /** Marks gutter line n (from 1) with a class (`el`: the error line; `hint`: a line with a hint). */
+  mark(n: number, cls: string): void {
+    if (n < 1 || n > this.lines.length) return;
+    let set = this.marks.get(n);
+    if (!set) this.marks.set(n, (set = new Set()));
+    set.add(cls);
+    this.drawMarks();
   }
 
-  private line(html: string): HTMLElement {
-    const d = document.createElement('div');
-    d.className = 'ln';
-    d.innerHTML = html;
-    return d;
+  /** Removes a mark from every gutter line. */
+  unmark(cls: string): void {
+    let changed = false;
+    for (const [n, set] of this.marks) {
+      if (set.delete(cls)) changed = true;
+      if (!set.size) this.marks.delete(n);
+    }
+    if (changed) this.drawMarks();
   }
 
-  private paintColoured(text: string): void {
-    if (this.plain) { this.plain = false; this.reset(); }
-    const next = text.split('\n');
+  /** Takes in the new lines: the stretch between the unchanged first and last lines is new and unsettled. */
+  private update(next: string[]): void {
     const old = this.lines;
     const on = old.length, nn = next.length;
     const lim = Math.min(on, nn);
@@ -96,108 +114,139 @@ export class Painter {
     while (p < lim && old[p] === next[p]) p++;
     let s = 0;
     while (s < lim - p && old[on - 1 - s] === next[nn - 1 - s]) s++;
+    this.lines = next;
     if (p === on && on === nn) return;
-    if (on === 0 || nn - s - p > FULL_REDRAW) { this.full(next); return; }
-    // The changed lines, coloured from the state the unchanged line before them ends in.
-    let state: LineState = p > 0 ? this.en[p - 1] : IN_TEXT;
-    const fresh: HTMLElement[] = [], fst: LineState[] = [], fen: LineState[] = [];
-    for (let k = p; k < nn - s; k++) {
-      const r = colourLine(next[k], state, this.lx);
-      fresh.push(this.line(r.html)); fst.push(state); fen.push(r.state);
-      state = r.state;
-    }
-    const before = this.nodes[on - s] ?? null;
-    for (let k = p; k < on - s; k++) this.nodes[k].remove();
-    if (fresh.length) {
-      const frag = document.createDocumentFragment();
-      for (const d of fresh) frag.appendChild(d);
-      this.host.insertBefore(frag, before);
-    }
+    const added = nn - s - p;
     const cut = on - s - p;
-    this.lines = next;
-    this.nodes.splice(p, cut, ...fresh);
-    this.st.splice(p, cut, ...fst);
-    this.en.splice(p, cut, ...fen);
-    this.shown.splice(p, cut, ...fst);
-    this.fitGutter(nn);
-    if (this.staleFrom > p) this.staleFrom = p; // lines still waiting may have moved up
-    // Carry the new end state down until it meets a line that already starts in it.
-    let k = nn - s;
-    while (k < nn) {
-      const want = k > 0 ? this.en[k - 1] : IN_TEXT;
-      if (this.st[k] === want) break;
-      this.st[k] = want;
-      this.en[k] = endState(next[k], want, this.lx);
-      k++;
+    this.st.splice(p, cut, ...new Array<LineState>(added).fill(UNKNOWN));
+    // Stretches after the change move with their lines; one inside it is now part of it.
+    // A stretch that began inside it goes on after it, as its lines there may still be wrong.
+    const shift = added - cut;
+    const starts = [p];
+    for (const k of this.unsettled) {
+      if (k < p) starts.push(k);
+      else if (k >= on - s) starts.push(k + shift);
+      else starts.push(nn - s);
     }
-    if (k > nn - s) {
-      this.staleFrom = this.staleFrom < 0 ? nn - s : Math.min(this.staleFrom, nn - s);
-      this.refreshView();
-      this.later();
-    }
-  }
-
-  /** Draws every line anew in one go. */
-  private full(next: string[]): void {
-    const html: string[] = new Array(next.length);
-    let state: LineState = IN_TEXT;
-    this.st = new Array(next.length);
-    this.en = new Array(next.length);
-    for (let k = 0; k < next.length; k++) {
-      const r = colourLine(next[k], state, this.lx);
-      html[k] = `<div class="ln">${r.html}</div>`;
-      this.st[k] = state; this.en[k] = r.state;
-      state = r.state;
-    }
-    this.host.innerHTML = html.join('');
-    this.nodes = Array.from(this.host.children) as HTMLElement[];
-    this.shown = this.st.slice();
-    this.lines = next;
-    this.staleFrom = -1;
-    this.fitGutter(next.length);
-  }
-
-  /** Re-colours the lines in [a, b) whose element shows another start state than the true one. */
-  private colourRange(a: number, b: number): void {
-    for (let k = a; k < b; k++) {
-      if (this.shown[k] === this.st[k]) continue;
-      this.nodes[k].innerHTML = colourLine(this.lines[k], this.st[k], this.lx).html;
-      this.shown[k] = this.st[k];
+    this.unsettled = [...new Set(starts)].filter((k) => k < nn).sort((a, b) => a - b);
+    // Marks of lines below the change move with them; those of changed lines go.
+    if (this.marks.size) {
+      const moved = new Map<number, Set<string>>();
+      for (const [n, set] of this.marks) {
+        if (n - 1 < p) moved.set(n, set);
+        else if (n - 1 >= on - s) moved.set(n + shift, set);
+      }
+      this.marks = moved;
     }
   }
 
-  /** Works through the lines still coloured for an old state, a frame's budget at a time. */
+  /**
+   * Carries the line states down until every line before `upTo` is right, or, past `upTo`, until `deadline` (ms)
+   * has passed. A stretch ends at the first line that already starts in the state carried to it: the lines after it
+   * are as they were, and so are their states. Reaching the start of the next stretch, the carry goes on through it.
+   */
+  private settle(upTo: number, deadline = Infinity): void {
+    const n = this.lines.length;
+    const u = this.unsettled;
+    let steps = 0;
+    while (u.length && u[0] < upTo) {
+      let k = u[0];
+      let want = k > 0 ? endState(this.lines[k - 1], this.st[k - 1], this.lx) : IN_TEXT;
+      for (;;) {
+        if (k >= n) { u.length = 0; return; }
+        if (u.length > 1 && k === u[1]) u.shift(); // the next stretch begins here: carried on as one
+        // A line of an edit is UNKNOWN and never matches; any other line is one whose text is as it was.
+        if (this.st[k] === want) break;
+        this.st[k] = want;
+        want = endState(this.lines[k], want, this.lx);
+        k++;
+        if (k >= upTo && (++steps & 255) === 0 && performance.now() > deadline) { u[0] = k; return; }
+      }
+      u.shift();
+    }
+  }
+
+  /** The window of lines to draw now: those in view with a margin, within the text. */
+  private window(): [number, number] {
+    const n = this.lines.length;
+    const [a, b] = this.view();
+    const from = Math.max(0, Math.min(a - MARGIN, n - 1));
+    return [from, Math.max(from, Math.min(n, b + MARGIN + 1))];
+  }
+
+  /** Draws the window: each slot shows one line, re-coloured only when its line, text or start state changed. */
+  private draw(): void {
+    const [a, b] = this.window();
+    this.settle(b);
+    const want = b - a;
+    while (this.slots.length > want) {
+      const sl = this.slots.pop()!;
+      sl.ln.remove();
+      sl.row.remove();
+    }
+    while (this.slots.length < want) {
+      const ln = document.createElement('div');
+      ln.className = 'ln';
+      const row = document.createElement('div');
+      this.host.appendChild(ln);
+      this.gutter.appendChild(row);
+      this.slots.push({ line: -1, text: '', state: UNKNOWN, marks: '', ln, row });
+    }
+    for (let i = 0; i < want; i++) {
+      const sl = this.slots[i];
+      const k = a + i;
+      const text = this.lines[k], state = this.st[k];
+      if (sl.text !== text || sl.state !== state || sl.line < 0) {
+        sl.ln.innerHTML = colourLine(text, state, this.lx).html;
+        sl.text = text;
+        sl.state = state;
+      }
+      if (sl.line !== k) {
+        sl.line = k;
+        sl.row.textContent = String(k + 1);
+        sl.row.dataset.l = String(k + 1);
+        sl.marks = '\u0000';
+      }
+    }
+    this.first = a;
+    this.drawMarks();
+    this.place();
+    this.later();
+  }
+
+  /** Puts the marks of the drawn lines on their gutter rows. */
+  private drawMarks(): void {
+    for (const sl of this.slots) {
+      const set = this.marks.get(sl.line + 1);
+      const cls = set ? [...set].join(' ') : '';
+      if (cls !== sl.marks) {
+        sl.row.className = cls;
+        sl.marks = cls;
+      }
+    }
+  }
+
+  /** Sizes the gaps for the lines above the window: that many lines at the text field's own line pitch, so the
+   *  drawn lines stand exactly under the text field's lines however far down. */
+  private place(): void {
+    const pitch = this.pitch();
+    const h = this.first && pitch ? `${this.first * pitch}px` : '0px';
+    if (this.gap.style.height !== h) {
+      this.gap.style.height = h;
+      this.rowGap.style.height = h;
+    }
+  }
+
+  /** Settles the line states out of view, a frame's budget at a time, so a later scroll finds them known. */
   private later(): void {
-    if (this.scheduled || this.staleFrom < 0) return;
+    if (this.scheduled || !this.unsettled.length) return;
     this.scheduled = true;
     raf(() => {
       this.scheduled = false;
-      if (this.staleFrom < 0 || this.plain) return;
-      const t0 = performance.now();
-      const n = this.lines.length;
-      let k = this.staleFrom;
-      for (; k < n; k++) {
-        if (this.shown[k] === this.st[k]) continue;
-        this.nodes[k].innerHTML = colourLine(this.lines[k], this.st[k], this.lx).html;
-        this.shown[k] = this.st[k];
-        if ((k & 63) === 0 && performance.now() - t0 > BUDGET_MS) { k++; break; }
-      }
-      this.staleFrom = k < n ? k : -1;
-      this.later();
+      this.settle(this.lines.length, performance.now() + BUDGET_MS);
+      // Drawn lines whose state was carried meanwhile are re-coloured.
+      if (this.slots.some((sl) => sl.line >= 0 && this.st[sl.line] !== sl.state)) this.draw();
+      else this.later();
     });
-  }
-
-  /** Makes the gutter hold exactly one numbered row per line (rows carry their number in `data-l`). */
-  private fitGutter(n: number): void {
-    const g = this.gutter;
-    let have = g.childElementCount;
-    if (have === n) return;
-    if (have > n) {
-      while (have > n) { g.lastElementChild!.remove(); have--; }
-      return;
-    }
-    const parts: string[] = [];
-    for (let k = have + 1; k <= n; k++) parts.push(`<div data-l="${k}">${k}</div>`);
-    g.insertAdjacentHTML('beforeend', parts.join(''));
   }
 }

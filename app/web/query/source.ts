@@ -1,7 +1,7 @@
 // What running and hints need from a query tab's editor, through the editor's parts kept beside the tab: the text
 // field `ta` and the gutter whose rows carry `data-l`.
 import type { QueryTab } from '../core/index.ts';
-import { lineOffset, queryParts } from '../editor/index.ts';
+import { clearMarks, lineOffset, markLine, queryParts } from '../editor/index.ts';
 
 /** The editor text of a query tab (the stored text when the view is not built yet). */
 export function editorText(t: QueryTab): string {
@@ -51,21 +51,17 @@ export function replaceRange(t: QueryTab, start: number, end: number, text: stri
   }
 }
 
-function gutterRow(t: QueryTab, n: number): HTMLElement | null {
-  return queryParts(t)?.gutter.querySelector<HTMLElement>(`[data-l="${n}"]`) ?? null;
-}
-
 /** Marks gutter line n as the error line. */
 export function markErrorLine(t: QueryTab, n: number): void {
-  gutterRow(t, n)?.classList.add('el');
+  markLine(t, n, 'el');
 }
 
 /** Removes every hint mark from the gutter. */
 export function clearHintMarks(t: QueryTab): void {
-  queryParts(t)?.gutter.querySelectorAll('.hint').forEach((r) => r.classList.remove('hint'));
+  clearMarks(t, 'hint');
 }
 
 /** Marks gutter line n as a line with a hint. */
 export function markHintLine(t: QueryTab, n: number): void {
-  gutterRow(t, n)?.classList.add('hint');
+  markLine(t, n, 'hint');
 }

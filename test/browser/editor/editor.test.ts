@@ -1,6 +1,7 @@
 // The query editor in Chromium: colours of a mixed line, the gutter, the editing keys (Tab, Shift+Tab, Enter,
 // Ctrl+/, the Ctrl+K chord), formatting with one undo, Go To Line, snippets, the caret position, large texts, and
-// that re-colouring after edits always ends equal to colouring the whole text.
+// that re-colouring after edits always ends equal to colouring the whole text, wherever the view is (only the lines
+// near view are drawn).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -58,6 +59,27 @@ test('a mixed line is coloured by token; the layer shows the text and the gutter
   assert.equal(geo[4], 'rgba(0, 0, 0, 0)');
 });
 
+/** The drawn lines of the layer by line number (from the gutter rows beside them), each as its (class, text) spans. */
+async function drawn(page: Page): Promise<Map<number, Array<[string, string]>>> {
+  await layer(page);
+  const pairs = await page.evaluate(() => {
+    const lns = [...document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln')];
+    const rows = [...document.querySelectorAll('.tab-view:not([hidden]) .ed-gutter [data-l]')];
+    return lns.map((ln, i) => [Number(rows[i]?.getAttribute('data-l')),
+      [...ln.querySelectorAll('span')].map((s) => [s.className, s.textContent ?? ''] as [string, string])] as const);
+  });
+  return new Map(pairs);
+}
+
+/** Scrolls the text field to a line (from 1) at its top. */
+async function scrollTo(page: Page, line: number): Promise<void> {
+  await page.evaluate(([sel, n]) => {
+    const ta = document.querySelector<HTMLTextAreaElement>(sel as string)!;
+    ta.scrollTop = (n as number - 1) * parseFloat(getComputedStyle(ta).lineHeight);
+    ta.dispatchEvent(new Event('scroll'));
+  }, [TA, line] as const);
+}
+
 test('edits re-colour only what changed and end equal to colouring the whole text, across comments and strings', { skip }, async () => {
   const body = Array.from({ length: 400 }, (_, i) => `SELECT ${i}, 'x' FROM t; -- line ${i}`).join('\n');
   const page = await editor(body);
@@ -67,23 +89,36 @@ test('edits re-colour only what changed and end equal to colouring the whole tex
     return V.highlight(ta.value).split('\n').map((l: string) => {
       const d = document.createElement('div');
       d.innerHTML = l;
-      return [...d.querySelectorAll('span')].map((s) => [s.className, s.textContent ?? '']);
+      return [...d.querySelectorAll('span')].map((s) => [s.className, s.textContent ?? ''] as [string, string]);
     });
   });
+  /** The drawn lines at the top and, scrolled there, at the end equal the whole text's colouring. */
+  const same = async () => {
+    const all = await expected();
+    for (const line of [1, all.length]) {
+      await scrollTo(page, line);
+      const shown = await drawn(page);
+      assert.ok(shown.size > 20 && shown.has(line), `line ${line} is drawn`);
+      for (const [n, spans] of shown) assert.deepEqual(spans, all[n - 1], `line ${n}`);
+    }
+    await scrollTo(page, 1);
+  };
   await select(page, 0, 0);
   await page.keyboard.type('/* ');
-  assert.deepEqual(await layer(page), await expected());
-  assert.equal((await layer(page))[399][0][0], 'c', 'the whole text is now inside the comment');
+  await same();
+  await scrollTo(page, 400);
+  assert.equal((await drawn(page)).get(400)![0][0], 'c', 'the whole text is now inside the comment');
   await select(page, 0, 3);
   await page.keyboard.press('Backspace');
   await select(page, 10, 10);
   await page.keyboard.type("'");
-  assert.deepEqual(await layer(page), await expected());
+  await same();
   await page.keyboard.press('Control+z');
   await select(page, 20000, 20000);
   await page.keyboard.type('\n\nx');
-  assert.deepEqual(await layer(page), await expected());
-  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter [data-l]').count(), 402);
+  await same();
+  await scrollTo(page, 402);
+  assert.equal(Math.max(...(await drawn(page)).keys()), 402, 'the gutter numbers the two new lines');
 });
 
 test('after an edit that opens a comment, the lines in view are right at once and the rest in later frames', { skip }, async () => {
@@ -97,14 +132,15 @@ test('after an edit that opens a comment, the lines in view are right at once an
     const mid = Math.floor(ta.scrollTop / lh) + 3;
     ta.setRangeText('/*', 0, 0, 'start');
     ta.dispatchEvent(new Event('input', { bubbles: true }));
-    const lines = document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln');
-    return [lines[mid].firstElementChild?.className, lines[5990].firstElementChild?.className];
+    const row = document.querySelector(`.tab-view:not([hidden]) .ed-gutter [data-l="${mid + 1}"]`)!;
+    const rows = [...document.querySelectorAll('.tab-view:not([hidden]) .ed-gutter [data-l]')];
+    const ln = document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln')[rows.indexOf(row)];
+    return [ln?.firstElementChild?.className, rows.length < 300];
   });
-  assert.deepEqual(now, ['c', 'k'], 'in view at once; far below not yet');
-  await page.waitForFunction(() => {
-    const lines = document.querySelectorAll('.tab-view:not([hidden]) .ed-pre-in .ln');
-    return lines[5999]?.firstElementChild?.className === 'c';
-  });
+  assert.deepEqual(now, ['c', true], 'the lines in view at once; only the lines near view are drawn');
+  await scrollTo(page, 5990);
+  const end = await drawn(page);
+  assert.equal(end.get(6000)?.[0]?.[0], 'c', 'the last line, drawn when scrolled to, is inside the comment');
 });
 
 test('Tab and Shift+Tab: indent and outdent selected lines; in-line selections become four spaces', { skip }, async () => {
@@ -217,18 +253,34 @@ test('the status bar shows the caret line, column and selection length', { skip 
   assert.equal(await page.textContent('#stPos'), 'Ln 2, Col 2, Sel 2');
 });
 
-test('an edit clears the error-line mark; a text beyond 300 000 characters shows without colours', { skip }, async () => {
-  const page = await editor('SELECT 1\nSELECT 2');
-  await page.evaluate(() => document.querySelector('.tab-view:not([hidden]) .ed-gutter [data-l="2"]')!.classList.add('el'));
+test('marks stay with their lines out of view and an edit clears the error-line mark; a text of any length is coloured where it shows', { skip }, async () => {
+  const page = await editor(Array.from({ length: 500 }, (_, i) => `SELECT ${i}`).join('\n'));
+  await scrollTo(page, 1);
+  await page.evaluate(() => {
+    const V = window.VarnStudio;
+    V.markLine(V.activeQueryTab()!, 450, 'el');
+    V.markLine(V.activeQueryTab()!, 2, 'hint');
+  });
+  const marked = (cls: string) => page.locator(`.tab-view:not([hidden]) .ed-gutter .${cls}`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-l')));
+  assert.deepEqual([await marked('el'), await marked('hint')], [[], ['2']], 'line 450 is not drawn yet');
+  await scrollTo(page, 440);
+  assert.deepEqual(await marked('el'), ['450'], 'drawn with its mark when scrolled to');
   await page.keyboard.type(' ');
-  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter .el').count(), 0);
+  await scrollTo(page, 440);
+  assert.deepEqual(await marked('el'), [], 'an edit clears the error-line mark');
+  await scrollTo(page, 1);
+  assert.deepEqual(await marked('hint'), ['2'], 'the hint mark stays');
   await page.evaluate(() => {
     const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
     ta.value = 'SELECT 1;\n'.repeat(31000);
     ta.dispatchEvent(new Event('input', { bubbles: true }));
   });
-  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-pre-in span').count(), 0);
-  assert.equal(await page.locator('.tab-view:not([hidden]) .ed-gutter [data-l]').count(), 31001);
+  await scrollTo(page, 30990);
+  const big = await drawn(page);
+  assert.ok(big.size < 300, `${big.size} lines drawn of 31 001`);
+  assert.deepEqual(big.get(31000), [['k', 'SELECT'], ['n', '1'], ['o', ';']]);
+  assert.equal(Math.max(...big.keys()), 31001);
+  await scrollTo(page, 1);
   await page.evaluate(() => {
     const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
     ta.value = 'SELECT 1;';
