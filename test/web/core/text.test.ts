@@ -78,4 +78,8 @@ test('connection form records: names and servers made up, password only when typ
   assert.equal(edit.id, 'abc');
   assert.equal(edit.name, 'M');
   assert.equal(edit.password, 's3cret');
+  // The certificate choice belongs to SQL Server records only, and is always said there.
+  assert.equal(connRecord({ ...base, engine: 'mssql', trustServerCertificate: true }).trustServerCertificate, true);
+  assert.equal(connRecord({ ...base, engine: 'mssql' }).trustServerCertificate, false);
+  assert.ok(!('trustServerCertificate' in connRecord({ ...base, engine: 'postgres', trustServerCertificate: true })));
 });
