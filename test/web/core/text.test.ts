@@ -26,6 +26,7 @@ test('sqlStr doubles quotes, and backslashes only for MySQL', () => {
   assert.equal(sqlStr("o'brien"), "'o''brien'");
   assert.equal(sqlStr('a\\b', 'postgres'), "'a\\b'");
   assert.equal(sqlStr("a\\'b", 'mysql'), "'a\\\\''b'");
+  assert.equal(sqlStr("Ärger 'x'", 'mssql'), "N'Ärger ''x'''");
 });
 
 test('fmtBytes and fmtN', () => {
