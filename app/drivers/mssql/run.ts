@@ -6,11 +6,11 @@
 // and STATISTICS PROFILE (actual). Requests on one session go one at a time.
 import { lineOf } from '../helpers.ts';
 import { affected } from '../values.ts';
-import type { Message, ResultSet, RunOptions, RunResult } from '../types.ts';
+import type { Cell, Message, ResultSet, RunOptions, RunResult } from '../types.ts';
 import { serial, type MsHandle, type TdsError, type TdsMessage, type TdsRequest } from './client.ts';
 import { mssqlPlanTrees } from './plan.ts';
 import { splitMssql } from './split.ts';
-import { CANCELLED_TEXT, cell, columnType, errorText, paramType } from './values.ts';
+import { CANCELLED_TEXT, cellReader, columnType, errorText, paramType } from './values.ts';
 
 /** What one batch produced: its result sets and info messages, and the error that ended it. */
 export interface BatchOut {
@@ -47,6 +47,7 @@ export function batch(h: MsHandle, text: string, o: BatchOptions = {}): Promise<
     const out: BatchOut = { results: [], messages: [] };
     let cur: ResultSet | null = null;
     let keep = Infinity;
+    let readers: ((v: unknown) => Cell)[] = [];
     h.cancelled = false;
     h.sink = {
       info: (m) => { out.messages.push({ kind: 'info', text: String(m.message ?? '') }); },
@@ -64,14 +65,15 @@ export function batch(h: MsHandle, text: string, o: BatchOptions = {}): Promise<
       const columns = cols.map((c) => ({ name: c.colName, type: columnType(c) }));
       cur = { columns, rows: [], rowCount: 0, command: 'select' };
       keep = isPlanColumns(columns.map((c) => c.name)) ? Infinity : o.limit ?? Infinity;
+      readers = columns.map((c) => cellReader(c.type));
       out.results.push(cur);
     });
     req.on('row', (cells) => {
       if (!cur) return;
       cur.rowCount++;
       if (cur.rows.length >= keep) return;
-      const row = [];
-      for (const c of cells) row.push(cell(c.value));
+      const row: Cell[] = [];
+      for (let i = 0; i < cells.length; i++) row.push(readers[i](cells[i].value));
       cur.rows.push(row);
     });
     const counted = (n: number | undefined) => {

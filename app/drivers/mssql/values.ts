@@ -41,6 +41,19 @@ export function cell(v: unknown): Cell {
   return norm(v);
 }
 
+/**
+ * A bigint column's cell: the library delivers these as decimal text; like every 64-bit integer (see `norm`) it
+ * becomes a number when that is exact, and stays text beyond ±(2^53 − 1).
+ */
+export function bigintCell(v: unknown): Cell {
+  if (typeof v !== 'string' || !/^-?\d+$/.test(v)) return norm(v);
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : v;
+}
+
+/** The cell reader of a result column by its type text. */
+export const cellReader = (type: string): ((v: unknown) => Cell) => (type === 'bigint' ? bigintCell : cell);
+
 /** "Msg {number}, Level {class}, State {state}: {message}", each missing part empty. */
 export function errorText(m: Pick<TdsMessage, 'number' | 'class' | 'state' | 'message'>): string {
   const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));

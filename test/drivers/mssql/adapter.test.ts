@@ -100,6 +100,14 @@ test('row counts: one per record set is its own, others are affected results; NO
   await a.close(h);
 });
 
+test('cells: bigint text as a number where exact, bytes as 0x text, other text as it is', async () => {
+  const h = await session();
+  const r = await a.run(h, 'SELECT big');
+  assert.deepEqual(r.results[0].columns.map((c) => c.type), ['bigint', 'varbinary', 'nvarchar']);
+  assert.deepEqual(r.results[0].rows, [[9007199254740991, '0xdead', '12'], ['9007199254740992', '0x', null]]);
+  await a.close(h);
+});
+
 test('a row limit keeps the first rows of a set and counts every row', async () => {
   const h = await session();
   const r = await a.run(h, 'SELECT * FROM t', { limit: 2 });

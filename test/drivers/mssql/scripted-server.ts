@@ -97,6 +97,11 @@ function userBatch(sql: string, state: Record<string, unknown>): Step[] {
       return out;
     }
     if (sel) out.push(...set(cols(sel[2] ?? ''), [[Number(sel[1])]]));
+    // bigint values come from the library as decimal text, varbinary as bytes.
+    else if (/^SELECT big$/i.test(stmt)) {
+      out.push(...set({ columns: [{ name: 'n', type: 'IntN', dataLength: 8 }, { name: 'b', type: 'VarBinary' }, { name: 's', type: 'NVarChar' }] },
+        [['9007199254740991', Buffer.from([0xde, 0xad]), '12'], ['9007199254740992', Buffer.alloc(0), null]]));
+    }
     else if (/^SELECT \* FROM t$/i.test(stmt)) out.push(...(state.nocount ? [cols('a'), { rows: [[1], [2], [3]] }] : set(cols('a'), [[1], [2], [3]])));
     else if (/^UPDATE t\b/i.test(stmt)) out.push({ done: state.nocount ? undefined : 3 });
     else if (/^SET NOCOUNT ON$/i.test(stmt)) state.nocount = true;
