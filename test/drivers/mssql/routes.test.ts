@@ -112,6 +112,14 @@ test('the catalog routes answer for every object kind the explorer shows', async
   }
   const act = await get('activity');
   assert.deepEqual(act.views.map((v: { key: string }) => v.key), ['blocking', 'locks', 'expensive', 'waits', 'files']);
+  assert.deepEqual(await get('monitor/locks'), { columns: ['spid', 'resource_type', 'database', 'mode', 'status', 'resource'], rows: [[54, 'OBJECT', 'shop', 'IX', 'GRANT', '']] });
+  const snap = await get('snapshot?defs=1');
+  assert.deepEqual(snap.tables.map((t: { name: string }) => t.name), ['customers', 'orders']);
+  assert.equal(snap.views[0].def.startsWith('CREATE VIEW'), true);
+  const deps = await get('deps/dbo/orders');
+  assert.ok(JSON.stringify(deps).includes('big_orders'), JSON.stringify(deps));
+  const hits = await get('search?q=ord&defs=1');
+  assert.ok(hits.some((x: { inDef?: boolean; kind: string }) => x.inDef && x.kind === 'procedure'), JSON.stringify(hits));
   const backup = await api('GET', `${url}/backup`);
   assert.equal(backup.status, 200);
   assert.match(backup.text, /^-- SQL Server backups run on the server host\. Run this in a query window:\nBACKUP DATABASE \[shop\]/);

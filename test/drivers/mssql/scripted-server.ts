@@ -69,6 +69,8 @@ const CATALOG: [RegExp, (params: unknown[]) => Step[]][] = [
   [/FROM sys\.master_files GROUP BY/, () => set(cols('name', 'size'), [['master', 8_388_608], ['shop', 16_777_216]])],
   [/OBJECT_DEFINITION\(OBJECT_ID/, () => set(cols('def'), [['CREATE VIEW dbo.big_orders AS SELECT * FROM dbo.orders WHERE price > 100']])],
   [/OBJECT_DEFINITION\(@p1\)/, () => set(cols('def'), [['CREATE PROCEDURE dbo.place_order AS SELECT 1']])],
+  [/FROM sys\.dm_tran_locks l\s+WHERE l\.request_session_id <> @@SPID/, () => set(cols('spid', 'resource_type', 'database', 'mode', 'status', 'resource'),
+    [[54, 'OBJECT', 'shop', 'IX', 'GRANT', '']])],
   [/FROM sys\.dm_exec_sessions/, () => set(cols('spid', 'user', 'database', 'app', 'host', 'status', 'wait', 'cpu', 'elapsed', 'query'),
     [[53, 'sa', 'shop', 'Varn SQL Studio', 'studio', 'running', null, 1, 2, 'SELECT 1']])],
   [/FROM sys\.foreign_keys f\s+JOIN sys\.foreign_key_columns/, () => set(cols('name', 'schema', 'table', 'refSchema', 'refTable', 'columns', 'refColumns'),
