@@ -67,6 +67,14 @@ test('the dialog tests and saves a SQL Server connection with the certificate op
   await open(page, 'shop', 'Tables');
   await open(page, 'Tables', 'dbo.orders');
   assert.ok(await row(page, 'User-Defined Types').isVisible());
+  // A table's folders come from its structure: keys, the check constraint, the index and the triggers.
+  await open(page, 'dbo.orders', 'Keys');
+  await open(page, 'Keys', 'FK_orders_customers');
+  await open(page, 'Constraints', 'CK_price');
+  await open(page, 'Indexes', 'IX_orders_name');
+  await open(page, 'Triggers', 'orders_touch');
+  await page.screenshot({ path: join(shots, 'mssql-table.png') });
+  await row(page, 'dbo.orders').dblclick(); // closed again for the picture of the server's folders
   await page.screenshot({ path: join(shots, 'mssql-explorer.png') });
 
   // The query tab on the new connection: a PRINT in the first batch, an error in the second, its line in the script.
