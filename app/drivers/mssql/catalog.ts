@@ -86,12 +86,16 @@ export async function users(q: Q): Promise<UserInfo[]> {
   return rows.map((r) => ({ name: str(r.name), login: Number(r.login) === 1, superuser: Number(r.superuser) === 1 }));
 }
 
-/** The triggers of a table with their CREATE text. */
+/**
+ * The triggers of a table with their CREATE text; an empty schema or table matches all, so without a table this lists
+ * every trigger of the database, its own DDL triggers (which belong to no table) included.
+ */
 export async function triggers(q: Q, schema: string, table: string): Promise<TriggerInfo[]> {
   const rows = await q(`SELECT tr.name AS name, OBJECT_DEFINITION(tr.object_id) AS def
-    FROM sys.triggers tr JOIN sys.objects o ON o.object_id = tr.parent_id JOIN sys.schemas s ON s.schema_id = o.schema_id
-    WHERE s.name = @p1 AND o.name = @p2
-    ORDER BY tr.name`, [schema, table]);
+    FROM sys.triggers tr
+      LEFT JOIN sys.objects o ON o.object_id = tr.parent_id LEFT JOIN sys.schemas s ON s.schema_id = o.schema_id
+    WHERE (@p1 = '' OR s.name = @p1) AND (@p2 = '' OR o.name = @p2)
+    ORDER BY tr.name`, [schema ?? '', table ?? '']);
   return rows.map((r) => ({ name: str(r.name), def: str(r.def) }));
 }
 

@@ -36,11 +36,6 @@ export function columnType(c: TdsColumn): string {
   return RENAMED[name] ?? name;
 }
 
-/** One cell as the studio shows it (see `norm`): bytes as 0x text, 64-bit integers as numbers where exact. */
-export function cell(v: unknown): Cell {
-  return norm(v);
-}
-
 /**
  * A bigint column's cell: the library delivers these as decimal text; like every 64-bit integer (see `norm`) it
  * becomes a number when that is exact, and stays text beyond ±(2^53 − 1).
@@ -51,8 +46,8 @@ export function bigintCell(v: unknown): Cell {
   return Number.isSafeInteger(n) ? n : v;
 }
 
-/** The cell reader of a result column by its type text. */
-export const cellReader = (type: string): ((v: unknown) => Cell) => (type === 'bigint' ? bigintCell : cell);
+/** The cell reader of a result column by its type text: `norm` (bytes as 0x text), bigint text as a number where exact. */
+export const cellReader = (type: string): ((v: unknown) => Cell) => (type === 'bigint' ? bigintCell : norm);
 
 /** "Msg {number}, Level {class}, State {state}: {message}", each missing part empty. */
 export function errorText(m: Pick<TdsMessage, 'number' | 'class' | 'state' | 'message'>): string {
