@@ -1,7 +1,7 @@
 // The slice of the tedious client library this adapter calls, the one place it
 // is loaded, the connection settings every session uses, and the session
 // handle: one connection per session, its requests one at a time.
-import { portOf } from '../../common/engines.ts';
+import { ENGINES, portOf } from '../../common/engines.ts';
 import { load } from '../load.ts';
 import type { ConnRecord, Handle } from '../types.ts';
 
@@ -95,14 +95,19 @@ export function databaseOf(conn: ConnRecord, database?: string): string {
 /**
  * Library settings for a connection record: the login, port (1433 by default), database, 8 s to connect, no time
  * limit on requests, ARITHABORT on, rows as lists. With `ssl` the connection is encrypted and the server's
- * certificate is checked unless the record says to trust it (`trustServerCertificate`, for self-signed ones).
+ * certificate is checked unless the record says to trust it (`trustServerCertificate`, for self-signed ones). A
+ * server written as "host\instance" reaches that named instance, its port looked up on the host, unless the record
+ * names a port other than the default (which the connection dialog fills in by itself).
  */
 export function clientConfig(conn: ConnRecord, database?: string): Record<string, unknown> {
+  const [server, instance] = String(conn.host || 'localhost').split('\\', 2);
+  const port = portOf('mssql', conn.port);
+  const where = instance && port === ENGINES.mssql.defaultPort ? { instanceName: instance } : { port };
   return {
-    server: String(conn.host || 'localhost'),
+    server: server || 'localhost',
     authentication: { type: 'default', options: { userName: String(conn.user ?? ''), password: String(conn.password ?? '') } },
     options: {
-      port: portOf('mssql', conn.port),
+      ...where,
       database: databaseOf(conn, database),
       encrypt: !!conn.ssl,
       trustServerCertificate: conn.trustServerCertificate === true,

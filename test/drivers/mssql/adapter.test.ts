@@ -34,6 +34,9 @@ test('open: one connection with the record\'s settings, certificate checked unle
     [{}, undefined, { port: 1433, database: 'master', encrypt: false, trustServerCertificate: false }],
     [{ port: '14330', database: 'shop', ssl: true }, undefined, { port: 14330, database: 'shop', encrypt: true, trustServerCertificate: false }],
     [{ port: 'x', ssl: true, trustServerCertificate: true }, 'other', { port: 1433, database: 'other', encrypt: true, trustServerCertificate: true }],
+    // A named instance: its port is looked up on the host, unless the record names another port than the default.
+    [{ host: 'db.example\\SQLEXPRESS', port: '1433' }, undefined, { port: undefined, instanceName: 'SQLEXPRESS' }],
+    [{ host: 'db.example\\SQLEXPRESS', port: '50123' }, undefined, { port: 50123, instanceName: undefined }],
   ];
   for (const [more, db, want] of cases) {
     fake.configs.length = 0;
