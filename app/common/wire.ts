@@ -28,12 +28,16 @@ export interface MeReply { engines: Record<EngineId, string>; user: Me }
 export interface Conn {
   id: string; name: string; engine: EngineId; host?: string; port?: number | string; user?: string;
   database?: string; file?: string; ssl?: boolean; color?: string; hasPassword: boolean;
+  /** SQL Server: an encrypted connection accepts the server's certificate without checking it. */
+  trustServerCertificate?: boolean;
 }
 
 /** The connection fields a page sends to save or test a connection (`password` only when one was typed). */
 export interface ConnFields {
   id?: string; engine: string; name: string; host: string; port: string; user: string; password?: string;
   database: string; file: string; ssl: boolean;
+  /** SQL Server only: see `Conn`. */
+  trustServerCertificate?: boolean;
 }
 
 /** POST /api/conn/test: the time the login took and the server's version. */

@@ -25,6 +25,8 @@ export interface ConnRecord {
   password?: string;
   database?: string;
   ssl?: boolean;
+  /** SQL Server: an encrypted connection accepts the server's certificate without checking it. */
+  trustServerCertificate?: boolean;
   color?: string;
   [k: string]: unknown;
 }

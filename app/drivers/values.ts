@@ -63,6 +63,8 @@ export interface LiteralForms {
   list?(items: unknown[], type: string, item: (v: unknown) => string): string | null;
   /** The text between the quotes once its quotes are doubled: MySQL doubles its backslashes as well. */
   quoted?(text: string): string;
+  /** Written before the opening quote of a text literal: SQL Server's N, so that text outside the code page survives. */
+  textPrefix?: string;
 }
 
 /**
@@ -85,7 +87,7 @@ export function literalIn(forms: LiteralForms, v: unknown, type = ''): string {
   let text = typeof v === 'object' ? JSON.stringify(v) : String(v);
   text = text.replace(/'/g, "''");
   if (forms.quoted) text = forms.quoted(text);
-  return `'${text}'`;
+  return `${forms.textPrefix ?? ''}'${text}'`;
 }
 
 /** The common byte-type test: a type text naming bytea, blob, binary or image, in any case. */

@@ -14,6 +14,10 @@ export const CONN_FILE = 'connections.json';
 /** The fields a connection record may hold, with the kind of value each takes. */
 const TEXT_FIELDS = ['id', 'name', 'engine', 'host', 'port', 'user', 'password', 'database', 'file'] as const;
 
+/** The fields that are true or false: encryption, and whether an encrypted connection trusts the server's certificate
+ *  without checking it (SQL Server's servers with a self-signed certificate). */
+const FLAG_FIELDS = ['ssl', 'trustServerCertificate'] as const;
+
 /** Ids as the routes match them (the server makes 12 hex characters). */
 const ID = /^[A-Za-z0-9_]{1,64}$/;
 
@@ -53,7 +57,7 @@ export function publicConn(c: ConnRecord): Conn {
 /**
  * The connection fields present in a request body, checked by type: text
  * fields must be text (a port may also be a number, kept as its text), `ssl`
- * a boolean, an id one the routes can address. Anything else in the body is
+ * and `trustServerCertificate` booleans, an id one the routes can address. Anything else in the body is
  * dropped; a field of the wrong kind answers 400.
  */
 export function connFields(b: Record<string, unknown>): Partial<ConnRecord> {
@@ -66,9 +70,10 @@ export function connFields(b: Record<string, unknown>): Partial<ConnRecord> {
     if (typeof v !== 'string') throw new HttpError(400, `The field "${f}" must be text`);
     out[f] = v;
   }
-  if (Object.hasOwn(b, 'ssl') && b.ssl !== undefined && b.ssl !== null) {
-    if (typeof b.ssl !== 'boolean') throw new HttpError(400, 'The field "ssl" must be true or false');
-    out.ssl = b.ssl;
+  for (const f of FLAG_FIELDS) {
+    if (!Object.hasOwn(b, f) || b[f] === undefined || b[f] === null) continue;
+    if (typeof b[f] !== 'boolean') throw new HttpError(400, `The field "${f}" must be true or false`);
+    out[f] = b[f];
   }
   if (out.id !== undefined && !ID.test(out.id as string)) throw new HttpError(400, 'Bad connection id');
   return out as Partial<ConnRecord>;
@@ -83,7 +88,7 @@ function insideApp(file: string): boolean {
 /** The fields a record keeps besides id, name and engine: a file engine's file, a server engine's login. */
 const ENGINE_FIELDS = {
   file: ['file'],
-  server: ['host', 'port', 'user', 'password', 'database', 'ssl'],
+  server: ['host', 'port', 'user', 'password', 'database', 'ssl', 'trustServerCertificate'],
 } as const satisfies Record<'file' | 'server', ReadonlyArray<keyof ConnRecord>>;
 
 /**

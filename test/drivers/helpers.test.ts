@@ -91,6 +91,11 @@ test('literal', () => {
     ["it's", 'sqlite', '', "'it''s'"],
     ['a\\b', 'mysql', '', "'a\\\\b'"],
     ['a\\b', 'postgres', '', "'a\\b'"],
+    // SQL Server text carries the N prefix, so text outside the database's code page survives; dates and bytes do not.
+    ["Привет, it's", 'mssql', 'nvarchar', "N'Привет, it''s'"],
+    [{ a: 1 }, 'mssql', '', `N'{"a":1}'`],
+    ['0xAB', 'mssql', 'nvarchar', "N'0xAB'"],
+    [new Date(Date.UTC(2024, 0, 2)), 'mssql', '', "'2024-01-02T00:00:00.000Z'"],
   ];
   for (const [v, engine, type, want] of cases) assert.equal(literal(v, engine, type), want, `${String(v)} ${engine} ${type}`);
 });

@@ -144,6 +144,8 @@ export interface SuiteOptions {
   conns?: Record<string, ConnSpec>;
   /** More settings of the suite's studio server. */
   env?: NodeJS.ProcessEnv;
+  /** Modules the suite's studio server loads before its own code (see `StartOptions.imports`). */
+  imports?: string[];
 }
 
 export interface BrowserSuite {
@@ -291,7 +293,7 @@ export function browserSuite(tag: string, opts: SuiteOptions = {}): BrowserSuite
   if (skip) return suite;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), `varn-${tag}-`));
-    studio = await signedIn({ env: { REVOVUZ_PASSWORD: password, ...opts.env } });
+    studio = await signedIn({ env: { REVOVUZ_PASSWORD: password, ...opts.env }, imports: opts.imports });
     browser = await launch();
     for (const [name, spec] of Object.entries(opts.conns ?? {})) {
       if (typeof spec === 'string' || 'file' in spec) {

@@ -26,14 +26,20 @@ export interface Studio {
 
 const MAIN = join(import.meta.dirname, '..', '..', 'app', 'server', 'main.ts');
 
-export interface StartOptions { env?: Record<string, string>; dataDir?: string; keepData?: boolean }
+export interface StartOptions {
+  env?: Record<string, string>; dataDir?: string; keepData?: boolean;
+  /** Modules the server process loads before its own code (a stand-in for a client library, for an engine that
+   *  has no test server here). */
+  imports?: string[];
+}
 
 /** Starts the server and waits for its start line. */
 export async function startServer(opts: StartOptions = {}): Promise<Studio> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'varn-data-'));
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir, ...opts.env };
   if (!opts.env || !('REVOVUZ_PASSWORD' in opts.env)) delete env.REVOVUZ_PASSWORD;
-  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const preload = (opts.imports ?? []).flatMap((m) => ['--import', m]);
+  const proc = spawn(process.execPath, ['--import', 'tsx', ...preload, MAIN], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   proc.stdout!.on('data', (c) => { out += c; });

@@ -56,6 +56,7 @@ test('fields of the wrong kind and unknown engines are refused and nothing is sa
     [{ name: 'x' }, 'Unknown engine'],
     [{ name: ['x'], engine: 'sqlite' }, 'The field "name" must be text'],
     [{ name: 'x', engine: 'sqlite', ssl: 'yes' }, 'The field "ssl" must be true or false'],
+    [{ name: 'x', engine: 'mssql', trustServerCertificate: 1 }, 'The field "trustServerCertificate" must be true or false'],
     [{ name: 'x', engine: 'sqlite', file: { path: '/etc' } }, 'The field "file" must be text'],
     [{ id: '../x', name: 'x', engine: 'sqlite' }, 'Bad connection id'],
   ];

@@ -28,11 +28,12 @@ export function limitSql(engine: string | undefined, n: number, body: string): s
   return engine === 'mssql' ? `SELECT TOP (${n}) ${body}` : `SELECT ${body}\nLIMIT ${n}`;
 }
 
-/** A SQL string literal: single quotes doubled, and on MySQL backslashes doubled too. */
+/** A SQL string literal: single quotes doubled, on MySQL backslashes doubled too, and on SQL Server the N prefix so
+ *  that text outside the database's code page survives. */
 export function sqlStr(v: unknown, engine?: string): string {
   let s = String(v ?? '').replace(/'/g, "''");
   if (engine === 'mysql') s = s.replace(/\\/g, '\\\\');
-  return "'" + s + "'";
+  return (engine === 'mssql' ? "N'" : "'") + s + "'";
 }
 
 /** A byte count as "{n} B", KB or MB with one decimal, or GB with two; absent gives the empty text. */

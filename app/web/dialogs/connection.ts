@@ -64,6 +64,7 @@ export function connDialog(conn?: Conn): void {
     const database = text('cdDb', conn?.database, { placeholder: '(default)' });
     const file = text('cdFile', conn?.file, { placeholder: filePlaceholder() });
     const ssl = el('input', { id: 'cdSsl', type: 'checkbox', checked: !!conn?.ssl });
+    const trust = el('input', { id: 'cdTrust', type: 'checkbox', checked: !!conn?.trustServerCertificate });
     const msg = el('div', { class: 'dlg-msg', role: 'status' });
     const row = (label: string, input: HTMLElement, key: string) =>
       el('div', { class: 'form-row', 'data-row': key }, el('label', { for: input.id }, label), input);
@@ -72,11 +73,17 @@ export function connDialog(conn?: Conn): void {
       port: row('Port', port, 'port'), user: row('Login', user, 'user'), pass: row('Password', pass, 'pass'),
       db: row('Database', database, 'db'), file: row('File', file, 'file'),
       ssl: el('div', { class: 'form-row', 'data-row': 'ssl' }, el('span', {}), el('label', { class: 'check' }, ssl, ' Encrypt (SSL)')),
+      trust: el('div', { class: 'form-row', 'data-row': 'trust' }, el('span', {}),
+        el('div', {},
+          el('label', { class: 'check' }, trust, ' Trust server certificate'),
+          el('div', { class: 'form-note' }, 'Accepts the server\'s certificate without checking who issued it, for a server with a ' +
+            'self-signed certificate. Anyone between you and the server could then read the traffic and the login.'))),
     };
     const onEngine = () => {
       const lite = engine.value === 'sqlite';
       for (const k of ['host', 'port', 'user', 'pass', 'db', 'ssl'] as const) rows[k].hidden = lite;
       rows.file.hidden = !lite;
+      rows.trust.hidden = engine.value !== 'mssql';
       if (!port.value.trim() || Object.values(PORTS).includes(port.value.trim())) port.value = PORTS[engine.value] ?? '';
     };
     engine.addEventListener('change', onEngine);
@@ -88,7 +95,7 @@ export function connDialog(conn?: Conn): void {
     }
     const setMsg = (t: string, kind: 'muted' | 'ok' | 'err') => { msg.textContent = t; msg.className = `dlg-msg ${kind}`; };
     const val = () => connRecord({
-      id: conn?.id, engine: engine.value, ssl: ssl.checked, name: name.value, host: host.value, port: port.value,
+      id: conn?.id, engine: engine.value, ssl: ssl.checked, trustServerCertificate: trust.checked, name: name.value, host: host.value, port: port.value,
       user: user.value, password: pass.value, database: database.value, file: file.value,
     });
     /** What the form is missing before the server is asked (the server checks the same). */
@@ -117,7 +124,7 @@ export function connDialog(conn?: Conn): void {
       }
     };
     const form = el('form', { class: 'form-grid', onsubmit: save },
-      rows.engine, rows.name, rows.host, rows.port, rows.user, rows.pass, rows.db, rows.file, rows.ssl,
+      rows.engine, rows.name, rows.host, rows.port, rows.user, rows.pass, rows.db, rows.file, rows.ssl, rows.trust,
       el('button', { type: 'submit', hidden: true, tabindex: '-1' }));
     card.append(
       cardHead(conn ? 'Edit Connection' : 'Connect to Server', 'plug'),

@@ -10,13 +10,15 @@ export const PORTS: Record<string, string> = Object.fromEntries(
  *  server made up when left empty. */
 export function connRecord(f: {
   id?: string; engine: string; ssl: boolean; name: string; host: string; port: string; user: string;
-  password: string; database: string; file: string;
+  password: string; database: string; file: string; trustServerCertificate?: boolean;
 }): ConnFields {
   const t = (s: string) => (s ?? '').trim();
   const r: ConnFields = {
     engine: f.engine, ssl: !!f.ssl, name: t(f.name), host: t(f.host), port: t(f.port), user: t(f.user),
     database: t(f.database), file: t(f.file),
   };
+  // Only SQL Server connections offer the choice; every other record says plainly that the certificate is checked.
+  if (f.engine === 'mssql') r.trustServerCertificate = !!f.trustServerCertificate;
   if (f.id) r.id = f.id;
   if (f.password) r.password = f.password;
   if (f.engine !== 'sqlite' && !r.host) r.host = 'localhost';

@@ -26,6 +26,7 @@ test('sqlStr doubles quotes, and backslashes only for MySQL', () => {
   assert.equal(sqlStr("o'brien"), "'o''brien'");
   assert.equal(sqlStr('a\\b', 'postgres'), "'a\\b'");
   assert.equal(sqlStr("a\\'b", 'mysql'), "'a\\\\''b'");
+  assert.equal(sqlStr("Ärger 'x'", 'mssql'), "N'Ärger ''x'''");
 });
 
 test('fmtBytes and fmtN', () => {
@@ -78,4 +79,8 @@ test('connection form records: names and servers made up, password only when typ
   assert.equal(edit.id, 'abc');
   assert.equal(edit.name, 'M');
   assert.equal(edit.password, 's3cret');
+  // The certificate choice belongs to SQL Server records only, and is always said there.
+  assert.equal(connRecord({ ...base, engine: 'mssql', trustServerCertificate: true }).trustServerCertificate, true);
+  assert.equal(connRecord({ ...base, engine: 'mssql' }).trustServerCertificate, false);
+  assert.ok(!('trustServerCertificate' in connRecord({ ...base, engine: 'postgres', trustServerCertificate: true })));
 });
