@@ -138,3 +138,17 @@ export async function startStandIn(port: number): Promise<StandIn> {
   st.stop = () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); });
   return st;
 }
+
+/** Signs in through the stand-in without a browser, as the person the claims describe, and gives the studio's
+ *  sign-in cookie ("s=…") of the new session; `ua` becomes that session's browser text. */
+export async function standInCookie(studioUrl: string, idp: StandIn, claims: Record<string, unknown>, ua = 'test'): Promise<string> {
+  idp.plan = { claims };
+  const start = await fetch(`${studioUrl}/auth/oidc/start`, { redirect: 'manual', headers: { 'user-agent': ua } });
+  const flow = (start.headers.get('set-cookie') ?? '').split(';')[0];
+  const auth = await fetch(start.headers.get('location')!, { redirect: 'manual' });
+  const cb = await fetch(auth.headers.get('location')!, { redirect: 'manual', headers: { cookie: flow, 'user-agent': ua } });
+  idp.plan = {};
+  const s = cb.headers.getSetCookie().find((c) => c.startsWith('s='));
+  if (!s) throw new Error(`no session: ${decodeURIComponent(cb.headers.getSetCookie().join(' | '))}`);
+  return s.split(';')[0];
+}
