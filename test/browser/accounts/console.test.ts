@@ -205,3 +205,42 @@ test('the query log filters by text and failure; the backup downloads after sayi
   const audit = (await suite.studio.api('GET', '/api/admin/audit')).body;
   assert.equal(audit[0].action, 'backup.download');
 });
+
+test('an administrator\'s own row has no buttons and a fixed role; the studio password sees buttons on every row', { skip: suite.skip }, async () => {
+  const add = await suite.studio.api('POST', '/api/users', { email: 'jo@example.com', name: 'Jo', role: 'admin' });
+  assert.equal(add.status, 200);
+  const cookie = await standInCookie(suite.studio.url, idp, person('jo@example.com'));
+  const { ctx, page } = await suite.page();
+  await ctx.addCookies([{ name: 's', value: cookie.slice(2), url: suite.studio.url }]);
+  await page.goto(`${suite.studio.url}/admin#users`);
+  const own = page.locator('tr', { hasText: 'jo@example.com' });
+  await own.waitFor();
+  assert.match(await own.locator('td').first().textContent() ?? '', /^jo \(you\)$/);
+  assert.equal(await own.locator('button').count(), 0);
+  assert.equal(await own.locator('select').isDisabled(), true);
+  assert.equal(await own.locator('select').getAttribute('title'), 'You cannot change your own role');
+  assert.equal(await page.locator('.ad-who').textContent(), 'jo (jo@example.com)');
+
+  const studio = await console_('users');
+  const rows = studio.locator('.ad-tab[data-tab=users] tbody tr');
+  const n = await rows.count();
+  for (let i = 0; i < n; i++) assert.ok(await rows.nth(i).getByRole('button', { name: /^Remove / }).count(), `row ${i}`);
+  assert.equal(await studio.locator('.ad-tab[data-tab=users] .muted', { hasText: '(you)' }).count(), 0);
+});
+
+test('an answer that arrives after moving to another tab never takes its place', { skip: suite.skip }, async () => {
+  const page = await console_('overview');
+  let release!: () => void;
+  const held = new Promise<void>((r) => { release = r; });
+  await page.route('**/api/admin/sessions', async (route) => { await held; await route.continue(); });
+  await page.goto(`${suite.studio.url}/admin#sessions`);
+  await page.locator('.ad-tab[data-tab=sessions]', { hasText: 'Loading…' }).waitFor();
+  await page.goto(`${suite.studio.url}/admin#activity`);
+  await page.locator('.ad-tab[data-tab=activity] .ad-head').waitFor();
+  release();
+  await page.waitForResponse('**/api/admin/sessions');
+  await page.waitForTimeout(200);
+  assert.deepEqual(await page.locator('#adMain .ad-tab').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tab)), ['activity']);
+  assert.equal(await page.locator('#adMain h1').textContent(), 'Activity');
+  assert.equal(await page.locator('.ad-navlink.current').textContent(), 'Activity');
+});
