@@ -88,6 +88,10 @@ export interface StandIn {
   nonces: string[];
   /** The last authorization request's query (state, redirect URI). */
   last: URLSearchParams | null;
+  /** How often its key set was fetched. */
+  jwksHits: number;
+  /** Replaces its signing key by a new one under another key id. */
+  rotate: () => void;
   stop: () => Promise<void>;
 }
 
@@ -102,16 +106,22 @@ function token(header: Record<string, unknown>, claims: Record<string, unknown>,
 /** Starts a stand-in provider: discovery, an authorization endpoint that sends the browser straight back with a
  *  code, a token endpoint that signs what `plan` says, and its key set. */
 export async function startStandIn(port: number): Promise<StandIn> {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  let key = { kid: 'k1', ...generateKeyPairSync('rsa', { modulusLength: 2048 }) };
   const issuer = `http://127.0.0.1:${port}`;
-  const st: StandIn = { issuer, claimedIssuer: null, plan: {}, nonces: [], last: null, stop: async () => {} };
+  const st: StandIn = {
+    issuer, claimedIssuer: null, plan: {}, nonces: [], last: null, jwksHits: 0, stop: async () => {},
+    rotate: () => { key = { kid: `k${Number(key.kid.slice(1)) + 1}`, ...generateKeyPairSync('rsa', { modulusLength: 2048 }) }; },
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', issuer);
     const json = (v: unknown) => { res.writeHead(200, { 'content-type': 'application/json' }); res.end(JSON.stringify(v)); };
     if (url.pathname === '/.well-known/openid-configuration') {
       return json({ issuer: st.claimedIssuer ?? issuer, authorization_endpoint: `${issuer}/auth`, token_endpoint: `${issuer}/token`, jwks_uri: `${issuer}/jwks` });
     }
-    if (url.pathname === '/jwks') return json({ keys: [{ ...(publicKey.export({ format: 'jwk' }) as object), kid: 'k1', use: 'sig', alg: 'RS256' }] });
+    if (url.pathname === '/jwks') {
+      st.jwksHits++;
+      return json({ keys: [{ ...(key.publicKey.export({ format: 'jwk' }) as object), kid: key.kid, use: 'sig', alg: 'RS256' }] });
+    }
     if (url.pathname === '/auth') {
       st.last = url.searchParams;
       st.nonces.push(url.searchParams.get('nonce') ?? '');
@@ -130,7 +140,7 @@ export async function startStandIn(port: number): Promise<StandIn> {
         name: 'Stand In', iat: now, exp: now + 300, nonce, ...p.claims,
       };
       for (const k of p.drop ?? []) delete claims[k];
-      return json({ id_token: token({ kid: 'k1', typ: 'JWT' }, claims, privateKey, p.alg ?? 'RS256'), token_type: 'Bearer', access_token: 'x' });
+      return json({ id_token: token({ kid: key.kid, typ: 'JWT' }, claims, key.privateKey, p.alg ?? 'RS256'), token_type: 'Bearer', access_token: 'x' });
     }
     res.writeHead(404); res.end();
   });
