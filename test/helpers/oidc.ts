@@ -76,7 +76,11 @@ export async function signInThroughProvider(page: Page, studioUrl: string, sub: 
 }
 
 /** What the stand-in's next token answer holds: claims to change, another algorithm, another key id. */
-export interface TokenPlan { claims?: Record<string, unknown>; drop?: string[]; alg?: 'RS256' | 'HS256'; nonce?: 'stale' }
+export interface TokenPlan {
+  claims?: Record<string, unknown>; drop?: string[]; alg?: 'RS256' | 'HS256'; nonce?: 'stale';
+  /** Seconds from the moment of issue to `exp` (negative: already expired). */
+  expIn?: number;
+}
 
 export interface StandIn {
   issuer: string;
@@ -137,7 +141,7 @@ export async function startStandIn(port: number): Promise<StandIn> {
       const nonce = p.nonce === 'stale' ? st.nonces.at(-2) : st.nonces.at(-1);
       const claims: Record<string, unknown> = {
         iss: issuer, aud: CLIENT_ID, sub: 'stand-in-sub', email: 'standin@example.com', email_verified: true,
-        name: 'Stand In', iat: now, exp: now + 300, nonce, ...p.claims,
+        name: 'Stand In', iat: now, exp: now + (p.expIn ?? 300), nonce, ...p.claims,
       };
       for (const k of p.drop ?? []) delete claims[k];
       return json({ id_token: token({ kid: key.kid, typ: 'JWT' }, claims, key.privateKey, p.alg ?? 'RS256'), token_type: 'Bearer', access_token: 'x' });

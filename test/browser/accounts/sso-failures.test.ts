@@ -40,13 +40,12 @@ test('a provider whose discovery names another issuer fails every sign-in', { sk
 });
 
 test('tokens of another algorithm, audience, age or sign-in end on the card', { skip: suite.skip }, async () => {
-  const now = () => Math.floor(Date.now() / 1000);
   const cases: Array<[string, () => TokenPlan, string]> = [
     ['HS256', () => ({ alg: 'HS256' }), 'id_token signature invalid'],
     ['another audience', () => ({ claims: { aud: 'someone-else' } }), 'id_token was not issued for this app'],
     ['two audiences without azp', () => ({ claims: { aud: [CLIENT_ID, 'other'] } }), 'id_token was not issued for this app'],
     ['another issuer in the token', () => ({ claims: { iss: 'http://127.0.0.1:1' } }), 'id_token was not issued for this app'],
-    ['61 s past exp', () => ({ claims: { exp: now() - 61 } }), 'id_token expired or replayed'],
+    ['61 s past exp', () => ({ expIn: -61 }), 'id_token expired or replayed'],
     ['a replayed nonce', () => ({ nonce: 'stale' }), 'id_token expired or replayed'],
     ['no nonce', () => ({ drop: ['nonce'] }), 'id_token expired or replayed'],
   ];
@@ -56,7 +55,7 @@ test('tokens of another algorithm, audience, age or sign-in end on the card', { 
     assert.equal(error, message, what);
     assert.equal(me.error, 'Sign in required', what);
   }
-  idp.plan = { claims: { exp: now() - 59, aud: [CLIENT_ID, 'other'], azp: CLIENT_ID } };
+  idp.plan = { expIn: -59, claims: { aud: [CLIENT_ID, 'other'], azp: CLIENT_ID } };
   const { error, me } = await attempt();
   assert.deepEqual([error, me.user?.email], ['', 'standin@example.com'], '59 s past exp, with azp, is accepted');
   idp.plan = {};
