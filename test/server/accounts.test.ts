@@ -296,3 +296,14 @@ test('500 parallel wrong passwords from one address: exactly five are counted be
   assert.equal(right.status, 429, 'even the right password waits out the lock');
   fails.clear();
 });
+
+test('a user\'s disconnect closes only their own sessions; an administrator\'s closes everyone\'s', async () => {
+  const url = `/api/c/${conn}/db/`;
+  await st.ann('POST', `${url}/query`, { tab: 'd-ann', sql: 'SELECT 1' });
+  await st.bob('POST', `${url}/query`, { tab: 'd-bob', sql: 'SELECT 1' });
+  const tabs = () => [...live.values()].filter((s) => s.conn === conn).map((s) => s.tab).sort();
+  assert.deepEqual((await st.bob('POST', `/api/conn/${conn}/disconnect`)).body, { ok: true });
+  assert.ok(tabs().includes('d-ann') && !tabs().includes('d-bob'), String(tabs()));
+  await st.root('POST', `/api/conn/${conn}/disconnect`);
+  assert.deepEqual(tabs(), []);
+});
