@@ -3,6 +3,7 @@
 // People sign in through a stand-in provider on loopback, so an account can hold several browsers at once.
 import { after, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { browserSuite } from '../../helpers/browser.ts';
 import { CLIENT_ID, CLIENT_SECRET, freePort, standInCookie, startStandIn, type StandIn } from '../../helpers/oidc.ts';
@@ -243,4 +244,25 @@ test('an answer that arrives after moving to another tab never takes its place',
   assert.deepEqual(await page.locator('#adMain .ad-tab').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tab)), ['activity']);
   assert.equal(await page.locator('#adMain h1').textContent(), 'Activity');
   assert.equal(await page.locator('.ad-navlink.current').textContent(), 'Activity');
+});
+
+test('connections: test with the saved login, disconnect, and delete after asking', { skip: suite.skip }, async () => {
+  const add = await suite.studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Scratch', file: join(suite.dir, 'sales.db') });
+  const id = add.body.id;
+  await suite.studio.api('POST', `/api/c/${id}/db//query`, { tab: 'c1', sql: 'SELECT 1' });
+  const page = await console_('connections');
+  const row = page.locator('tr', { has: page.locator('td', { hasText: /^Scratch$/ }) });
+  await row.locator('td', { hasText: /^1$/ }).waitFor();
+  await row.locator('button', { hasText: 'Test' }).click();
+  await page.locator('#adToast', { hasText: /^Scratch: connected in \d+ ms · SQLite 3\./ }).waitFor();
+  await row.locator('button', { hasText: 'Disconnect' }).click();
+  await toastText(page, 'Sessions closed');
+  await row.locator('td', { hasText: /^0$/ }).waitFor();
+  assert.equal(await row.locator('button', { hasText: 'Disconnect' }).isDisabled(), true);
+  await row.getByRole('button', { name: 'Delete Scratch' }).click();
+  await page.locator('dialog[open] .vh-title', { hasText: 'Delete "Scratch"?' }).waitFor();
+  await dialogButton(page, 'Delete connection').click();
+  await toastText(page, 'Connection deleted');
+  await row.waitFor({ state: 'detached' });
+  assert.ok(!(await suite.studio.api('GET', '/api/conn')).body.some((c: any) => c.id === id));
 });
