@@ -2,7 +2,7 @@
 // an unknown key id at most once a minute, and the flow cookie ties the callback to its start.
 import { after, before, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { begin, ClientFailure, finish, resetCaches } from '../../app/server/oidc.ts';
+import { begin, clearCookie, ClientFailure, finish, resetCaches } from '../../app/server/oidc.ts';
 import { CLIENT_ID, CLIENT_SECRET, freePort, startStandIn, type StandIn } from '../helpers/oidc.ts';
 
 let idp: StandIn;
@@ -59,4 +59,14 @@ test('the callback needs the flow cookie of its own start', async () => {
   await assert.rejects(finish(iss, a.cookie.split(';')[0], REDIRECT), { status: 400, message: 'Sign-in response came from the wrong identity provider' });
   const err = new URLSearchParams({ error: 'access_denied', state: back.searchParams.get('state')! });
   await assert.rejects(finish(err, a.cookie.split(';')[0], REDIRECT), { status: 401, message: 'Sign-in was not completed (access_denied)' });
+});
+
+test('under HTTPS the flow cookie is Secure, and its deletion keeps its path and flags', async () => {
+  const { url, cookie } = await begin('https://studio.example/auth/oidc/callback');
+  assert.match(cookie, /; Path=\/auth\/oidc; HttpOnly; SameSite=Lax; Max-Age=600; Secure$/);
+  const q = new URL(url).searchParams;
+  assert.deepEqual([q.get('redirect_uri'), q.get('scope'), q.get('code_challenge_method'), q.get('response_type')],
+    ['https://studio.example/auth/oidc/callback', 'openid email profile groups', 'S256', 'code']);
+  assert.equal(clearCookie('https://x/auth/oidc/callback'), 'oidc_flow=; Path=/auth/oidc; HttpOnly; SameSite=Lax; Max-Age=0; Secure');
+  assert.equal(clearCookie('http://x/auth/oidc/callback'), 'oidc_flow=; Path=/auth/oidc; HttpOnly; SameSite=Lax; Max-Age=0');
 });

@@ -25,8 +25,11 @@ export function logRows(list: W.HistoryEntry[], text: string, failedOnly: boolea
 
 /** Draws the Query log tab. */
 export async function drawQueries(box: HTMLElement, ctx: TabCtx): Promise<void> {
-  const [list, conns] = await Promise.all([adminApi.history(), connNames ? null : adminApi.conns()]);
-  if (conns) connNames = new Map(conns.map((c) => [c.id, c.name]));
+  const list = await adminApi.history();
+  // Names are loaded again when an entry names a connection not seen yet (one registered since).
+  if (!connNames || list.some((e) => e.conn && !connNames!.has(e.conn))) {
+    connNames = new Map((await adminApi.conns()).map((c) => [c.id, c.name]));
+  }
   const name = (id: string) => connNames?.get(id) ?? id;
   const count = el('span', { class: 'ad-count' });
   const holder = el('div');

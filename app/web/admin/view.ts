@@ -79,10 +79,11 @@ export function table<T>(cols: Col<T>[], rows: T[], empty: string): HTMLElement 
   ));
 }
 
-/** A relative time with the exact time as its tooltip. */
+/** A relative time with the exact time (ISO 8601, as stored) as its tooltip. */
 export function when(at: number | string): HTMLElement {
   const t = typeof at === 'string' ? Date.parse(at) : at;
-  return el('span', { title: Number.isFinite(t) ? new Date(t).toLocaleString() : String(at) }, ago(t));
+  const exact = typeof at === 'string' ? at : Number.isFinite(t) ? new Date(t).toISOString() : String(at);
+  return el('span', { title: exact }, ago(t));
 }
 
 /** The activity table of audit records, shared by the Overview and Activity tabs. */
