@@ -219,3 +219,41 @@ export interface SavedQuery { name: string; mtime: number }
 
 /** GET /api/queries/{name}: the saved text. */
 export interface SavedText { sql: string; conn?: string; db?: string }
+
+// ---- accounts and the admin console ----
+
+/** One account of users.json (GET /api/users adds `sessions`, the count of its unexpired sign-in sessions). */
+export interface Account {
+  id: string; email: string; name: string; sub: string | null; role: Role; disabled: boolean; created: string;
+  last?: string; sessions?: number;
+}
+
+/** POST /api/users/{id}/signout: how many sign-in sessions were ended. */
+export interface SignoutReply { ended: number }
+
+/** One audit record of audit.json, newest first. */
+export interface AuditEntry { at: string; user: string; action: string; detail: string }
+
+/** An engine of the overview: whether the server can load its client library. */
+export interface EngineState { key: EngineId; name: string; installed: boolean }
+
+/** GET /api/admin/overview. */
+export interface Overview {
+  users: number; admins: number; disabled: number; sessions: number; dbSessions: number; running: number;
+  connections: number; queries24: number; failed24: number; activity: AuditEntry[]; sso: boolean;
+  passwordFromEnv: boolean; dataDir: string; version: string; node: string; uptime: number; engines: EngineState[];
+}
+
+/** A sign-in session as the console lists it: `id` is public (a hash of the token); `role` is absent for a removed
+ *  account. */
+export interface SigninEntry {
+  id: string; user: string; email: string; role?: Role; at: number; ip: string; ua: string; current: boolean;
+}
+
+/** An open database session as the console lists it. */
+export interface DbSessionEntry {
+  key: string; conn: string; engine: EngineId | string; db: string; tab: string; used: number; running: boolean;
+}
+
+/** GET /api/admin/sessions. */
+export interface SessionsReply { signins: SigninEntry[]; db: DbSessionEntry[] }

@@ -1,7 +1,7 @@
 // Sign-in sessions, the `s` cookie, the caller's identity, the client address
 // and the lockout of addresses that keep giving wrong passwords.
 import type { IncomingMessage } from 'node:http';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
 import { readJson, type Identity } from './store.ts';
 import { settings } from './settings.ts';
@@ -91,6 +91,28 @@ export function newSession(req: IncomingMessage, uid: string | null, tablet: boo
   });
   const secure = req.headers['x-forwarded-proto'] === 'https' ? '; Secure' : '';
   return `s=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${secure}`;
+}
+
+/**
+ * Ends every sign-in session of an account, expired ones still in memory included, and gives how many it removed.
+ * The account's next request is then refused as not signed in.
+ */
+export function endSessions(uid: string): number {
+  let n = 0;
+  for (const [token, s] of sessions) {
+    if (s.uid === uid) { sessions.delete(token); n++; }
+  }
+  return n;
+}
+
+/** The public id of a sign-in session: the first 16 hex characters of the SHA-256 of its token. */
+export function publicId(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 16);
+}
+
+/** The sign-in sessions that have not expired, with their tokens. */
+export function unexpired(now = Date.now()): Array<[string, SignInSession]> {
+  return [...sessions].filter(([, s]) => s.exp > now);
 }
 
 /** Compares two texts in time that depends only on their lengths. */

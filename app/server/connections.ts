@@ -95,9 +95,18 @@ export async function testConn({ res, b }: RouteContext): Promise<void> {
   send(res, 200, { ok: true, ms: Date.now() - t0, version } satisfies TestReply);
 }
 
-/** POST /api/conn/{id}/disconnect: closes every session of the connection, of every tab and person. */
-export async function disconnectConn({ res, params }: RouteContext): Promise<void> {
-  await dropConnection(decode(params[0]));
+/**
+ * POST /api/conn/{id}/disconnect: an administrator closes every session of the connection, of every tab and person.
+ * Anyone else closes only their own sessions and the idle shared ones: another person's tab session (and the
+ * transaction it may hold open) is theirs, and only the console's audited route closes it for them.
+ */
+export async function disconnectConn({ res, params, who }: RouteContext): Promise<void> {
+  const id = decode(params[0]);
+  if (who.role === 'admin') await dropConnection(id);
+  else {
+    const me = ownerOf(who);
+    await dropSessions((k, s) => k.startsWith(`${id}|`) && (s.owner === me || (s.owner === null && !s.running)));
+  }
   send(res, 200, { ok: true } satisfies Ok);
 }
 

@@ -6,7 +6,8 @@ import { body, findRoute, HttpError, send } from './http.ts';
 import { ANON_BODY_MAX, announcedTooLarge, hostAllowed } from './guards.ts';
 import { serveStatic } from './static.ts';
 import type { ErrorReply } from '../common/wire.ts';
-import { handleOidc, ssoConfigured } from './oidc.ts';
+import { ssoConfigured } from './oidc.ts';
+import { handleOidc } from './sso.ts';
 
 /** Whether a request's Sec-Fetch-Site header marks it as coming from another site. */
 function crossSite(req: IncomingMessage): boolean {

@@ -1,5 +1,7 @@
 // The handlers of every service, keyed as the route table names them.
 import type { ServiceHandlers } from './routes.ts';
+import { addUser, editUser, listUsers, removeUser, signoutUser } from './accounts.ts';
+import { auditLog, closeDbSession, listSessions, overview, revokeSession, studioBackup } from './admin.ts';
 import { backupRoute } from './backup.ts';
 import { closeTab, deleteConn, disconnectConn, listConns, saveConn, testConn } from './connections.ts';
 import { clearHistory, listHistory } from './history.ts';
@@ -12,6 +14,17 @@ import { depsRoute, snapshotRoute } from './snapshot.ts';
 /** Collects the handlers of the services that are part of this build. */
 export async function serviceHandlers(): Promise<ServiceHandlers> {
   return {
+    'users.list': listUsers,
+    'users.add': addUser,
+    'users.edit': editUser,
+    'users.remove': removeUser,
+    'users.signout': signoutUser,
+    'admin.overview': overview,
+    'admin.sessions': listSessions,
+    'admin.revoke': revokeSession,
+    'admin.closeDb': closeDbSession,
+    'admin.audit': auditLog,
+    'admin.backup': studioBackup,
     'conn.list': listConns,
     'conn.save': saveConn,
     'conn.delete': deleteConn,
