@@ -3,6 +3,7 @@
 // without numbers offering no Chart page, and the totals of a grid selection equal to the sum of its cells.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { browserSuite } from '../../helpers/browser.ts';
 
@@ -60,6 +61,17 @@ SELECT date('2020-01-01', '+' || i || ' days') AS day, i % 97 AS a, (i * 7) % 53
   await page.locator('.chart-val', { hasText: 'b' }).click();
   await page.locator('.chart-val', { hasText: 'a' }).click();
   assert.deepEqual(await page.locator('.chart-val.on').allTextContents(), ['a']);
+
+  // Saved drawings carry the theme's colours written in, so they look the same outside the page.
+  const [svgFile] = await Promise.all([page.waitForEvent('download'), page.locator('.chart-save', { hasText: 'Save as SVG' }).click()]);
+  assert.equal(svgFile.suggestedFilename(), 'chart.svg');
+  const text = readFileSync((await svgFile.path())!, 'utf8');
+  assert.match(text, /^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+  assert.match(text, /fill:rgb\(47, 111, 179\)/, 'the first series colour of the light theme');
+  assert.ok(!text.includes('var(--'), 'no colour left as a token');
+  const [pngFile] = await Promise.all([page.waitForEvent('download'), page.locator('.chart-save', { hasText: 'Save as PNG' }).click()]);
+  assert.equal(pngFile.suggestedFilename(), 'chart.png');
+  assert.deepEqual([...readFileSync((await pngFile.path())!).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
 });
 
 test('a result without a column of numbers, or of one row, offers no Chart page', { skip }, async () => {
