@@ -17,7 +17,7 @@ import { buildTree, ensureCatalog, expandServer, provideExplorer, refreshTree } 
 import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
 import { dropRunHints, helperRefresh, provideResults, renderResults, runTab } from './query/index.ts';
 import { buildActivityView, openActivityMonitor, stopActivity } from './monitor/index.ts';
-import { loadReports, openReport, reportItems } from './reports/index.ts';
+import { openReport, prefetchReports, reportItems } from './reports/index.ts';
 import { renderChart, selectionStats } from './chart/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
@@ -65,10 +65,11 @@ function wire(): void {
   tabClosed.add(stopActivity);
   provideOp('activityMonitor', openActivityMonitor);
 
-  // Standard reports: the menus' report lists (read once per engine when a tab on a connection shows) and opening one.
+  // Standard reports: the menus' report lists (read once per engine of the registered connections, the first time a
+  // tab shows) and opening one.
   provideOp('reportItems', reportItems);
   provideOp('openReport', openReport);
-  tabShown.add((t) => { if (t.conn) loadReports(t.conn, t.db ?? '').catch((e) => console.warn('reports', e)); });
+  tabShown.add(prefetchReports);
 
   // The results pane's Chart page and selection totals.
   provideResults('chartPane', (sets) => renderChart(sets));

@@ -2,7 +2,7 @@
 // the database, titled with the report's name and holding its SQL, and runs it there, so the user sees (and can
 // change) the SQL behind every report and reads its answer in the ordinary result grids. The reports' SQL lives
 // with each engine's adapter on the server; the page keeps each engine's list of titles once read.
-import { engineOf, errorText, remote, toast, type MenuItem } from '../core/index.ts';
+import { S, engineOf, errorText, remote, toast, type MenuItem } from '../core/index.ts';
 import { newQueryTab } from '../tabs/index.ts';
 import type { ReportInfo } from '../../common/wire.ts';
 
@@ -22,6 +22,17 @@ export function loadReports(conn: string, db = ''): Promise<ReportInfo[]> {
     reading.set(engine, p);
   }
   return p;
+}
+
+/** Reads the report lists of the engines of every registered connection not read yet (one request per engine),
+ *  so that a menu opened later, in the menu bar or on an explorer node, lists them at once. */
+export function prefetchReports(): void {
+  const seen = new Set<string>();
+  for (const c of S.conns) {
+    if (seen.has(c.engine) || lists.has(c.engine)) continue;
+    seen.add(c.engine);
+    loadReports(c.id).catch((e) => console.warn('reports', e));
+  }
 }
 
 /** The reports menu of a connection and database: one entry per report of its engine, in order. While the list

@@ -41,8 +41,8 @@ test('SQLite: the tab of the connection with one info column, no kill buttons an
 });
 
 const SLEEP: Record<ServerEngine, (m: string) => string> = {
-  postgres: (m) => `SELECT pg_sleep(30) /* ${m} ALTER USER someone PASSWORD 'hunter2' */`,
-  mysql: (m) => `SELECT SLEEP(30) /* ${m} CREATE USER someone IDENTIFIED BY 'hunter2' */`,
+  postgres: (m) => `SELECT pg_sleep(30) /* ${m} <img src=x onerror=alert(1)> ALTER USER someone PASSWORD 'hunter2' */`,
+  mysql: (m) => `SELECT SLEEP(30) /* ${m} <img src=x onerror=alert(1)> CREATE USER someone IDENTIFIED BY 'hunter2' */`,
 };
 
 for (const engine of ['postgres', 'mysql'] as const) {
@@ -74,6 +74,9 @@ for (const engine of ['postgres', 'mysql'] as const) {
       const text = await row.textContent() ?? '';
       assert.ok(!text.includes('hunter2'), text);
       assert.match(text, /'\*\*\*'/);
+      // The engine's text is shown as text: the markup in it stays letters.
+      assert.ok(text.includes('<img src=x onerror=alert(1)>'), text);
+      assert.equal(await view(page).locator('.am-table img').count(), 0);
 
       const kills: string[] = [];
       page.on('request', (r) => { if (r.url().endsWith('/kill')) kills.push(r.postData() ?? ''); });
@@ -127,6 +130,13 @@ test('postgres: the page chosen last wins over a slow answer; an empty view says
   await view(page).locator('.am-filter').fill('no session has this text');
   assert.equal(await view(page).locator('.am-table tbody tr').count(), 0);
   await view(page).locator('.am-filter').fill('');
+
+  // Expensive queries needs pg_stat_statements: its rows, or the server's message with the hint on how to enable it.
+  await view(page).locator('.am-page', { hasText: 'Expensive queries' }).click();
+  await view(page).locator('.am-grid, .am-error').first().waitFor();
+  if (await view(page).locator('.am-error').count()) {
+    assert.match(await view(page).locator('.am-error').textContent() ?? '', /\nThis view reads pg_stat_statements\./);
+  }
 
   // No session of a fresh server waits on another: Blocking has no rows.
   await view(page).locator('.am-page', { hasText: 'Blocking' }).click();
