@@ -82,6 +82,18 @@ test('a result without a column of numbers, or of one row, offers no Chart page'
   assert.deepEqual(await tabs(page), ['Results', 'Messages']);
 });
 
+test('several chartable sets: a picker named by each set\'s place among all shown sets, each with its defaults', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  await run(page, "SELECT 'x' AS t UNION ALL SELECT 'y';\nSELECT 'a' AS k, 1 AS n UNION ALL SELECT 'b', 2;\nSELECT 3 AS m, 5 AS v UNION ALL SELECT 4, 6;");
+  await page.locator('.res-tab', { hasText: 'Chart' }).click();
+  await page.locator('.chart-svg').waitFor();
+  assert.deepEqual(await page.locator('.chart-set option').allTextContents(), ['Result 2', 'Result 3']);
+  assert.equal(await page.locator('.chart-svg').getAttribute('aria-label'), 'n by k');
+  await page.selectOption('.chart-set', '1');
+  assert.equal(await page.locator('.chart-svg').getAttribute('aria-label'), 'v by m');
+  assert.deepEqual(await page.locator('.chart-val').allTextContents(), ['v']);
+});
+
 test('selection totals: one cell shows none; four cells show count, sum, average, minimum and maximum', { skip }, async () => {
   const { page } = await suite.signedInPage();
   await run(page, `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20) SELECT i, i * 1.5 AS x, 'w' || i AS w FROM n`);
