@@ -102,6 +102,12 @@ export interface MonitorReply { columns: string[]; rows: Cell[][] }
 /** GET …/activity: the server's sessions as columns and rows, and the monitor views there are. */
 export interface ActivityReply { columns: string[]; rows: Cell[][]; views: { key: string; label: string }[] }
 
+/** One entry of GET …/reports: a standard report's key and title. */
+export interface ReportInfo { id: string; title: string }
+
+/** GET …/report/{id}: the report's title and the SQL text it runs. */
+export interface ReportText { title: string; sql: string }
+
 /** One hit of GET …/search: a table, view, routine (with `id`), column (with `table`, `type`) or source text
  *  (with `inDef`). */
 export interface SearchHit { kind: string; schema: string; name: string; [more: string]: unknown }

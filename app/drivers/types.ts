@@ -83,6 +83,8 @@ export interface DefMatch { kind: string; schema: string; name: string; id?: str
 /** A monitor view: its label, its query, a hint added to its failure, and a query run instead when the first one
  *  fails (a server that lacks the first one's source, as MariaDB lacks performance_schema.data_locks). */
 export interface MonitorView { label: string; sql: string; hint?: string; fallback?: string }
+/** A standard report: its title and its SQL text, fixed or built from the database's table list. */
+export interface StandardReport { title: string; sql: string | ((tables: readonly TableInfo[]) => string) }
 
 export interface Backup { buf?: Buffer; ext: string; /** Streamed form for large dumps: the caller pipes it to the reply. */ stream?: NodeJS.ReadableStream }
 
@@ -94,6 +96,10 @@ export interface Adapter {
   ph(i: number): string;
   txn: { begin: string; commit: string; rollback: string };
   monitors: Record<string, MonitorView>;
+  /** The standard reports by key, in the order of the reports menu (none when absent). */
+  reports?: Readonly<Record<string, StandardReport>>;
+  /** The engine's own id of a session (the backend's process id, the connection id), where the engine has one. */
+  sessionId?(h: Handle): string | number | null;
   /** Extra object kinds in the order of the explorer folders. */
   extraKinds: string[];
 

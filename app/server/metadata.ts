@@ -1,9 +1,9 @@
 // The catalog routes: each answers one adapter operation on the shared "sys"
-// session of a connection and database, plus the monitor views, the activity
-// record with its view list, and ending another session.
+// session of a connection and database, and the monitor view runner that the
+// activity routes (activity.ts) use.
 import type { Adapter } from '../drivers/types.ts';
 import type * as W from '../common/wire.ts';
-import { decode, HttpError, send, type Handler, type RouteContext } from './http.ts';
+import { decode, send, type Handler, type RouteContext } from './http.ts';
 import { session, SYS_TAB, type DbSession } from './sessions.ts';
 
 /** The shared catalog session of the route's connection and database ({conn} and {db} decoded). */
@@ -64,15 +64,6 @@ export const databases: Handler = async (ctx) => {
   send(ctx.res, 200, { engine: s.cfg.engine, databases: list, server } satisfies W.DatabasesReply);
 };
 
-/** POST …/kill: ends another session of the database server. */
-export const kill: Handler = async (ctx) => {
-  const id = ctx.b.id;
-  if (typeof id !== 'string' && typeof id !== 'number') throw new HttpError(400, 'Missing session id');
-  const s = await sysSession(ctx);
-  await s.drv.kill(s.h, id);
-  send(ctx.res, 200, { ok: true } satisfies W.Ok);
-};
-
 /** The catalog handlers that answer one adapter operation, keyed as the route table names them. */
 export const metaHandlers: Record<string, Handler> = {
   'meta.databases': databases,
@@ -89,13 +80,7 @@ export const metaHandlers: Record<string, Handler> = {
     const o = objectOf(ctx);
     return { ddl: await s.drv.routineDef(s.h, o.schema, o.name, opt(ctx, 'id'), opt(ctx, 'kind') ?? '') };
   }),
-  'meta.activity': onSys<W.ActivityReply>(async (s) => ({
-    ...(await s.drv.activity(s.h)),
-    views: Object.entries(s.drv.monitors).map(([key, v]) => ({ key, label: v.label })),
-  })),
-  'meta.monitor': onSys<W.MonitorReply>((s, ctx) => monitorView(s.drv, s, decode(ctx.params[2]))),
   'meta.params': onSys<W.RoutineParam[]>((s, ctx) => { const o = objectOf(ctx); return s.drv.params(s.h, o.schema, o.name, opt(ctx, 'id')); }),
   'meta.extra': onSys<W.ExtraObject[]>((s, ctx) => s.drv.extra(s.h, decode(ctx.params[2]))),
   'meta.server': onSys<W.ServerInfo>((s) => s.drv.server(s.h)),
-  'meta.kill': kill,
 };

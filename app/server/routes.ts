@@ -53,6 +53,8 @@ export function registerRoutes(h: ServiceHandlers = {}): void {
   on('GET', `${DB}/deps/${SEG}/${NAME}`, r('meta.deps'));
   on('GET', `${DB}/server`, r('meta.server'));
   on('POST', `${DB}/kill`, r('meta.kill'));
+  on('GET', `${DB}/reports`, r('meta.reports'));
+  on('GET', `${DB}/report/${ID}`, r('meta.report'));
   on('GET', `${DB}/backup`, r('meta.backup'));
   on('GET', `${DB}/search`, r('meta.search'));
   on('POST', `${DB}/import`, r('data.import'));

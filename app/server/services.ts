@@ -6,6 +6,7 @@ import { backupRoute } from './backup.ts';
 import { closeTab, deleteConn, disconnectConn, listConns, saveConn, testConn } from './connections.ts';
 import { clearHistory, listHistory } from './history.ts';
 import { metaHandlers } from './metadata.ts';
+import { watchHandlers } from './activity.ts';
 import { cancelQuery, runQuery } from './query.ts';
 import { deleteQuery, getQuery, listQueries, putQuery } from './saved-queries.ts';
 import { searchRoute } from './search.ts';
@@ -32,6 +33,7 @@ export async function serviceHandlers(): Promise<ServiceHandlers> {
     'conn.disconnect': disconnectConn,
     'conn.close': closeTab,
     ...metaHandlers,
+    ...watchHandlers,
     'meta.snapshot': snapshotRoute,
     'meta.deps': depsRoute,
     'meta.backup': backupRoute,

@@ -3,7 +3,8 @@
 // views and the tab contributions are provided, each exactly once, and then the page starts in a fixed order.
 import * as surface from './surface.ts';
 import {
-  S, byId, callOp, connOf, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type QueryTab,
+  S, byId, callOp, connOf, provide, provideCommands, provideOp, registerView, reportError, tabClosed, tabShown,
+  type QueryTab,
 } from './core/index.ts';
 import { applyFont, applyTheme, detectMode, loadOpts, tolerateAbsentChildren } from './core/index.ts';
 import {
@@ -14,7 +15,10 @@ import { guardUnload } from './tabs/index.ts';
 import { connDialog, deleteConnection } from './dialogs/index.ts';
 import { buildTree, ensureCatalog, expandServer, provideExplorer, refreshTree } from './explorer/index.ts';
 import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
-import { dropRunHints, helperRefresh, renderResults, runTab } from './query/index.ts';
+import { dropRunHints, helperRefresh, provideResults, renderResults, runTab } from './query/index.ts';
+import { buildActivityView, openActivityMonitor, stopActivity } from './monitor/index.ts';
+import { openReport, prefetchReports, reportItems } from './reports/index.ts';
+import { renderChart, selectionStats } from './chart/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -55,6 +59,21 @@ function wire(): void {
   // The explorer's server node edits and deletes its connection through the connection dialog.
   provideExplorer('editConnection', (id) => connDialog(connOf(id)));
   provideExplorer('deleteConnection', deleteConnection);
+
+  // The Activity Monitor tab (Tools menu, Ctrl+Alt+A, the explorer's server menus), its timer stopped on closing.
+  registerView('activity', buildActivityView);
+  tabClosed.add(stopActivity);
+  provideOp('activityMonitor', openActivityMonitor);
+
+  // Standard reports: the menus' report lists (read once per engine of the registered connections, the first time a
+  // tab shows) and opening one.
+  provideOp('reportItems', reportItems);
+  provideOp('openReport', openReport);
+  tabShown.add(prefetchReports);
+
+  // The results pane's Chart page and selection totals.
+  provideResults('chartPane', (sets) => renderChart(sets));
+  provideResults('selectionStats', selectionStats);
 
   // What the commands of the command table do: menus, toolbar and keys give them by id.
   provideCommands(COMMAND_ACTIONS);

@@ -8,6 +8,7 @@ import { engineMembers, execVia } from '../base.ts';
 import type { Adapter, ConnRecord, Handle } from '../types.ts';
 import * as cat from './catalog.ts';
 import { connect, handleOf, library, type MsHandle } from './client.ts';
+import { MSSQL_REPORTS } from './reports.ts';
 import { backup } from './dump.ts';
 import * as ext from './extras.ts';
 import { MSSQL_MONITORS } from './monitors.ts';
@@ -58,6 +59,8 @@ export const mssqlAdapter: Adapter = {
   ph: (i) => `@p${i}`,
   txn: { begin: 'BEGIN TRANSACTION', commit: 'COMMIT', rollback: 'ROLLBACK' },
   monitors: MSSQL_MONITORS,
+  reports: MSSQL_REPORTS,
+  sessionId: (h) => ms(h).spid || null,
   extraKinds: ext.EXTRA_KINDS,
   parseRefusal: mssqlParseRefusal,
   parseBegin: MSSQL_PARSE_BEGIN,

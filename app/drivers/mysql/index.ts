@@ -10,6 +10,7 @@ import * as cat from './catalog.ts';
 import { backup } from './dump.ts';
 import * as ext from './extras.ts';
 import { MYSQL_MONITORS } from './monitors.ts';
+import { MYSQL_REPORTS } from './reports.ts';
 import { mysqlParseRefusal } from './parse.ts';
 import { records, runScript } from './run.ts';
 import { tableStructure } from './structure.ts';
@@ -79,6 +80,8 @@ export const mysqlAdapter: Adapter = {
   ph: () => '?',
   txn: { begin: 'START TRANSACTION', commit: 'COMMIT', rollback: 'ROLLBACK' },
   monitors: MYSQL_MONITORS,
+  reports: MYSQL_REPORTS,
+  sessionId: (h) => (Number.isFinite(my(h).threadId) ? my(h).threadId : null),
   extraKinds: ext.EXTRA_KINDS,
 
   open, close, cancel, run,

@@ -11,6 +11,7 @@ import { connectClient, endClient, openHandle, type PgHandle } from './client.ts
 import { dump } from './dump.ts';
 import * as ext from './extras.ts';
 import { PG_MONITORS } from './monitors.ts';
+import { PG_REPORTS } from './reports.ts';
 import { pgParseRefusal } from './parse.ts';
 import { records, script } from './run.ts';
 import { tableStructure } from './structure.ts';
@@ -25,6 +26,8 @@ export const postgresAdapter: Adapter = {
   ph: (i) => `$${i}`,
   txn: { begin: 'BEGIN', commit: 'COMMIT', rollback: 'ROLLBACK' },
   monitors: PG_MONITORS,
+  reports: PG_REPORTS,
+  sessionId: (h) => pg(h).pid || null,
   extraKinds: Object.keys(ext.EXTRA_KINDS),
   parseRefusal: pgParseRefusal,
   ddlCommitsImplicitly: false,

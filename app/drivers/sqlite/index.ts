@@ -12,6 +12,7 @@ import { SqliteThread, ThreadEnded, type SqliteDatabase, type SqliteHandle } fro
 import { backupFile } from './dump.ts';
 import * as ext from './extras.ts';
 import { SQLITE_MONITORS } from './monitors.ts';
+import { SQLITE_REPORTS } from './reports.ts';
 import { sqliteParseRefusal } from './parse.ts';
 import { runScript } from './run.ts';
 
@@ -63,6 +64,7 @@ export const sqliteAdapter: Adapter = {
   ph: () => '?',
   txn: { begin: 'BEGIN', commit: 'COMMIT', rollback: 'ROLLBACK' },
   monitors: SQLITE_MONITORS,
+  reports: SQLITE_REPORTS,
   extraKinds: ext.EXTRA_KINDS,
 
   async open(conn) {

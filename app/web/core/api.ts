@@ -114,6 +114,10 @@ export const remote = {
   activity: (conn: string, db: string) => call<W.ActivityReply>('GET', cUrl(conn, db, 'activity')),
   monitor: (conn: string, db: string, key: string) => call<W.MonitorReply>('GET', cUrl(conn, db, `monitor/${encU(key)}`)),
   server: (conn: string, db: string) => call<W.ServerInfo>('GET', cUrl(conn, db, 'server')),
+  /** The standard reports of the connection's engine, in menu order. */
+  reports: (conn: string, db: string) => call<W.ReportInfo[]>('GET', cUrl(conn, db, 'reports')),
+  /** One standard report's title and SQL text, built for the database. */
+  report: (conn: string, db: string, id: string) => call<W.ReportText>('GET', cUrl(conn, db, `report/${encU(id)}`)),
   /** Ends another session of the database server. */
   kill: (conn: string, db: string, id: string | number) => call<W.Ok>('POST', cUrl(conn, db, 'kill'), { id }),
   /** Every table with its columns and the foreign keys (with `defs`, also views and routines with their texts). */

@@ -58,7 +58,7 @@ test('an estimated plan counts no plan lines as rows; a plain run of the same te
 test('PostgreSQL: an actual plan shows the query\'s rows under Results beside its measured plan', { skip }, (t) => onServer(t, 'postgres', async (page, conn, db) => {
   await runIn(page, conn, db, "SELECT * FROM (VALUES (1, 'a'), (2, 'b'), (3, 'c')) v(id, name) ORDER BY id", ['Control+M', 'F5']);
   assert.equal(await page.evaluate(() => (window.VarnStudio.activeTab() as { last?: { plan?: string } }).last?.plan), 'actual');
-  assert.deepEqual(await paneNames(page), ['Execution plan', 'Results', 'Messages']);
+  assert.deepEqual(await paneNames(page), ['Execution plan', 'Results', 'Chart', 'Messages']);
   assert.equal(await shownPane(page), 'Execution plan');
   assert.match(await page.textContent(`${view} .pn-meta`) ?? '', /actual 3/);
   assert.match(await page.textContent(`${view} .plan-summary`) ?? '', /^planning [\d.]+ ms · execution [\d.]+ ms$/);
@@ -69,7 +69,7 @@ test('PostgreSQL: an actual plan shows the query\'s rows under Results beside it
 test('SQLite: an actual plan runs the script and shows the query\'s rows under Results beside its estimated plan', { skip }, async () => {
   const { page } = await suite.signedInPage();
   await runIn(page, suite.conn('Shop'), '', 'UPDATE t SET n = n + 1 WHERE id = 2;\nSELECT id, n FROM t ORDER BY id DESC', ['Control+M', 'F5']);
-  assert.deepEqual(await paneNames(page), ['Execution plan', 'Results', 'Messages']);
+  assert.deepEqual(await paneNames(page), ['Execution plan', 'Results', 'Chart', 'Messages']);
   assert.equal(await shownPane(page), 'Execution plan');
   assert.equal(await page.locator(`${view} .plan-tree`).count(), 2, 'a plan for the UPDATE and one for the query');
   assert.match(await page.textContent(`${view} .plan-summary`) ?? '', /^estimated: SQLite does not measure/);
@@ -79,7 +79,7 @@ test('SQLite: an actual plan runs the script and shows the query\'s rows under R
 
 test('MariaDB: an actual plan shows the query\'s rows under Results beside its measured plan', { skip }, (t) => onServer(t, 'mysql', async (page, conn, db) => {
   await runIn(page, conn, db, 'SELECT 1 AS id, \'a\' AS name UNION ALL SELECT 2, \'b\'', ['Control+M', 'F5']);
-  assert.deepEqual(await paneNames(page), ['Execution plan', 'Results', 'Messages']);
+  assert.deepEqual(await paneNames(page), ['Execution plan', 'Results', 'Chart', 'Messages']);
   assert.equal(await shownPane(page), 'Execution plan');
   assert.ok(await page.locator(`${view} .pn-box`).count() > 0);
   assert.match(await page.textContent(`${view} .plan-summary`) ?? '', /^measured/);
