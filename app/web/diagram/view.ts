@@ -15,8 +15,8 @@ import { arrowDefs, boxEl, edgeEl } from './draw.ts';
 import { boxMenu } from './menu.ts';
 import { saveSvg } from './export.ts';
 
-/** A drawn arrow: its key, both ends and its element. */
-interface Edge { f: NormFk; a: Box; b: Box; el: SVGPathElement }
+/** An arrow between two shown boxes: its key, both ends and its element while it is drawn. */
+interface Edge { f: NormFk; a: Box; b: Box; el: SVGPathElement | null }
 
 /** One build of a diagram tab. */
 export interface Diagram {
@@ -43,7 +43,7 @@ const storeKey = (t: DiagramTab) => `vsql.diagram.${t.conn}|${t.db}`;
 const NEAR = 400;
 const FAR = 1600;
 /** Boxes made per frame, so a first view of many tables never holds the page up for long. */
-const PER_FRAME = 80;
+const PER_FRAME = 20;
 
 /** Fills a diagram tab: called when the tab is first shown and again by Refresh (zoom and filter start over). */
 export function buildDiagramView(tab: DiagramTab): HTMLElement {
@@ -79,6 +79,7 @@ async function build(tab: DiagramTab, root: HTMLElement): Promise<void> {
   fillBar(d, bar, root);
   if (!boxes.length) { area.replaceChildren(el('p', { class: 'view-note' }, 'This database has no tables yet.')); return; }
   area.replaceChildren(svg);
+  await new Promise((r) => setTimeout(r, 0));
   let queued = false;
   area.addEventListener('scroll', () => {
     if (queued) return;
@@ -120,21 +121,17 @@ function fillBar(d: Diagram, bar: HTMLElement, root: HTMLElement): void {
 /** The boxes that pass the filter. */
 export const shown = (d: Diagram) => d.boxes.filter((b) => passes(b, d.filter));
 
-/** Draws the arrows of the shown boxes, the canvas size and the boxes in view. */
+/** Works out the arrows of the shown boxes, then sizes the canvas and draws what is in view. */
 function drawAll(d: Diagram): void {
   const byKey = new Map<string, Box>();
   for (const b of shown(d)) if (!byKey.has(b.key)) byKey.set(b.key, b);
+  for (const e of d.edges) e.el?.remove();
   d.edges = [];
-  const els: SVGPathElement[] = [];
   for (const f of d.snap.fks) {
     const a = byKey.get(tableKey(f.schema, f.table));
     const b = byKey.get(tableKey(f.refSchema, f.refTable));
-    if (!a || !b) continue;
-    const path = edgeEl(a, b, f, d.marker);
-    d.edges.push({ f, a, b, el: path });
-    els.push(path);
+    if (a && b) d.edges.push({ f, a, b, el: null });
   }
-  d.edgeLayer.replaceChildren(...els);
   for (const [b, g] of d.drawn) if (!passes(b, d.filter)) { g.remove(); d.drawn.delete(b); }
   sizeCanvas(d);
   syncBoxes(d);
@@ -148,14 +145,24 @@ function sizeCanvas(d: Diagram): void {
   d.svg.setAttribute('height', String(h * d.zoom));
 }
 
-/** Makes the boxes near the visible part (a frame's worth at a time) and lets go of those far from it. */
+/** The part of the drawing an arrow may cross: both boxes' columns, the loop out on the right, and the rows
+ *  between its two ends. */
+function edgeBounds(e: Edge): [number, number, number, number] {
+  const { a, b } = e;
+  return [Math.min(a.x, b.x) - 10, Math.min(a.y, b.y), Math.max(a.x, b.x) + BOX_W + 60 + Math.abs(a.y - b.y) / 6, Math.max(a.y + a.h, b.y + b.h)];
+}
+
+/** Makes the boxes and arrows near the visible part (the boxes a frame's worth at a time) and lets go of those far
+ *  from it. */
 function syncBoxes(d: Diagram): void {
   const z = d.zoom;
   const left = d.area.scrollLeft / z;
   const top = d.area.scrollTop / z;
   const right = left + (d.area.clientWidth || 1600) / z;
   const bottom = top + (d.area.clientHeight || 1000) / z;
-  const within = (b: Box, m: number) => b.x + BOX_W >= left - m && b.x <= right + m && b.y + b.h >= top - m && b.y <= bottom + m;
+  const meets = (x1: number, y1: number, x2: number, y2: number, m: number) =>
+    x2 >= left - m && x1 <= right + m && y2 >= top - m && y1 <= bottom + m;
+  const within = (b: Box, m: number) => meets(b.x, b.y, b.x + BOX_W, b.y + b.h, m);
   let made = 0;
   let more = false;
   for (const b of d.boxes) {
@@ -172,6 +179,18 @@ function syncBoxes(d: Diagram): void {
     d.boxLayer.append(box);
     made++;
   }
+  const add: SVGPathElement[] = [];
+  for (const e of d.edges) {
+    const [x1, y1, x2, y2] = edgeBounds(e);
+    const dragged = e.a === d.dragging || e.b === d.dragging;
+    if (e.el) {
+      if (!dragged && !meets(x1, y1, x2, y2, FAR)) { e.el.remove(); e.el = null; }
+    } else if (dragged || meets(x1, y1, x2, y2, NEAR)) {
+      e.el = edgeEl(e.a, e.b, e.f, d.marker);
+      add.push(e.el);
+    }
+  }
+  d.edgeLayer.append(...add);
   if (more) requestAnimationFrame(() => syncBoxes(d));
 }
 
@@ -188,13 +207,15 @@ function wireBox(d: Diagram, b: Box, g: SVGGElement): void {
     const mine = d.edges.filter((x) => x.a === b || x.b === b);
     let moved = false;
     d.dragging = b;
+    // Every arrow of the dragged box is drawn while it moves, wherever its other end is.
+    for (const x of mine) if (!x.el) { x.el = edgeEl(x.a, x.b, x.f, d.marker); d.edgeLayer.append(x.el); }
     const move = (m: PointerEvent) => {
       if (m.pointerId !== e.pointerId) return;
       b.x = Math.max(0, x0 + (m.clientX - px) / d.zoom);
       b.y = Math.max(0, y0 + (m.clientY - py) / d.zoom);
       moved = moved || b.x !== x0 || b.y !== y0;
       g.setAttribute('transform', `translate(${b.x},${b.y})`);
-      for (const x of mine) x.el.setAttribute('d', edgePath(x.a, x.b, x.f));
+      for (const x of mine) x.el?.setAttribute('d', edgePath(x.a, x.b, x.f));
     };
     const end = (u: PointerEvent) => {
       if (u.pointerId !== e.pointerId) return;
@@ -205,6 +226,7 @@ function wireBox(d: Diagram, b: Box, g: SVGGElement): void {
       if (!moved) return;
       writeKey(storeKey(d.tab), JSON.stringify(positionsOf(d.boxes)));
       sizeCanvas(d);
+      syncBoxes(d);
     };
     g.addEventListener('pointermove', move);
     g.addEventListener('pointerup', end);

@@ -113,7 +113,8 @@ test('the diagram of a thousand tables: drawn as boxes come into view, dragged, 
   assert.match(await view(page).locator('.dgm-bar').innerText(), /1,001 tables · 999 foreign keys/);
   const drawn = await view(page).locator('.dgm-box').count();
   assert.ok(drawn > 10 && drawn < 400, `${drawn} boxes drawn`);
-  assert.equal(await view(page).locator('.dgm-edge').count(), 999);
+  const edges = await view(page).locator('.dgm-edge').count();
+  assert.ok(edges > 10 && edges < 999, `${edges} arrows drawn`);
   await page.screenshot({ path: 'docs/database-diagram.png' });
 
   // Dragging moves the box and its arrows, and stores every position once, at release.
@@ -164,5 +165,6 @@ test('the diagram of a thousand tables: drawn as boxes come into view, dragged, 
   assert.equal(names.length, 1001);
   assert.ok(names.includes(ODD));
   assert.ok(names.includes('t0999'));
+  assert.equal(await img.page.locator('.dgm-edge').count(), 999);
   await img.page.screenshot({ path: join('docs', 'database-diagram-svg.png'), clip: { x: 0, y: 0, width: 1200, height: 700 } });
 });
