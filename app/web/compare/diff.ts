@@ -2,9 +2,10 @@
 // and how to write the statements that make the target match the source. Pure: no page, no server; the one thing
 // read from outside (a source table's CREATE script) comes through the reader handed to each step.
 import { quoteIdent } from '../../common/engines.ts';
-import type { NormFk, Snapshot, SnapshotColumn, SnapshotTable } from '../../common/wire.ts';
+import type { NormFk, SchemaPart, Snapshot, SnapshotColumn, SnapshotTable } from '../../common/wire.ts';
 
-export type DiffKind = 'schema' | 'table' | 'column' | 'foreign key' | 'view' | 'procedure' | 'function';
+export type DiffKind =
+  | 'schema' | 'table' | 'column' | 'default' | 'index' | 'check' | 'foreign key' | 'trigger' | 'view' | 'procedure' | 'function';
 
 /** What a step may read from the source side while the script is written. */
 export interface SourceReader {
@@ -125,9 +126,9 @@ export function mysqlColumnLine(ddl: string, column: string): string | null {
   return null;
 }
 
-/** "{quoted name} {type}" with " NOT NULL" when the column does not allow NULL. */
-function columnDef(engine: string, c: SnapshotColumn): string {
-  return `${quoteIdent(engine, c.name)} ${c.type}${c.nullable ? '' : ' NOT NULL'}`;
+/** "{quoted name} {type}", its default when the source has one, and " NOT NULL" when it does not allow NULL. */
+function columnDef(engine: string, c: SnapshotColumn, dflt?: string): string {
+  return `${quoteIdent(engine, c.name)} ${c.type}${dflt ? ` DEFAULT ${dflt}` : ''}${c.nullable ? '' : ' NOT NULL'}`;
 }
 
 /** The type and NULL change of one column on the target engine, the source column being the goal. */
@@ -189,16 +190,22 @@ export function compareSnapshots(src: Snapshot, tgt: Snapshot): Difference[] {
   const tgtTables = byKey(tgt.tables, key);
   const creates = new Map<string, Difference>();
   const drops = new Map<string, Difference>();
+  const extras = !!(src.extras && tgt.extras);
+  const srcDefaults = new Map((extras ? src.extras!.defaults : []).map((d) => [`${key({ schema: d.schema, name: d.table })}.${d.column}`, d.def]));
+  const tgtDefaults = extras ? new Map(tgt.extras!.defaults.map((d) => [`${key({ schema: d.schema, name: d.table })}.${d.column}`, d.def])) : null;
   for (const [k, st] of srcTables) {
     const tt = tgtTables.get(k);
     if (!tt) {
+      // Triggers come as steps of their own, after the routines they call: a table script that carries them
+      // (PostgreSQL's does) leaves them out.
+      const own = extras ? src.extras!.triggers.filter((t) => key({ schema: t.schema, name: t.table }) === k) : [];
       const d: Difference = { order: 1, kind: 'table', name: k, what: 'missing in target',
-        sql: async (read) => (await read.tableDdl(st.schema, st.name)).trim() };
+        sql: async (read) => own.reduce((ddl, t) => ddl.split(`${t.def};`).join(''), await read.tableDdl(st.schema, st.name)).trim() };
       creates.set(k, d);
       out.push(d);
       continue;
     }
-    out.push(...columnDiffs(E, bothMysql, k, st, tt));
+    out.push(...columnDiffs(E, bothMysql, k, st, tt, srcDefaults, tgtDefaults));
   }
   for (const [k, tt] of tgtTables) {
     if (srcTables.has(k)) continue;
@@ -219,6 +226,7 @@ export function compareSnapshots(src: Snapshot, tgt: Snapshot): Difference[] {
   for (const [k, depth] of depths(drops.keys(), fkUses(tgt.fks))) drops.get(k)!.order += (100 - depth) / 1000;
 
   out.push(...fkDiffs(E, key, srcTables, tgtTables, src.fks, tgt.fks));
+  if (extras) out.push(...partDiffs(E, key, srcTables, tgtTables, src, tgt));
   out.push(...objectDiffs(E, bare, src, tgt));
 
   return out
@@ -228,23 +236,25 @@ export function compareSnapshots(src: Snapshot, tgt: Snapshot): Difference[] {
 }
 
 /** The column differences of one table present on both sides. */
-function columnDiffs(E: string, bothMysql: boolean, k: string, st: SnapshotTable, tt: SnapshotTable): Difference[] {
+function columnDiffs(E: string, bothMysql: boolean, k: string, st: SnapshotTable, tt: SnapshotTable,
+  srcDefaults: Map<string, string>, tgtDefaults: Map<string, string> | null): Difference[] {
   const out: Difference[] = [];
   const T = qualified(E, tt.schema, tt.name);
   const tcols = new Map(tt.columns.map((c) => [c.name, c]));
   const scols = new Set(st.columns.map((c) => c.name));
   // The source's own definition line on MySQL carries everything the column has (auto-increment, default, …).
   const mysqlLine = (c: SnapshotColumn) => async (read: SourceReader) =>
-    mysqlColumnLine(await read.tableDdl(st.schema, st.name), c.name) ?? columnDef(E, c);
+    mysqlColumnLine(await read.tableDdl(st.schema, st.name), c.name) ?? columnDef(E, c, srcDefaults.get(`${k}.${c.name}`));
   for (const c of st.columns) {
     const name = `${k}.${c.name}`;
     const tc = tcols.get(c.name);
     if (!tc) {
       const what = `missing in target (${c.type}${c.nullable ? '' : ', not null'})`;
+      const dflt = srcDefaults.get(name);
       const sql = bothMysql
         ? async (read: SourceReader) => `ALTER TABLE ${T} ADD COLUMN ${await mysqlLine(c)(read)};`
-        : fixed(`ALTER TABLE ${T} ADD${E === 'mssql' ? '' : ' COLUMN'} ${columnDef(E, c)};` +
-          (c.nullable ? '' : '  -- NOT NULL: give it a DEFAULT if the table has rows'));
+        : fixed(`ALTER TABLE ${T} ADD${E === 'mssql' ? '' : ' COLUMN'} ${columnDef(E, c, dflt)};` +
+          (c.nullable || dflt ? '' : '  -- NOT NULL: give it a DEFAULT if the table has rows'));
       out.push({ order: 2, kind: 'column', name, what, sql });
       continue;
     }
@@ -259,6 +269,11 @@ function columnDiffs(E: string, bothMysql: boolean, k: string, st: SnapshotTable
         : fixed(columnChange(E, T, c, typeChanged, nullChanged));
       out.push({ order: 2, kind: 'column', name, what: parts.join('; '), sql });
     }
+    if (tgtDefaults) {
+      const sd = srcDefaults.get(name);
+      const td = tgtDefaults.get(name);
+      if ((sd ?? '').trim() !== (td ?? '').trim()) out.push(defaultDiff(E, bothMysql, T, name, c, sd, td, mysqlLine(c)));
+    }
     if (c.pk !== tc.pk) {
       out.push({ order: 2, kind: 'column', name, what: `in the primary key of the ${c.pk ? 'source' : 'target'} only`,
         manual: true, sql: fixed(note(`primary key differs on ${name}: change the key constraint by hand`)) });
@@ -270,6 +285,21 @@ function columnDiffs(E: string, bothMysql: boolean, k: string, st: SnapshotTable
       sql: fixed(`ALTER TABLE ${T} DROP COLUMN ${quoteIdent(E, c.name)};`) });
   }
   return out;
+}
+
+/** A default that differs: set or dropped on the target, the whole column on MySQL, by hand on SQLite. */
+function defaultDiff(E: string, bothMysql: boolean, T: string, name: string, c: SnapshotColumn, sd: string | undefined,
+  td: string | undefined, mysqlLine: (read: SourceReader) => Promise<string>): Difference {
+  const what = sd === undefined ? `only in target: ${td}` : td === undefined ? `missing in target: ${sd}` : `is ${td} in target, ${sd} in source`;
+  const base = { order: 2, kind: 'default' as const, name, what: commentText(what), drop: sd === undefined || undefined };
+  if (bothMysql) return { ...base, sql: async (read) => `ALTER TABLE ${T} MODIFY COLUMN ${await mysqlLine(read)};` };
+  const col = quoteIdent(E, c.name);
+  if (E === 'postgres') {
+    return { ...base, sql: fixed(`ALTER TABLE ${T} ALTER COLUMN ${col} ${sd === undefined ? 'DROP DEFAULT' : `SET DEFAULT ${sd}`};`) };
+  }
+  const how = E === 'sqlite' ? `SQLite cannot change the default of column ${c.name} of ${T} in place: recreate the table`
+    : `the default of ${name} differs: change its default constraint by hand`;
+  return { ...base, manual: true, drop: undefined, sql: fixed(note(how)) };
 }
 
 /** Foreign keys matched by what they link (their names aside), for tables present on both sides. */
@@ -355,3 +385,73 @@ function objectDiffs(E: string, bare: boolean, src: Snapshot, tgt: Snapshot): Di
   return out;
 }
 
+
+/** How each engine drops an index, a check and a trigger of the target table T. */
+function dropPart(E: string, kind: 'index' | 'check' | 'trigger', p: SchemaPart, T: string): string {
+  const n = quoteIdent(E, p.name);
+  if (kind === 'check') return `ALTER TABLE ${T} DROP CONSTRAINT ${n};`;
+  if (kind === 'index') return E === 'postgres' ? `DROP INDEX ${qualified(E, p.schema, p.name)};` : E === 'sqlite' ? `DROP INDEX ${n};` : `DROP INDEX ${n} ON ${T};`;
+  return E === 'postgres' || E === 'mssql' ? `DROP TRIGGER ${n} ON ${T};` : `DROP TRIGGER ${n};`;
+}
+
+/** Indexes, checks and triggers, matched by table and name. Indexes and checks of a table missing in the target
+ *  come with its script; its triggers are steps of their own (after the routines they may call). The step order
+ *  puts an index drop before the column drops and its creation after the columns are added, a check's after the
+ *  foreign keys, and triggers after the views and routines. */
+function partDiffs(E: string, key: (o: Named) => string, srcTables: Map<string, SnapshotTable>,
+  tgtTables: Map<string, SnapshotTable>, src: Snapshot, tgt: Snapshot): Difference[] {
+  const out: Difference[] = [];
+  const kinds: Array<{ kind: 'index' | 'check' | 'trigger'; s?: SchemaPart[]; t?: SchemaPart[]; add: number; drop: number; newTables: boolean }> = [
+    { kind: 'index', s: src.extras!.indexes, t: tgt.extras!.indexes, add: 2.5, drop: 7.5, newTables: false },
+    { kind: 'check', s: src.extras!.checks, t: tgt.extras!.checks, add: 3.5, drop: 7.5, newTables: false },
+    { kind: 'trigger', s: src.extras!.triggers, t: tgt.extras!.triggers, add: 5, drop: 5.5, newTables: true },
+  ];
+  for (const { kind, s, t, add, drop, newTables } of kinds) {
+    if (!s || !t) continue;
+    const tk = (p: SchemaPart) => key({ schema: p.schema, name: p.table });
+    const pk = (p: SchemaPart) => `${tk(p)}.${p.name}`;
+    const sMap = byKey(s.filter((p) => srcTables.has(tk(p)) && (newTables || tgtTables.has(tk(p)))), pk);
+    const tMap = byKey(t.filter((p) => srcTables.has(tk(p)) && tgtTables.has(tk(p))), pk);
+    const create = (p: SchemaPart, T: string) =>
+      kind === 'check' ? `ALTER TABLE ${T} ADD CONSTRAINT ${quoteIdent(E, p.name)} ${p.def};` : p.def.trim();
+    for (const [name, sp] of sMap) {
+      const tt = tgtTables.get(tk(sp));
+      const st = srcTables.get(tk(sp))!;
+      const T = tt ? qualified(E, tt.schema, tt.name) : qualified(E, st.schema, st.name);
+      const tp = tMap.get(name);
+      const batch = kind === 'trigger' || undefined;
+      if (!tp) {
+        // A trigger's step clears one of that name first, so it also stands after a table script that brought it.
+        const sql = kind === 'trigger' ? `${dropPart(E, kind, sp, T).replace(/^DROP TRIGGER /, 'DROP TRIGGER IF EXISTS ')}\n${sp.def.trim()}` : create(sp, T);
+        out.push({ order: add, kind, name, what: kind === 'check' ? commentText(`missing in target: ${sp.def}`) : 'missing in target', batch, sql: fixed(sql) });
+      } else if (normaliseDef(sp.def) !== normaliseDef(tp.def)) {
+        out.push({ order: add, kind, name, what: 'definition differs', batch, a: sp.def, b: tp.def,
+          sql: fixed(`${dropPart(E, kind, tp, T)}\n${create(sp, T)}`) });
+      }
+    }
+    for (const [name, tp] of tMap) {
+      if (sMap.has(name)) continue;
+      const tt = tgtTables.get(tk(tp))!;
+      out.push({ order: drop, kind, name, drop: true, batch: kind === 'trigger' || undefined,
+        what: kind === 'check' ? commentText(`only in target: ${tp.def}`) : 'only in target',
+        sql: fixed(dropPart(E, kind, tp, qualified(E, tt.schema, tt.name))) });
+    }
+  }
+  return out;
+}
+
+/** The closing note of the list: what was compared and what was not, by what both snapshots carry. */
+export function comparedNote(src: Snapshot, tgt: Snapshot): string {
+  const extras = !!(src.extras && tgt.extras);
+  const checks = extras && !!(src.extras!.checks && tgt.extras!.checks);
+  const done = ['schemas', 'tables', `columns (type, NULL, ${extras ? 'default, ' : ''}primary key)`, 'foreign keys'];
+  const not: string[] = [];
+  (extras ? done : not).push('indexes');
+  (checks ? done : not).push('check constraints');
+  if (!extras) not.push('defaults');
+  (extras ? done : not).push('triggers');
+  done.push('views', 'procedures and functions');
+  not.push('the data itself');
+  const list = (l: string[]) => (l.length > 1 ? `${l.slice(0, -1).join(', ')} and ${l.at(-1)}` : l[0]);
+  return `Compared: ${done.join(', ')}. Not compared: ${list(not)}.`;
+}

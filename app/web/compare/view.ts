@@ -4,7 +4,7 @@ import {
   S, cardButtons, cardHead, connOf, el, errorText, ico, modal, remote, reportError, toast, type CompareTab, type DbPlace,
 } from '../core/index.ts';
 import { newQueryTab } from '../tabs/index.ts';
-import { compareSnapshots, type Difference } from './diff.ts';
+import { compareSnapshots, comparedNote, type Difference } from './diff.ts';
 import { lineDiff } from './linediff.ts';
 import { writeScript } from './script.ts';
 
@@ -14,9 +14,6 @@ export function placeLabel(p: DbPlace): string {
 }
 
 const engineName = (id: string) => S.engines[id] ?? id;
-
-/** What the list covers, said under it on every build. */
-export const COMPARED_NOTE = 'Compared: schemas, tables, columns (type, NULL, primary key), foreign keys, views, procedures and functions. Not compared: indexes, check constraints, defaults, triggers and the data itself.';
 
 /** Fills a compare tab's view from fresh snapshots of both sides; Swap sides and Compare again build it anew. */
 export function buildCompareView(tab: CompareTab): HTMLElement {
@@ -76,7 +73,7 @@ async function fill(tab: CompareTab, root: HTMLElement): Promise<void> {
       el('thead', {}, el('tr', {}, el('th', {}, ''), el('th', {}, 'Kind'), el('th', {}, 'Object'), el('th', {}, 'Difference'), el('th', {}, ''))),
       body));
   }
-  parts.push(el('p', { class: 'muted cmp-note' }, COMPARED_NOTE));
+  parts.push(el('p', { class: 'muted cmp-note' }, comparedNote(src, tgt)));
   root.replaceChildren(...parts);
 }
 

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Snapshot, SnapshotTable } from '../../../app/common/wire.ts';
-import { compareSnapshots, mentions, normaliseDef, type Difference } from '../../../app/web/compare/diff.ts';
+import { compareSnapshots, comparedNote, mentions, normaliseDef, type Difference } from '../../../app/web/compare/diff.ts';
 import { writeScript } from '../../../app/web/compare/script.ts';
 import { lineDiff, MAX_PAIRS } from '../../../app/web/compare/linediff.ts';
 
@@ -225,4 +225,48 @@ test('line comparison: common lines kept, ties prefer the removal, long texts no
   const d = lineDiff(long, long);
   assert.equal(d.length, 2 * n);
   assert.ok(d.slice(0, n).every(([m]) => m === '-') && d.slice(n).every(([m]) => m === '+'));
+});
+
+test('indexes, defaults, checks and triggers: their steps, where they stand in the script, and the closing note', async () => {
+  const part = (table: string, name: string, def: string) => ({ schema: 's', table, name, def });
+  const extras = (o: Partial<NonNullable<Snapshot['extras']>>) => ({ indexes: [], defaults: [], checks: [], triggers: [], ...o });
+  const t = [tbl('t', [col('id', 'int', false, true), col('a'), col('b', 'int', false)], 's')];
+  const src = snap('postgres', { tables: [...t, tbl('n', undefined, 's')], extras: extras({
+    indexes: [part('t', 'ia', 'CREATE INDEX ia ON s.t (a)'), part('t', 'ib', 'CREATE INDEX ib ON s.t (b)'), part('n', 'in', 'CREATE INDEX "in" ON s.n (id)')],
+    defaults: [{ schema: 's', table: 't', column: 'a', def: '1' }, { schema: 's', table: 't', column: 'b', def: '2' }],
+    checks: [part('t', 'ck', 'CHECK ((a > 0))')],
+    triggers: [part('t', 'tg', 'CREATE TRIGGER tg AFTER INSERT ON s.t FOR EACH ROW EXECUTE FUNCTION s.f()'), part('n', 'tn', 'CREATE TRIGGER tn AFTER INSERT ON s.n FOR EACH ROW EXECUTE FUNCTION s.f()')],
+  }) });
+  const tgt = snap('postgres', { tables: [tbl('t', [col('id', 'int', false, true), col('a'), col('old')], 's')], extras: extras({
+    indexes: [part('t', 'ia', 'CREATE INDEX ia ON s.t (a, old)'), part('t', 'iold', 'CREATE INDEX iold ON s.t (old)')],
+    defaults: [{ schema: 's', table: 't', column: 'a', def: '7' }],
+    checks: [part('t', 'ck', 'CHECK ((a > 1))'), part('t', 'ck_old', 'CHECK ((old > 0))')],
+    triggers: [part('t', 'tgold', 'CREATE TRIGGER tgold AFTER DELETE ON s.t FOR EACH ROW EXECUTE FUNCTION s.f()')],
+  }) });
+  const d = compareSnapshots(src, tgt);
+  const steps = await Promise.all(d.map(async (x) => [x.order, `${x.kind} ${x.name}: ${x.what}`, await sqlOf(x)]));
+  assert.deepEqual(steps, [
+    [1.001, 'table s.n: missing in target', 'CREATE TABLE "n" (id integer);'],
+    [2, 'default s.t.a: is 7 in target, 1 in source', 'ALTER TABLE "s"."t" ALTER COLUMN "a" SET DEFAULT 1;'],
+    [2, 'column s.t.b: missing in target (int, not null)', 'ALTER TABLE "s"."t" ADD COLUMN "b" int DEFAULT 2 NOT NULL;'],
+    [2.5, 'index s.t.ia: definition differs', 'DROP INDEX "s"."ia";\nCREATE INDEX ia ON s.t (a)'],
+    [2.5, 'index s.t.ib: missing in target', 'CREATE INDEX ib ON s.t (b)'],
+    [3.5, 'check s.t.ck: definition differs', 'ALTER TABLE "s"."t" DROP CONSTRAINT "ck";\nALTER TABLE "s"."t" ADD CONSTRAINT "ck" CHECK ((a > 0));'],
+    [5, 'trigger s.n.tn: missing in target', 'DROP TRIGGER IF EXISTS "tn" ON "s"."n";\nCREATE TRIGGER tn AFTER INSERT ON s.n FOR EACH ROW EXECUTE FUNCTION s.f()'],
+    [5, 'trigger s.t.tg: missing in target', 'DROP TRIGGER IF EXISTS "tg" ON "s"."t";\nCREATE TRIGGER tg AFTER INSERT ON s.t FOR EACH ROW EXECUTE FUNCTION s.f()'],
+    [5.5, 'trigger s.t.tgold: only in target', 'DROP TRIGGER "tgold" ON "s"."t";'],
+    [7.5, 'check s.t.ck_old: only in target: CHECK ((old > 0))', 'ALTER TABLE "s"."t" DROP CONSTRAINT "ck_old";'],
+    [7.5, 'index s.t.iold: only in target', 'DROP INDEX "s"."iold";'],
+    [8, 'column s.t.old: only in target', 'ALTER TABLE "s"."t" DROP COLUMN "old";'],
+  ]);
+  // A table script that carries the table's triggers leaves them to their own step.
+  const withTrigger = { tableDdl: async () => 'CREATE TABLE s.n (id int);\nCREATE TRIGGER tn AFTER INSERT ON s.n FOR EACH ROW EXECUTE FUNCTION s.f();\n' };
+  assert.equal(await d[0].sql(withTrigger), 'CREATE TABLE s.n (id int);');
+
+  const none = snap('postgres');
+  assert.equal(comparedNote(none, none), 'Compared: schemas, tables, columns (type, NULL, primary key), foreign keys, views, procedures and functions. Not compared: indexes, check constraints, defaults, triggers and the data itself.');
+  assert.equal(comparedNote(src, tgt), 'Compared: schemas, tables, columns (type, NULL, default, primary key), foreign keys, indexes, check constraints, triggers, views, procedures and functions. Not compared: the data itself.');
+  const lite = snap('sqlite', { extras: { indexes: [], defaults: [], triggers: [] } });
+  assert.equal(comparedNote(lite, lite), 'Compared: schemas, tables, columns (type, NULL, default, primary key), foreign keys, indexes, triggers, views, procedures and functions. Not compared: check constraints and the data itself.');
+  assert.equal(comparedNote(src, none), comparedNote(none, none), 'a side without them: not compared');
 });
