@@ -28,6 +28,13 @@ const suite = browserSuite('compare', {
 });
 const { skip } = suite;
 
+/** Pictures for the documentation, taken when VARN_DOCS names the folder they go to (docs/). */
+async function shot(page: Page, name: string, clip?: { x: number; y: number; width: number; height: number }): Promise<void> {
+  if (!process.env.VARN_DOCS) return;
+  await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+  await page.screenshot({ path: join(process.env.VARN_DOCS, name), clip });
+}
+
 const view = (page: Page) => page.locator('.tab-view:not([hidden])');
 const cells = (page: Page) => view(page).locator('.cmp-table tbody tr').evaluateAll((rows) =>
   rows.map((r) => [...r.querySelectorAll('td')].slice(1, 4).map((c) => c.textContent).join(' | ')));
@@ -69,7 +76,9 @@ test('two SQLite files: the dialog, the list, Show, and the sync script in a que
   const ticks = await view(page).locator('.cmp-table tbody input').evaluateAll((l) => l.map((i) => (i as HTMLInputElement).checked));
   assert.deepEqual(ticks, [true, true, true, true, true, false, false]);
   assert.equal(await view(page).locator('.cmp-what.drop').count(), 2);
-  await page.screenshot({ path: 'docs/schema-compare.png' });
+  assert.equal(await view(page).locator('.cmp-note').textContent(),
+    'Compared: schemas, tables, columns (type, NULL, default, primary key), foreign keys, indexes, triggers, views, procedures and functions. Not compared: check constraints and the data itself.');
+  await shot(page, 'schema-compare.png');
 
   await view(page).locator('button[title="Show the two definitions line by line"]').click();
   const lines = await page.locator('#modalCard .cmp-lines > div').evaluateAll((l) => l.map((d) => [d.className, d.textContent]));
@@ -115,7 +124,7 @@ test('the diagram of a thousand tables: drawn as boxes come into view, dragged, 
   assert.ok(drawn > 10 && drawn < 400, `${drawn} boxes drawn`);
   const edges = await view(page).locator('.dgm-edge').count();
   assert.ok(edges > 10 && edges < 999, `${edges} arrows drawn`);
-  await page.screenshot({ path: 'docs/database-diagram.png' });
+  await shot(page, 'database-diagram.png');
 
   // Dragging moves the box and its arrows, and stores every position once, at release.
   const key = await view(page).locator('.dgm-area').evaluate((a) => {
@@ -139,6 +148,18 @@ test('the diagram of a thousand tables: drawn as boxes come into view, dragged, 
   const [x, y] = stored[key];
   assert.deepEqual([x, y], before!.match(/[\d.]+/g)!.map((v, i) => Math.round(Number(v) + (i ? 50 : 100))));
 
+  // Zoom resizes the drawing only; the box menu offers the table's actions, New Foreign Key… disabled on SQLite.
+  const width = Number(await view(page).locator('.dgm-svg').getAttribute('width'));
+  await view(page).locator('button[title="Zoom in"]').click();
+  assert.equal(await view(page).locator('.dgm-zoom').textContent(), '110%');
+  assert.equal(Math.round(Number(await view(page).locator('.dgm-svg').getAttribute('width'))), Math.round(width * 1.1));
+  await view(page).locator('button[title="Zoom out"]').click();
+  await box.click({ button: 'right' });
+  const items = await page.locator('#ctxmenu .menu-item').evaluateAll((l) => l.map((i) => `${i.textContent}${i.classList.contains('disabled') ? ' (disabled)' : ''}`));
+  assert.deepEqual(items, ['Select Top 1000 Rows', 'Design', 'Script as CREATE', 'View Dependencies', 'New Foreign Key… (disabled)']);
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 500);
+
   // Scrolling to the far end draws the boxes there.
   await view(page).locator('.dgm-area').evaluate((a) => { a.scrollTop = a.scrollHeight; a.scrollLeft = a.scrollWidth; });
   await page.waitForFunction(() => document.querySelectorAll('.tab-view:not([hidden]) .dgm-box').length > 0
@@ -150,6 +171,10 @@ test('the diagram of a thousand tables: drawn as boxes come into view, dragged, 
   await view(page).locator('.dgm-filter').fill('T099');
   await page.waitForFunction(() => document.querySelectorAll('.tab-view:not([hidden]) .dgm-box').length === 10);
   await view(page).locator('.dgm-filter').fill('');
+
+  // Arrange forgets the dragged places.
+  await view(page).locator('button', { hasText: 'Arrange' }).click();
+  assert.equal(await page.evaluate(([c]) => localStorage.getItem(`vsql.diagram.${c}|`), [suite.conn('Many')]), null);
 
   // The saved picture holds every table's name as text, the odd one included, and opens as an image.
   const dl = page.waitForEvent('download');
@@ -166,5 +191,5 @@ test('the diagram of a thousand tables: drawn as boxes come into view, dragged, 
   assert.ok(names.includes(ODD));
   assert.ok(names.includes('t0999'));
   assert.equal(await img.page.locator('.dgm-edge').count(), 999);
-  await img.page.screenshot({ path: join('docs', 'database-diagram-svg.png'), clip: { x: 0, y: 0, width: 1200, height: 700 } });
+  await shot(img.page, 'database-diagram-svg.png', { x: 0, y: 0, width: 1200, height: 700 });
 });
