@@ -6,11 +6,11 @@ export { ENGINE_IDS, type EngineId } from '../common/engines.ts';
 // The records adapters give are the wire records the page reads, written once in app/common.
 import type {
   Cell, Column, ColumnInfo, Constraint, ExtraObject, IndexInfo, Message, PlanMode, PlanNode, ResultSet, RoutineInfo,
-  RoutineParam, RunResult, SchemaExtras, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
+  RoutineParam, RunResult, SchemaExtras, SchemaPart, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
 } from '../common/wire.ts';
 export type {
   Cell, Column, ColumnInfo, Constraint, ExtraObject, IndexInfo, Message, PlanMode, PlanNode, ResultSet, RoutineInfo,
-  RoutineParam, RunResult, SchemaExtras, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
+  RoutineParam, RunResult, SchemaExtras, SchemaPart, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
 } from '../common/wire.ts';
 
 /** The stored connection record (connections.json), passwords included. */

@@ -1,8 +1,7 @@
 // PostgreSQL catalog extras: all columns and foreign keys at once, what views
 // read, definitions that mention a text, routine parameters, and the object
 // kinds only this engine has (sequences, types, extensions).
-import type { DefMatch, ExtraObject, ForeignKey, ObjectDep, RoutineParam, SchemaCol, SchemaExtras } from '../types.ts';
-import type { SchemaPart } from '../../common/wire.ts';
+import type { DefMatch, ExtraObject, ForeignKey, ObjectDep, RoutineParam, SchemaCol, SchemaExtras, SchemaPart } from '../types.ts';
 import { containsPattern, notSys, type Q } from './catalog.ts';
 import { num } from './values.ts';
 
