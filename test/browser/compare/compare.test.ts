@@ -193,3 +193,32 @@ test('the diagram of a thousand tables: drawn as boxes come into view, dragged, 
   assert.equal(await img.page.locator('.dgm-edge').count(), 999);
   await shot(img.page, 'database-diagram-svg.png', { x: 0, y: 0, width: 1200, height: 700 });
 });
+
+test('the dialog: database lists refill when the server changes, late answers are dropped, failures show in the list', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  const many = suite.conn('Many');
+  const gate: { open?: () => void } = {};
+  // The first answer for Many is held back until the target server has been changed to Tgt and answered.
+  await page.route(`**/api/c/${many}/databases`, async (route) => {
+    if (!gate.open) { await new Promise<void>((r) => { gate.open = r; }); return route.fulfill({ json: { engine: 'sqlite', databases: ['LATE'], server: {} } }); }
+    return route.continue();
+  });
+  await page.route(`**/api/c/${suite.conn('Tgt')}/databases`, (route) => route.fulfill({ status: 500, json: { error: 'the list <b>failed</b>' } }));
+  await page.evaluate(([a]) => window.VarnStudio.callOp('schemaCompare', a, ''), [suite.conn('Src')]);
+  await page.selectOption('#cmpTgtServer', many);
+  while (!gate.open) await new Promise((r) => setTimeout(r, 10));
+  await page.selectOption('#cmpTgtServer', suite.conn('Tgt'));
+  await page.waitForFunction(() => (document.querySelector('#cmpTgtDb') as HTMLSelectElement).textContent === 'the list <b>failed</b>');
+  gate.open();
+  await page.waitForTimeout(200);
+  const options = await page.locator('#cmpTgtDb option').evaluateAll((l) => l.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+  assert.deepEqual(options, [['', 'the list <b>failed</b>']], 'the late answer for the first server is dropped');
+  await page.keyboard.press('Escape');
+
+  // A snapshot that cannot be read leaves the heading and the message.
+  await page.evaluate(([a, b]) => window.VarnStudio.openTab({ id: '', kind: 'compare', title: 'Schema Compare', a: { conn: a, db: '' }, b: { conn: b, db: '' } }),
+    [suite.conn('Src'), 'no-such-connection']);
+  await view(page).locator('.cmp-error').waitFor();
+  assert.equal(await view(page).locator('h2').textContent(), 'Schema Compare');
+  assert.equal(await view(page).locator('.cmp-table').count(), 0);
+});
