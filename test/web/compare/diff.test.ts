@@ -77,6 +77,10 @@ test('column changes and additions on each target engine', async () => {
     'ALTER TABLE `t` ADD COLUMN `c` int DEFAULT NULL;',
     'ALTER TABLE `t` ADD COLUMN `x``y` int;',
   ]);
+  let reads = 0;
+  const script = await writeScript({ engine: 'mysql', source: 's', target: 't', now: new Date(0) }, my, { tableDdl: async () => { reads++; return ddl; } });
+  assert.equal(reads, 1, 'the script reads each source table once');
+  assert.match(script, /-- column t\.b: type is int in target, bigint\(20\) unsigned in source; NOT NULL in source only\nALTER TABLE `t` MODIFY COLUMN `b` bigint\(20\) unsigned NOT NULL DEFAULT 7;/);
 });
 
 test('foreign-key depth: referenced tables are created first, referencing ones dropped first; cycles end', () => {
