@@ -104,6 +104,25 @@ test('two SQLite files: the dialog, the list, Show, and the sync script in a que
   assert.ok((await cells(page)).includes('table | legacy | missing in target'));
 });
 
+test('Tools › "Schema Compare…" opens the dialog from the active tab; Tools › "Database Diagram" needs a connection', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  const tools = async (label: string) => {
+    await page.locator('#menubar .menu-title', { hasText: /^Tools$/ }).dispatchEvent('mousedown', { button: 0 });
+    await page.locator('#menubar .menu-drop > .menu-item', { hasText: label }).click();
+  };
+  await page.evaluate(() => { const t = window.VarnStudio.activeTab() as { conn: string }; t.conn = ''; });
+  await tools('Database Diagram');
+  await page.locator('.toast', { hasText: 'Open a query on the database first' }).waitFor();
+  await page.evaluate(([c]) => window.VarnStudio.newQueryTab({ conn: c, db: '' }), [suite.conn('Tgt')]);
+  await tools('Schema Compare…');
+  await page.locator('#modalCard .card-title', { hasText: 'Schema Compare' }).waitFor();
+  assert.equal(await page.locator('#cmpSrcServer').inputValue(), suite.conn('Tgt'));
+  assert.match(await page.locator('#cmpSrcServer option:checked').textContent() ?? '', /^Tgt {2}\[SQLite\]$/);
+  await page.keyboard.press('Escape');
+  await tools('Database Diagram');
+  await page.locator('.tab.active', { hasText: 'Diagram: Tgt' }).waitFor();
+});
+
 test('across engines the list is for reading only', { skip }, async (t) => {
   if (suite.connSkip('PG')) { t.skip(suite.connSkip('PG') as string); return; }
   const { page } = await suite.signedInPage();
