@@ -274,3 +274,26 @@ test('indexes, defaults, checks and triggers: their steps, where they stand in t
   assert.equal(comparedNote(lite, lite), 'Compared: schemas, tables, columns (type, NULL, default, primary key), foreign keys, indexes, triggers, views, procedures and functions. Not compared: check constraints and the data itself.');
   assert.equal(comparedNote(src, none), comparedNote(none, none), 'a side without them: not compared');
 });
+
+test('SQL Server: every step its own batch where it must be, CREATE OR ALTER for a changed object, GO between steps', async () => {
+  const t = (cols: ReturnType<typeof col>[]) => [tbl('p', undefined, 'dbo'), tbl('t', cols, 'dbo')];
+  const src = snap('mssql', {
+    schemas: ['dbo'], tables: t([col('id', 'int', false, true), col('b', 'bigint'), col('pid', 'int')]),
+    fks: [fk('t', ['pid'], 'p', ['id'], 'fk_t_p', 'dbo')],
+    views: [{ schema: 'dbo', name: 'v', materialized: false, def: '-- keeps its note\nCREATE VIEW dbo.v AS SELECT 2 AS x' }],
+    routines: [{ schema: 'dbo', name: 'pr', kind: 'procedure', args: '', def: 'CREATE PROCEDURE dbo.pr AS SELECT 1' }],
+  });
+  const tgt = snap('mssql', {
+    schemas: ['dbo'], tables: t([col('id', 'int', false, true), col('b', 'int', false), col('pid', 'int')]),
+    views: [{ schema: 'dbo', name: 'v', materialized: false, def: 'CREATE VIEW dbo.v AS SELECT 1 AS x' }],
+    routines: [{ schema: 'dbo', name: 'old', kind: 'function', args: '', def: 'CREATE FUNCTION dbo.old() RETURNS int AS BEGIN RETURN 1 END' }],
+  });
+  const script = await writeScript({ engine: 'mssql', source: 'a', target: 'b', now: new Date(0) }, compareSnapshots(src, tgt), reader);
+  assert.equal(script.split('\n\n').slice(1).join('\n\n'), [
+    '-- column dbo.t.b: type is int in target, bigint in source; allows NULL in source only\nALTER TABLE [dbo].[t] ALTER COLUMN [b] bigint NULL;\nGO',
+    '-- foreign key dbo.t.fk_t_p: missing in target: (pid) references p (id)\nALTER TABLE [dbo].[t] ADD CONSTRAINT [fk_t_p] FOREIGN KEY ([pid]) REFERENCES [dbo].[p] ([id]);\nGO',
+    '-- procedure dbo.pr: missing in target\nGO\nCREATE PROCEDURE dbo.pr AS SELECT 1\nGO',
+    '-- view dbo.v: definition differs\nGO\n-- keeps its note\nCREATE OR ALTER VIEW dbo.v AS SELECT 2 AS x\nGO',
+    '-- function dbo.old: only in target\nDROP FUNCTION [dbo].[old];',
+  ].join('\n\n'));
+});
