@@ -1,11 +1,10 @@
 // "Save as SVG": the drawing as it stands (filter applied, zoom not) as a file of its own, with its colours
 // resolved from the page's theme. It is built as elements and serialised, so names holding "<", "&" or quotes
 // stay text in the file.
-import { cssColor, dl, svgEl } from '../core/index.ts';
+import { connOf, cssColor, dl, svgEl } from '../core/index.ts';
 import { canvasSize, svgFileName, tableKey, type Box } from './layout.ts';
 import { arrowDefs, boxEl, edgeEl } from './draw.ts';
-import { shown, type Diagram } from './view.ts';
-import { connOf } from '../core/index.ts';
+import { shown, type Diagram } from './model.ts';
 
 /** The style rules of the file, in the colours the page shows now. */
 function styleText(): string {

@@ -6,7 +6,7 @@ import {
   type DiagramTab,
 } from '../core/index.ts';
 import { openTab } from '../tabs/index.ts';
-import type { NormFk, Snapshot } from '../../common/wire.ts';
+import type { Snapshot } from '../../common/wire.ts';
 import {
   BOX_W, autoLayout, boxesOf, canvasSize, edgePath, fkColumns, passes, positionsOf, readPositions, tableKey, zoomStep,
   type Box,
@@ -14,27 +14,7 @@ import {
 import { arrowDefs, boxEl, edgeEl } from './draw.ts';
 import { boxMenu } from './menu.ts';
 import { saveSvg } from './export.ts';
-
-/** An arrow between two shown boxes: its key, both ends and its element while it is drawn. */
-interface Edge { f: NormFk; a: Box; b: Box; el: SVGPathElement | null }
-
-/** One build of a diagram tab. */
-export interface Diagram {
-  tab: DiagramTab;
-  snap: Snapshot;
-  boxes: Box[];
-  fkCols: Set<string>;
-  zoom: number;
-  filter: string;
-  marker: string;
-  area: HTMLElement;
-  svg: SVGSVGElement;
-  edgeLayer: SVGGElement;
-  boxLayer: SVGGElement;
-  drawn: Map<Box, SVGGElement>;
-  edges: Edge[];
-  dragging: Box | null;
-}
+import { shown, type Diagram, type Edge } from './model.ts';
 
 /** The stored-positions key of a tab. */
 const storeKey = (t: DiagramTab) => `vsql.diagram.${t.conn}|${t.db}`;
@@ -118,8 +98,6 @@ function fillBar(d: Diagram, bar: HTMLElement, root: HTMLElement): void {
   );
 }
 
-/** The boxes that pass the filter. */
-export const shown = (d: Diagram) => d.boxes.filter((b) => passes(b, d.filter));
 
 /** Works out the arrows of the shown boxes, then sizes the canvas and draws what is in view. */
 function drawAll(d: Diagram): void {
