@@ -18,8 +18,13 @@ const engineName = (id: string) => S.engines[id] ?? id;
 /** Fills a compare tab's view from fresh snapshots of both sides; Swap sides and Compare again build it anew. */
 export function buildCompareView(tab: CompareTab): HTMLElement {
   const root = el('div', { class: 'cmp-view' });
-  void fill(tab, root);
+  refill(tab, root);
   return root;
+}
+
+/** Builds the list again, reporting a failure that escapes it. */
+function refill(tab: CompareTab, root: HTMLElement): void {
+  fill(tab, root).catch((e) => reportError(e, 'schema compare'));
 }
 
 async function fill(tab: CompareTab, root: HTMLElement): Promise<void> {
@@ -40,9 +45,9 @@ async function fill(tab: CompareTab, root: HTMLElement): Promise<void> {
   const write = el('button', { type: 'button', class: 'primary', disabled: !same || !diffs.length }, 'Write sync script');
   write.addEventListener('click', () => { void writeSync(tab, diffs.filter((d) => ticks.get(d)?.checked), tgt.engine); });
   const swap = el('button', { type: 'button' }, 'Swap sides');
-  swap.addEventListener('click', () => { [tab.a, tab.b] = [tab.b, tab.a]; void fill(tab, root); });
+  swap.addEventListener('click', () => { [tab.a, tab.b] = [tab.b, tab.a]; refill(tab, root); });
   const again = el('button', { type: 'button' }, 'Compare again');
-  again.addEventListener('click', () => { void fill(tab, root); });
+  again.addEventListener('click', () => { refill(tab, root); });
   const n = diffs.length;
   const parts: Node[] = [
     heading,

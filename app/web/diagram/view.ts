@@ -28,7 +28,7 @@ const PER_FRAME = 20;
 /** Fills a diagram tab: called when the tab is first shown and again by Refresh (zoom and filter start over). */
 export function buildDiagramView(tab: DiagramTab): HTMLElement {
   const root = el('div', { class: 'dgm-view' });
-  void build(tab, root);
+  build(tab, root).catch((e) => reportError(e, 'diagram'));
   return root;
 }
 
@@ -94,7 +94,7 @@ function fillBar(d: Diagram, bar: HTMLElement, root: HTMLElement): void {
       drawAll(d);
     }),
     button('Save as SVG', 'Download the diagram as a picture', () => saveSvg(d)),
-    button('Refresh', 'Read the tables and foreign keys again', () => { void build(tab, root); }),
+    button('Refresh', 'Read the tables and foreign keys again', () => { build(tab, root).catch((e) => reportError(e, 'diagram')); }),
   );
 }
 
