@@ -14,7 +14,7 @@ interface Pair {
   target: string;
   /** The differences in indexes, defaults, checks and triggers the first compare finds. */
   parts: string[];
-  /** What is left after the script ran: "{kind} {name}: {what}" of the steps the engine cannot script. */
+  /** What is left after the script ran: "{kind} {name}: {what}" of the steps marked to be done by hand. */
   left: string[];
 }
 
@@ -206,6 +206,7 @@ for (const env of environments) {
       await runAll(env, tgt, sql);
       const after = compareSnapshots(await snap(src), await snap(tgt));
       assert.deepEqual(after.map(line).sort(), [...pair.left].sort(), sql);
+      assert.ok(after.every((d) => d.manual), 'what is left was marked to be done by hand');
       // Comparing a database with itself finds nothing.
       assert.deepEqual(compareSnapshots(await snap(src), await snap(src)).map(line), []);
     });

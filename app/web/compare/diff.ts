@@ -267,7 +267,8 @@ function columnDiffs(E: string, bothMysql: boolean, k: string, st: SnapshotTable
       const sql = bothMysql
         ? async (read: SourceReader) => `ALTER TABLE ${T} MODIFY COLUMN ${await mysqlLine(c)(read)};`
         : fixed(columnChange(E, T, c, typeChanged, nullChanged));
-      out.push({ order: 2, kind: 'column', name, what: parts.join('; '), sql });
+      // SQLite changes a column only by rebuilding its table: the step is a note, left to be done by hand.
+      out.push({ order: 2, kind: 'column', name, what: parts.join('; '), sql, manual: (!bothMysql && E === 'sqlite') || undefined });
     }
     if (tgtDefaults) {
       const sd = srcDefaults.get(name);
@@ -322,7 +323,7 @@ function fkDiffs(E: string, key: (o: Named) => string, srcTables: Map<string, Sn
     const sql = E === 'sqlite'
       ? note(`SQLite cannot add foreign key ${f.name} to an existing table: recreate ${tt.name}`)
       : `ALTER TABLE ${qualified(E, tt.schema, tt.name)} ADD CONSTRAINT ${quoteIdent(E, f.name)} FOREIGN KEY (${cols(f.columns)}) REFERENCES ${R} (${cols(f.refColumns)});`;
-    out.push({ order: 3, kind: 'foreign key', name,
+    out.push({ order: 3, kind: 'foreign key', name, manual: E === 'sqlite' || undefined,
       what: `missing in target: (${columnsText(f.columns)}) references ${f.refTable} (${columnsText(f.refColumns)})`, sql: fixed(sql) });
   }
   for (const f of tgtFks.filter(onBoth)) {
@@ -331,7 +332,7 @@ function fkDiffs(E: string, key: (o: Named) => string, srcTables: Map<string, Sn
     const sql = E === 'sqlite' ? note(`SQLite cannot drop foreign key ${f.name}: recreate ${f.table}`)
       : E === 'mysql' ? `ALTER TABLE ${T} DROP FOREIGN KEY ${quoteIdent(E, f.name)};`
         : `ALTER TABLE ${T} DROP CONSTRAINT ${quoteIdent(E, f.name)};`;
-    out.push({ order: 7, kind: 'foreign key', name: `${tableKey(f)}.${f.name}`,
+    out.push({ order: 7, kind: 'foreign key', name: `${tableKey(f)}.${f.name}`, manual: E === 'sqlite' || undefined,
       what: `only in target: (${columnsText(f.columns)}) references ${f.refTable}`, drop: true, sql: fixed(sql) });
   }
   return out;

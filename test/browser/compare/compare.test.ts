@@ -72,9 +72,11 @@ test('two SQLite files: the dialog, the list, Show, and the sync script in a que
   ]);
   const sides = await view(page).locator('.cmp-sides').innerText();
   assert.match(sides, /Source\s+Src {2}\[SQLite\]\s+Target\s+Tgt {2}\[SQLite\]/);
-  // Drops start unticked and show in the error colour; the rest start ticked.
-  const ticks = await view(page).locator('.cmp-table tbody input').evaluateAll((l) => l.map((i) => (i as HTMLInputElement).checked));
-  assert.deepEqual(ticks, [true, true, true, true, true, false, false]);
+  // Drops start unticked and show in the error colour; a step done by hand (SQLite cannot change a column in place)
+  // is unticked and cannot be ticked; the rest start ticked.
+  const ticks = await view(page).locator('.cmp-table tbody input').evaluateAll((l) =>
+    l.map((i) => `${(i as HTMLInputElement).checked ? 'ticked' : 'unticked'}${(i as HTMLInputElement).disabled ? ', disabled' : ''}`));
+  assert.deepEqual(ticks, ['ticked', 'ticked', 'ticked', 'unticked, disabled', 'ticked', 'unticked', 'unticked']);
   assert.equal(await view(page).locator('.cmp-what.drop').count(), 2);
   assert.equal(await view(page).locator('.cmp-note').textContent(),
     'Compared: schemas, tables, columns (type, NULL, default, primary key), foreign keys, indexes, triggers, views, procedures and functions. Not compared: check constraints and the data itself.');

@@ -66,6 +66,7 @@ test('column changes and additions on each target engine', async () => {
     const tgt = snap(engine, { tables: [tbl('t', [col('b', 'int', false)])] });
     const d = compareSnapshots(src, tgt);
     assert.deepEqual(await Promise.all(d.map(sqlOf)), want, engine);
+    assert.deepEqual(d.map((x) => !!x.manual), [engine === 'sqlite', false], `${engine}: a note is done by hand`);
   }
   // MySQL takes the source's own definition line, with everything it carries; without one the plain definition.
   const ddl = 'CREATE TABLE `t` (\n  `b` bigint(20) unsigned NOT NULL DEFAULT 7,\n  `c` int DEFAULT NULL\n) ENGINE=InnoDB';
@@ -117,6 +118,7 @@ test('foreign keys are matched by what they link, not by name; each engine adds 
       [7, 'foreign key', `${k}.fk_old`, 'only in target: (pid) references p'],
     ], engine);
     assert.deepEqual(await Promise.all(d.map(sqlOf)), [add, drop], engine);
+    assert.deepEqual(d.map((x) => !!x.manual), [engine === 'sqlite', engine === 'sqlite'], engine);
   }
   // A new table brings its keys along: nothing separate for them.
   assert.deepEqual(rows(compareSnapshots(snap('sqlite', { tables, fks: [fk('c', ['pid'], 'p', ['id'])] }), snap('sqlite', { tables: [tbl('p')] }))),
