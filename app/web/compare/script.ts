@@ -1,6 +1,6 @@
 // The sync script: the ticked differences' statements in list order under a header that says what it does, each
 // under a comment line naming its difference. Pure; the caller opens the text in a query tab and runs nothing.
-import { commentText, type Difference, type SourceReader } from './diff.ts';
+import { commentText, type Difference, type SourceReader } from './common.ts';
 
 const ENDS_WITH_SEMI = /;\s*(--[^\n]*)?\s*$/;
 
