@@ -169,6 +169,11 @@ test('the diagram of a thousand tables: drawn as boxes come into view, dragged, 
   const [x, y] = stored[key];
   assert.deepEqual([x, y], before!.match(/[\d.]+/g)!.map((v, i) => Math.round(Number(v) + (i ? 50 : 100))));
 
+  // Refresh reads the tables again and keeps the dragged place.
+  await view(page).locator('button', { hasText: 'Refresh' }).click();
+  await view(page).locator(`.dgm-box[data-key="${key}"]`).waitFor();
+  assert.equal(await view(page).locator(`.dgm-box[data-key="${key}"]`).getAttribute('transform'), `translate(${x},${y})`);
+
   // Zoom resizes the drawing only; the box menu offers the table's actions, New Foreign Key… disabled on SQLite.
   const width = Number(await view(page).locator('.dgm-svg').getAttribute('width'));
   await view(page).locator('button[title="Zoom in"]').click();
