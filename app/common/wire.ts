@@ -121,6 +121,16 @@ export interface NormFk {
 export interface SnapshotColumn { name: string; type: string; nullable: boolean; pk: boolean }
 export interface SnapshotTable { schema: string; name: string; rows: number | null; columns: SnapshotColumn[] }
 
+/** One index, check constraint or trigger of a table: its CREATE text (a check's "CHECK (…)" clause). Indexes that
+ *  back a primary key or a constraint are not listed. */
+export interface SchemaPart { schema: string; table: string; name: string; def: string }
+/** A column's default expression as the engine writes it. */
+export interface SchemaDefault { schema: string; table: string; column: string; def: string }
+
+/** What the schema compare reads beyond columns and keys, where the engine can tell it all at once. `checks` is
+ *  absent where the engine keeps no catalog of them (SQLite). */
+export interface SchemaExtras { indexes: SchemaPart[]; defaults: SchemaDefault[]; checks?: SchemaPart[]; triggers: SchemaPart[] }
+
 /** GET …/snapshot: every table with its columns and the foreign keys; with `defs` also views and routines. */
 export interface Snapshot {
   engine: string;
@@ -129,6 +139,8 @@ export interface Snapshot {
   fks: NormFk[];
   views?: { schema: string; name: string; materialized: boolean; def: string }[];
   routines?: { schema: string; name: string; kind: string; args: string; def: string }[];
+  /** With `defs`, on engines that can tell them: indexes, defaults, checks and triggers. */
+  extras?: SchemaExtras;
 }
 
 /** One entry of the dependency answer. */

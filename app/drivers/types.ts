@@ -6,11 +6,11 @@ export { ENGINE_IDS, type EngineId } from '../common/engines.ts';
 // The records adapters give are the wire records the page reads, written once in app/common.
 import type {
   Cell, Column, ColumnInfo, Constraint, ExtraObject, IndexInfo, Message, PlanMode, PlanNode, ResultSet, RoutineInfo,
-  RoutineParam, RunResult, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
+  RoutineParam, RunResult, SchemaExtras, SchemaPart, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
 } from '../common/wire.ts';
 export type {
   Cell, Column, ColumnInfo, Constraint, ExtraObject, IndexInfo, Message, PlanMode, PlanNode, ResultSet, RoutineInfo,
-  RoutineParam, RunResult, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
+  RoutineParam, RunResult, SchemaExtras, SchemaPart, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
 } from '../common/wire.ts';
 
 /** The stored connection record (connections.json), passwords included. */
@@ -130,6 +130,8 @@ export interface Adapter {
   schemaCols(h: Handle): Promise<SchemaCol[]>;
   fks(h: Handle): Promise<ForeignKey[]>;
   objectDeps(h: Handle): Promise<ObjectDep[]>;
+  /** Indexes, defaults, checks and triggers of every table at once, for the schema compare. */
+  schemaExtras?(h: Handle): Promise<SchemaExtras>;
   searchDefs(h: Handle, text: string): Promise<DefMatch[]>;
   params(h: Handle, schema: string, name: string, id: string | number | null): Promise<RoutineParam[]>;
   extra(h: Handle, kind: string): Promise<ExtraObject[]>;

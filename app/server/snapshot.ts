@@ -39,7 +39,8 @@ const rowsOf = (v: unknown): number | null => {
 
 /**
  * Every table with its columns and the normalised foreign keys; with `defs`
- * also every view and routine with its CREATE text (one call per object).
+ * also every view and routine with its CREATE text (one call per object) and,
+ * where the adapter offers them, the tables' indexes, defaults, checks and triggers.
  */
 export async function snapshot(drv: Adapter, h: Handle, engine: string, defs: boolean): Promise<Snapshot> {
   const schemas = await drv.schemas(h);
@@ -69,6 +70,11 @@ export async function snapshot(drv: Adapter, h: Handle, engine: string, defs: bo
       const schema = text(r.schema);
       const def = await drv.routineDef(h, schema, r.name, r.id ?? null, r.kind);
       out.routines.push({ schema, name: r.name, kind: r.kind, args: text(r.args), def });
+    }
+    // Indexes, defaults, checks and triggers where the engine can tell them at once; without them the compare says
+    // they were not compared.
+    if (drv.schemaExtras) {
+      try { out.extras = await drv.schemaExtras(h); } catch (e) { console.warn(`snapshot extras: ${(e as Error).message}`); }
     }
   }
   return out;

@@ -19,6 +19,8 @@ import { dropRunHints, helperRefresh, provideResults, renderResults, runTab } fr
 import { buildActivityView, openActivityMonitor, stopActivity } from './monitor/index.ts';
 import { openReport, prefetchReports, reportItems } from './reports/index.ts';
 import { renderChart, selectionStats } from './chart/index.ts';
+import { buildCompareView, compareDialog } from './compare/index.ts';
+import { buildDiagramView, openDiagram } from './diagram/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -74,6 +76,12 @@ function wire(): void {
   // The results pane's Chart page and selection totals.
   provideResults('chartPane', (sets) => renderChart(sets));
   provideResults('selectionStats', selectionStats);
+
+  // Schema Compare and the database diagram: their tabs, and the named operations the menus open them by.
+  registerView('compare', buildCompareView);
+  registerView('diagram', buildDiagramView);
+  provideOp('schemaCompare', (conn?: string, db?: string) => compareDialog(conn || undefined, db));
+  provideOp('databaseDiagram', openDiagram);
 
   // What the commands of the command table do: menus, toolbar and keys give them by id.
   provideCommands(COMMAND_ACTIONS);

@@ -1,7 +1,7 @@
 // Catalog questions asked across the whole current database (diagram, schema
 // compare, dependencies, search), routine parameters, and events, the object
 // kind only this engine has.
-import type { DefMatch, ExtraObject, ForeignKey, ObjectDep, RoutineParam, SchemaCol } from '../types.ts';
+import type { DefMatch, ExtraObject, ForeignKey, ObjectDep, RoutineParam, SchemaCol, SchemaExtras } from '../types.ts';
 import { quoteIdent } from '../../common/engines.ts';
 import type { MyHandle } from './client.ts';
 import { records } from './run.ts';
@@ -116,4 +116,44 @@ async function events(h: MyHandle): Promise<ExtraObject[]> {
 /** Objects of an extra kind; a kind this engine does not have gives an empty list without a query. */
 export async function extra(h: MyHandle, kind: string): Promise<ExtraObject[]> {
   return kind === 'events' ? events(h) : [];
+}
+
+/** Indexes (the primary key left out), column defaults, check constraints and triggers of every table of the current
+ *  database, each with a CREATE text built from the catalog, for the schema compare. */
+export async function schemaExtras(h: MyHandle): Promise<SchemaExtras> {
+  const q = (n: unknown) => quoteIdent('mysql', text(n));
+  const idx = await records(h,
+    `SELECT table_name AS tbl, index_name AS name, MAX(non_unique) AS non_unique, MAX(index_type) AS kind,
+            GROUP_CONCAT(CONCAT(column_name, IF(sub_part IS NULL, '', CONCAT('|', sub_part))) ORDER BY seq_in_index SEPARATOR '\\n') AS cols
+       FROM information_schema.statistics
+      WHERE table_schema = DATABASE() AND index_name <> 'PRIMARY'
+      GROUP BY table_name, index_name ORDER BY table_name, index_name`);
+  const indexes = idx.map((r) => {
+    const cols = text(r.cols).split('\n').map((c) => { const [n, len] = c.split('|'); return q(n) + (len ? `(${len})` : ''); });
+    const kind = text(r.kind) === 'FULLTEXT' || text(r.kind) === 'SPATIAL' ? `${text(r.kind)} ` : Number(r.non_unique) ? '' : 'UNIQUE ';
+    return { schema: '', table: text(r.tbl), name: text(r.name), def: `CREATE ${kind}INDEX ${q(r.name)} ON ${q(r.tbl)} (${cols.join(', ')})` };
+  });
+  const dflt = await records(h,
+    `SELECT table_name AS tbl, column_name AS col, column_default AS def FROM information_schema.columns
+      WHERE table_schema = DATABASE() AND column_default IS NOT NULL AND column_default <> 'NULL'
+        AND extra NOT LIKE '%GENERATED%' ORDER BY table_name, ordinal_position`);
+  const defaults = dflt.map((r) => ({ schema: '', table: text(r.tbl), column: text(r.col), def: text(r.def) }));
+  // MariaDB names a check per table and lists its table in check_constraints; MySQL names it per database.
+  const checkSql = (byTable: boolean) =>
+    `SELECT tc.table_name AS tbl, tc.constraint_name AS name, cc.check_clause AS def
+       FROM information_schema.table_constraints tc JOIN information_schema.check_constraints cc
+         ON cc.constraint_schema = tc.constraint_schema AND cc.constraint_name = tc.constraint_name
+            ${byTable ? 'AND cc.table_name = tc.table_name' : ''}
+      WHERE tc.table_schema = DATABASE() AND tc.constraint_type = 'CHECK' ORDER BY 1, 2`;
+  const chk = await records(h, checkSql(true)).catch(() => records(h, checkSql(false)));
+  const checks = chk.map((r) => ({ schema: '', table: text(r.tbl), name: text(r.name), def: `CHECK (${text(r.def)})` }));
+  const trg = await records(h,
+    `SELECT trigger_name AS name, event_object_table AS tbl, action_timing AS timing, event_manipulation AS event,
+            action_statement AS body
+       FROM information_schema.triggers WHERE trigger_schema = DATABASE() ORDER BY 2, 1`);
+  const triggers = trg.map((r) => ({
+    schema: '', table: text(r.tbl), name: text(r.name),
+    def: `CREATE TRIGGER ${q(r.name)} ${text(r.timing)} ${text(r.event)} ON ${q(r.tbl)} FOR EACH ROW ${text(r.body)}`,
+  }));
+  return { indexes, defaults, checks, triggers };
 }

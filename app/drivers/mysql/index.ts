@@ -107,6 +107,7 @@ export const mysqlAdapter: Adapter = {
 
   schemaCols: (h) => ext.schemaCols(my(h)),
   fks: (h) => ext.fks(my(h)),
+  schemaExtras: (h) => ext.schemaExtras(my(h)),
   objectDeps: (h) => ext.objectDeps(my(h)),
   searchDefs: (h, text) => ext.searchDefs(my(h), text),
   params: (h, _schema, name) => ext.params(my(h), name),

@@ -1,7 +1,7 @@
 // PostgreSQL catalog extras: all columns and foreign keys at once, what views
 // read, definitions that mention a text, routine parameters, and the object
 // kinds only this engine has (sequences, types, extensions).
-import type { DefMatch, ExtraObject, ForeignKey, ObjectDep, RoutineParam, SchemaCol } from '../types.ts';
+import type { DefMatch, ExtraObject, ForeignKey, ObjectDep, RoutineParam, SchemaCol, SchemaExtras, SchemaPart } from '../types.ts';
 import { containsPattern, notSys, type Q } from './catalog.ts';
 import { num } from './values.ts';
 
@@ -107,4 +107,38 @@ export async function extra(q: Q, kind: string): Promise<ExtraObject[]> {
   const sql = Object.hasOwn(EXTRA_KINDS, kind) ? EXTRA_KINDS[kind] : undefined;
   if (!sql) return [];
   return q(sql) as Promise<ExtraObject[]>;
+}
+
+/** Indexes (those backing a key or a unique or exclusion constraint left out), column defaults, check constraints
+ *  and triggers of every table, each with its CREATE text, for the schema compare. Copies that partitions inherit
+ *  are left out, as their parent's own objects bring them. */
+export async function schemaExtras(q: Q): Promise<SchemaExtras> {
+  const part = (rows: Record<string, unknown>[]): SchemaPart[] =>
+    rows.map((r) => ({ schema: String(r.schema), table: String(r.table), name: String(r.name), def: String(r.def) }));
+  const from = `JOIN pg_class c ON c.oid = %REL% JOIN pg_namespace n ON n.oid = c.relnamespace`;
+  const on = (rel: string) => from.replace('%REL%', rel);
+  const [indexes, defaults, checks, triggers] = await Promise.all([
+    q(`SELECT n.nspname AS schema, c.relname AS "table", ic.relname AS name, pg_get_indexdef(x.indexrelid) AS def
+      FROM pg_index x JOIN pg_class ic ON ic.oid = x.indexrelid ${on('x.indrelid')}
+      WHERE c.relkind IN ('r', 'p') AND NOT x.indisprimary AND ${notSys('n.nspname')}
+        AND NOT EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = x.indexrelid AND k.contype IN ('p', 'u', 'x'))
+        AND NOT EXISTS (SELECT 1 FROM pg_inherits i WHERE i.inhrelid = x.indexrelid)
+      ORDER BY 1, 2, 3`),
+    q(`SELECT n.nspname AS schema, c.relname AS "table", a.attname AS "column", pg_get_expr(d.adbin, d.adrelid) AS def
+      FROM pg_attrdef d JOIN pg_attribute a ON a.attrelid = d.adrelid AND a.attnum = d.adnum ${on('d.adrelid')}
+      WHERE c.relkind IN ('r', 'p') AND NOT a.attisdropped AND a.attgenerated = '' AND ${notSys('n.nspname')}
+      ORDER BY 1, 2, a.attnum`),
+    q(`SELECT n.nspname AS schema, c.relname AS "table", k.conname AS name, pg_get_constraintdef(k.oid) AS def
+      FROM pg_constraint k ${on('k.conrelid')}
+      WHERE k.contype = 'c' AND k.conislocal AND c.relkind IN ('r', 'p') AND ${notSys('n.nspname')}
+      ORDER BY 1, 2, 3`),
+    q(`SELECT n.nspname AS schema, c.relname AS "table", t.tgname AS name, pg_get_triggerdef(t.oid) AS def
+      FROM pg_trigger t ${on('t.tgrelid')}
+      WHERE NOT t.tgisinternal AND t.tgparentid = 0 AND c.relkind IN ('r', 'p') AND ${notSys('n.nspname')}
+      ORDER BY 1, 2, 3`),
+  ]);
+  return {
+    indexes: part(indexes), checks: part(checks), triggers: part(triggers),
+    defaults: defaults.map((r) => ({ schema: String(r.schema), table: String(r.table), column: String(r.column), def: String(r.def) })),
+  };
 }

@@ -78,6 +78,7 @@ export const postgresAdapter: Adapter = {
 
   async schemaCols(h) { return ext.schemaCols(qOf(h)); },
   async fks(h) { return ext.fks(qOf(h)); },
+  async schemaExtras(h) { return ext.schemaExtras(qOf(h)); },
   async objectDeps(h) { return ext.objectDeps(qOf(h)); },
   async searchDefs(h, text) { return ext.searchDefs(qOf(h), text); },
   async params(h, schema, name, id) { return ext.params(qOf(h), schema, name, id); },

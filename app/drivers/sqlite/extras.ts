@@ -1,7 +1,7 @@
 // SQLite catalog extras: all columns and foreign keys at once, and views and
 // triggers whose text mentions a text. SQLite has no routines, no tracked view
 // dependencies and no object kinds beyond tables, views and triggers.
-import type { DefMatch, ExtraObject, ForeignKey, SchemaCol } from '../types.ts';
+import type { DefMatch, ExtraObject, ForeignKey, SchemaCol, SchemaExtras } from '../types.ts';
 import type { SqliteDatabase as Database } from './client.ts';
 import { ALL_COLUMNS, groupFks, userTable, type FkRow, type TableInfoRow } from './catalog.ts';
 import { records } from './values.ts';
@@ -53,4 +53,16 @@ export const EXTRA_KINDS: string[] = [];
 /** The objects of an extra kind: SQLite has none, so every kind gives an empty list. */
 export function extra(_kind: string): ExtraObject[] {
   return [];
+}
+
+/** Indexes (with their CREATE text), column defaults and triggers of every table, for the schema compare. Checks
+ *  live only inside a table's CREATE text, so none are listed. */
+export function schemaExtras(db: Database): SchemaExtras {
+  const parts = (type: string) => records<{ tbl: string; name: string; sql: string }>(db.prepare(
+    `SELECT tbl_name AS tbl, name, sql FROM sqlite_master WHERE type = ? AND sql IS NOT NULL AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY 1, 2`), [type])
+    .map((r) => ({ schema: '', table: r.tbl, name: r.name, def: r.sql }));
+  const defaults = records<TableInfoRow & { tbl: string }>(db.prepare(ALL_COLUMNS))
+    .filter((r) => r.dflt_value !== null && r.dflt_value !== undefined)
+    .map((r) => ({ schema: '', table: r.tbl, column: r.name, def: String(r.dflt_value) }));
+  return { indexes: parts('index'), defaults, triggers: parts('trigger') };
 }

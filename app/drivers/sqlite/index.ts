@@ -116,6 +116,7 @@ export const sqliteAdapter: Adapter = {
 
   async schemaCols(h) { return thread(h).call('schemaCols'); },
   async fks(h) { return thread(h).call('fks'); },
+  async schemaExtras(h) { return thread(h).call('schemaExtras'); },
   async objectDeps() { return []; },
   async searchDefs(h, text) { return thread(h).call('searchDefs', text); },
   async params() { return []; },

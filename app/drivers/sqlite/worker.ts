@@ -64,6 +64,7 @@ const ops = {
   server: () => cat.server(db(), file),
   schemaCols: () => ext.schemaCols(db()),
   fks: () => ext.fks(db()),
+  schemaExtras: () => ext.schemaExtras(db()),
   searchDefs: (text: string) => ext.searchDefs(db(), text),
   async backup(target: string): Promise<void> {
     await db().backup(target);

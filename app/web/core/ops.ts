@@ -16,13 +16,13 @@ export function provideOp(name: OpName, op: Op): void {
 
 export type OpName =
   | 'goToDefinition' | 'findBar' | 'activityMonitor' | 'dashboard' | 'queryHistory' | 'searchObjects'
-  | 'importWizard' | 'generateScripts' | 'backupDatabase' | 'diagram' | 'schemaCompare' | 'reportItems'
+  | 'importWizard' | 'generateScripts' | 'backupDatabase' | 'databaseDiagram' | 'schemaCompare' | 'reportItems'
   | 'tabletAccess' | 'openGuide' | 'openReport';
 
 const LABELS: Record<OpName, string> = {
   goToDefinition: 'Go To Definition', findBar: 'Find', activityMonitor: 'Activity Monitor', dashboard: 'Server Dashboard',
   queryHistory: 'Query History', searchObjects: 'Search Objects', importWizard: 'Import Flat File',
-  generateScripts: 'Generate Scripts', backupDatabase: 'Back Up Database', diagram: 'Database Diagram',
+  generateScripts: 'Generate Scripts', backupDatabase: 'Back Up Database', databaseDiagram: 'Database Diagram',
   schemaCompare: 'Schema Compare', reportItems: 'Standard Reports', tabletAccess: 'Tablet Access', openGuide: 'Guide',
   openReport: 'Standard Reports',
 };

@@ -151,7 +151,7 @@ function toolsMenu(): Items {
     { label: 'Generate Scripts…', icon: 'file', action: needsConn((x) => callOp('generateScripts', x.conn, x.db ?? '')) },
     { label: 'Back Up Database…', icon: 'drive', action: needsConn((x) => callOp('backupDatabase', x.conn, x.db ?? '')) },
     '-',
-    { label: 'Database Diagram', icon: 'diagram', action: needsConn((x) => callOp('diagram', x.conn, x.db ?? '')) },
+    { label: 'Database Diagram', icon: 'diagram', action: needsConn((x) => callOp('databaseDiagram', x.conn, x.db ?? '')) },
     { label: 'Schema Compare…', icon: 'compare', action: () => callOp('schemaCompare', t?.conn ?? '', t?.db ?? '') },
     { label: 'Standard Reports', icon: 'gauge', disabled: !t?.conn, items: t?.conn ? (reports?.length ? reports : [{ label: 'No reports available', disabled: true }]) : undefined },
     '-',
