@@ -3,7 +3,7 @@
 // views and the tab contributions are provided, each exactly once, and then the page starts in a fixed order.
 import * as surface from './surface.ts';
 import {
-  S, byId, callOp, connOf, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type QueryTab,
+  S, byId, callOp, connOf, provide, provideCommands, provideOp, registerView, reportError, tabClosed, tabShown, type QueryTab,
 } from './core/index.ts';
 import { applyFont, applyTheme, detectMode, loadOpts, tolerateAbsentChildren } from './core/index.ts';
 import {
@@ -12,9 +12,11 @@ import {
 } from './shell/index.ts';
 import { guardUnload } from './tabs/index.ts';
 import { connDialog, deleteConnection } from './dialogs/index.ts';
-import { buildTree, ensureCatalog, expandServer, provideExplorer, refreshTree } from './explorer/index.ts';
+import { buildTree, ensureCatalog, expandServer, provideExplorer, provideNodeMenus, refreshTree } from './explorer/index.ts';
 import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
 import { dropRunHints, helperRefresh, renderResults, runTab } from './query/index.ts';
+import { OBJECT_MENUS, backupDb, scriptRoutine } from './objects/index.ts';
+import { buildDesignView } from './design/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -55,6 +57,12 @@ function wire(): void {
   // The explorer's server node edits and deletes its connection through the connection dialog.
   provideExplorer('editConnection', (id) => connDialog(connOf(id)));
   provideExplorer('deleteConnection', deleteConnection);
+
+  // Object work: the explorer's node menus, routine scripts on a double-click, the designer's tabs and backups.
+  provideNodeMenus(OBJECT_MENUS);
+  provideExplorer('scriptRoutine', (n) => scriptRoutine(n, 'create'));
+  registerView('design', buildDesignView);
+  provideOp('backupDatabase', backupDb);
 
   // What the commands of the command table do: menus, toolbar and keys give them by id.
   provideCommands(COMMAND_ACTIONS);
