@@ -3,6 +3,7 @@
 // SQLite cannot change a column's type, nullability or default, nor the primary key, in place: there the table is
 // rebuilt by copying its rows into a new table, in one transaction that checks the foreign keys before it commits.
 import { qname, quote, sqlStr } from '../core/index.ts';
+import type { TableStructure } from '../../common/wire.ts';
 
 /** One column of the design; `orig` is its name as loaded (absent for a column added in the designer). */
 export interface DesignCol {
@@ -22,6 +23,23 @@ export interface Loaded {
 }
 
 export interface Design { engine: string; schema: string; table: string; cols: DesignCol[]; loaded?: Loaded }
+
+/** What the designer knows of the loaded table, from its structure. */
+export function loadedOf(name: string, st: TableStructure): Loaded {
+  const cols = st.columns.map((c): DesignCol => ({
+    name: c.name, type: c.type ?? '', nullable: !!c.nullable, default: c.default ?? '', pk: !!c.pk, identity: !!c.identity, orig: c.name,
+  }));
+  const pkCols = cols.filter((c) => c.pk).map((c) => c.name).join('\u0000');
+  const pk = st.constraints.find((c) => /primary/i.test(c.type));
+  return {
+    name, cols, pkName: pk?.name,
+    fks: st.constraints.filter((c) => /foreign/i.test(c.type)).map((c) => c.def),
+    uniques: st.indexes.filter((ix) => ix.unique && ix.constraint && !ix.def && ix.columns.join('\u0000') !== pkCols).map((ix) => ix.columns),
+    indexSql: st.indexes.filter((ix) => ix.def && !ix.constraint).map((ix) => String(ix.def)),
+    triggerSql: st.triggers.map((t) => t.def).filter(Boolean),
+    hasChecks: /\bCHECK\s*\(/i.test(st.ddl),
+  };
+}
 
 /** Data type suggestions per engine; the first is the type of an added column. */
 export const TYPE_SUGGESTIONS: Record<string, string[]> = {
@@ -105,10 +123,7 @@ export function designScript(d: Design): string {
   }
   // The old key goes before columns change, so a dropped key column does not take the constraint with it first.
   const hadKey = L.cols.some((c) => c.pk);
-  if (keyChanged && hadKey) {
-    if (engine === 'mysql') out.push(`ALTER TABLE ${T} DROP PRIMARY KEY;`);
-    else if (L.pkName) out.push(`ALTER TABLE ${T} DROP CONSTRAINT ${q(L.pkName)};`);
-  }
+  if (keyChanged && hadKey && engine !== 'mysql' && L.pkName) out.push(`ALTER TABLE ${T} DROP CONSTRAINT ${q(L.pkName)};`);
   for (const o of L.cols) {
     if (!d.cols.some((c) => c.orig === o.name)) out.push(`ALTER TABLE ${T} DROP COLUMN ${q(o.name)};`);
   }
@@ -144,7 +159,14 @@ export function designScript(d: Design): string {
     }
   }
   const keys = d.cols.filter((c) => c.pk);
-  if (keyChanged && keys.length) out.push(`ALTER TABLE ${T} ADD PRIMARY KEY (${keys.map((c) => q(c.name)).join(', ')});`);
+  const addKey = `ADD PRIMARY KEY (${keys.map((c) => q(c.name)).join(', ')})`;
+  if (keyChanged && engine === 'mysql') {
+    // One statement, so an AUTO_INCREMENT column is never left without a key in between; a key whose columns were
+    // all dropped went with them.
+    const keyLeft = L.cols.some((o) => o.pk && d.cols.some((c) => c.orig === o.name));
+    const parts = [...(hadKey && keyLeft ? ['DROP PRIMARY KEY'] : []), ...(keys.length ? [addKey] : [])];
+    if (parts.length) out.push(`ALTER TABLE ${T} ${parts.join(', ')};`);
+  } else if (keyChanged && keys.length) out.push(`ALTER TABLE ${T} ${addKey};`);
   if (keyChanged && hadKey && engine !== 'mysql' && !L.pkName) {
     out.unshift(`-- the primary key constraint's name is not known; drop it manually first.`);
   }

@@ -6,9 +6,8 @@ import {
 } from '../core/index.ts';
 import { newQueryTab, openTab, renderTabs } from '../tabs/index.ts';
 import { invalidateTree, runDirect } from '../explorer/index.ts';
-import type { TableStructure } from '../../common/wire.ts';
 import {
-  TYPE_SUGGESTIONS, designScript, firstColumn, isRebuild, scriptSteps, type DesignCol, type Loaded,
+  TYPE_SUGGESTIONS, designScript, firstColumn, isRebuild, loadedOf, scriptSteps, type DesignCol, type Loaded,
 } from './script.ts';
 
 /** Opens the designer of a table, or of a new table when no table is given. */
@@ -18,23 +17,6 @@ export function openDesigner(o: { conn: string; db: string; schema: string; tabl
     id: '', kind: 'design', title: o.table ? `Design ${label}` : 'New Table', conn: o.conn, db: o.db, schema: o.schema,
     ...(o.table ? { table: o.table } : {}),
   });
-}
-
-/** What the designer knows of the loaded table, from its structure. */
-export function loadedOf(name: string, st: TableStructure): Loaded {
-  const cols = st.columns.map((c): DesignCol => ({
-    name: c.name, type: c.type ?? '', nullable: !!c.nullable, default: c.default ?? '', pk: !!c.pk, identity: !!c.identity, orig: c.name,
-  }));
-  const pkCols = cols.filter((c) => c.pk).map((c) => c.name).join('\u0000');
-  const pk = st.constraints.find((c) => /primary/i.test(c.type));
-  return {
-    name, cols, pkName: pk?.name,
-    fks: st.constraints.filter((c) => /foreign/i.test(c.type)).map((c) => c.def),
-    uniques: st.indexes.filter((ix) => ix.unique && ix.constraint && !ix.def && ix.columns.join('\u0000') !== pkCols).map((ix) => ix.columns),
-    indexSql: st.indexes.filter((ix) => ix.def && !ix.constraint).map((ix) => String(ix.def)),
-    triggerSql: st.triggers.map((t) => t.def).filter(Boolean),
-    hasChecks: /\bCHECK\s*\(/i.test(st.ddl),
-  };
 }
 
 interface State { tab: DesignTab; engine: string; cols: DesignCol[]; loaded?: Loaded; schemaBox?: HTMLInputElement; tableBox: HTMLInputElement }
