@@ -31,7 +31,7 @@ export async function scriptTable(n: TreeNode, what: TableScript): Promise<void>
 export async function scriptView(n: TreeNode, what: 'create' | 'alter'): Promise<void> {
   try {
     const { ddl } = await remote.viewDef(at(n));
-    open(n, `${what.toUpperCase()} ${n.label}`, what === 'alter' ? alterView(eng(n), ddl) : ddl);
+    open(n, `${what.toUpperCase()} ${n.label}`, what === 'alter' ? alterView(eng(n), ddl, at(n)) : ddl);
   } catch (e) {
     reportError(e, 'script view');
   }

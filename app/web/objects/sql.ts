@@ -48,10 +48,14 @@ export function tableScript(engine: string, o: Obj, what: TableScript, cols: Col
   }
 }
 
-/** A view's CREATE text made into its ALTER form: ALTER VIEW on SQL Server, CREATE OR REPLACE VIEW elsewhere. */
-export function alterView(engine: string, ddl: string): string {
+/** A view's CREATE text made into its ALTER form: ALTER VIEW on SQL Server, CREATE OR REPLACE VIEW on PostgreSQL
+ *  and MySQL, and on SQLite (which has neither) a DROP VIEW IF EXISTS line before the unchanged CREATE. */
+export function alterView(engine: string, ddl: string, view: Obj = {}): string {
   if (engine === 'mssql') return ddl.replace(/^(\s*)CREATE(\s+VIEW)\b/i, '$1ALTER$2');
-  return ddl.replace(/^(\s*)CREATE(\s+OR\s+REPLACE)?\s+VIEW\b/i, '$1CREATE OR REPLACE VIEW');
+  if (engine === 'sqlite') return `DROP VIEW IF EXISTS ${qn(engine, view)};\n${ddl}`;
+  // MySQL writes its view options between CREATE and VIEW (ALGORITHM, DEFINER, SQL SECURITY); they stay.
+  return ddl.replace(/^(\s*)CREATE(?:\s+OR\s+REPLACE)?(\s+(?:ALGORITHM\s*=\s*\w+\s+)?(?:DEFINER\s*=\s*\S+\s+)?(?:SQL\s+SECURITY\s+\w+\s+)?VIEW)\b/i,
+    (_m, lead: string, rest: string) => `${lead}CREATE OR REPLACE${/^\s+view$/i.test(rest) ? ' VIEW' : rest}`);
 }
 
 /** The PROCEDURE or FUNCTION keyword of a routine kind. */

@@ -35,8 +35,11 @@ test('ALTER forms: views and routines per engine', () => {
     ['mssql', 'CREATE VIEW v AS SELECT 1', 'ALTER VIEW v AS SELECT 1'],
     ['postgres', ' create view v AS SELECT 1', ' CREATE OR REPLACE VIEW v AS SELECT 1'],
     ['mysql', 'CREATE OR REPLACE VIEW v AS SELECT 1', 'CREATE OR REPLACE VIEW v AS SELECT 1'],
+    ['mysql', 'CREATE ALGORITHM=UNDEFINED DEFINER=`u`@`%` SQL SECURITY DEFINER VIEW `v` AS select 1',
+      'CREATE OR REPLACE ALGORITHM=UNDEFINED DEFINER=`u`@`%` SQL SECURITY DEFINER VIEW `v` AS select 1'],
+    ['sqlite', 'CREATE VIEW v AS SELECT 1', 'DROP VIEW IF EXISTS "v";\nCREATE VIEW v AS SELECT 1'],
   ];
-  for (const [e, ddl, want] of cases) assert.equal(alterView(e, ddl), want, e);
+  for (const [e, ddl, want] of cases) assert.equal(alterView(e, ddl, { name: 'v' }), want, e);
   assert.equal(alterRoutine('mssql', { name: 'p', rkind: 'procedure' }, 'create proc dbo.p AS SELECT 1'), 'ALTER proc dbo.p AS SELECT 1');
   assert.equal(alterRoutine('postgres', { name: 'f' }, 'CREATE FUNCTION f()'), 'CREATE OR REPLACE FUNCTION f()');
   assert.equal(alterRoutine('mysql', { name: 'p', rkind: 'procedure' }, 'CREATE PROCEDURE p() SELECT 1'),
