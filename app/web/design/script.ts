@@ -27,7 +27,8 @@ export interface Design { engine: string; schema: string; table: string; cols: D
 /** What the designer knows of the loaded table, from its structure. */
 export function loadedOf(name: string, st: TableStructure): Loaded {
   const cols = st.columns.map((c): DesignCol => ({
-    name: c.name, type: c.type ?? '', nullable: !!c.nullable, default: c.default ?? '', pk: !!c.pk, identity: !!c.identity, orig: c.name,
+    // A key column never holds NULL, whatever the catalog says (SQLite reports its INTEGER PRIMARY KEY as nullable).
+    name: c.name, type: c.type ?? '', nullable: !!c.nullable && !c.pk, default: c.default ?? '', pk: !!c.pk, identity: !!c.identity, orig: c.name,
   }));
   const pkCols = cols.filter((c) => c.pk).map((c) => c.name).join('\u0000');
   const pk = st.constraints.find((c) => /primary/i.test(c.type));
