@@ -8,8 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { browserSuite, testServerFields } from '../../helpers/browser.ts';
-import { scratchName } from '../../helpers/engine-env.ts';
-import { closeMenu, menuAt, pick, reach, runs } from './tree.ts';
+import { closeMenu, inScratchDb, menuAt, pick, reach, runs } from './tree.ts';
 
 const EVIL = `o'brien]"x`;
 const suite = browserSuite('designer', { conns: { Lite: { file: 'shop.db', sql: 'CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, city TEXT);' } } });
@@ -113,16 +112,10 @@ test('SQLite: the designer makes a table and changes it while it holds rows', { 
 async function onServer(t: TestContext, e: 'postgres' | 'mysql', fields: Record<string, string>): Promise<void> {
   const conn = await suite.serverConn(t, fields);
   if (!conn) return;
-  const db = scratchName('dsg');
-  const home = e === 'postgres' ? fields.database : '';
-  await runs(suite.studio, conn, home, `CREATE DATABASE ${db}`);
-  try {
+  await inScratchDb(suite.studio, conn, e, e === 'postgres' ? fields.database : '', 'dsg', async (db) => {
     const { page } = await suite.signedInPage({ viewport: { width: 1280, height: 1600 } });
     await designOn(page, e, conn, `${fields.name} (`, db, e === 'postgres' ? 'public' : '', false);
-  } finally {
-    await suite.studio.api('POST', `/api/conn/${conn}/disconnect`, {});
-    await runs(suite.studio, conn, home, e === 'postgres' ? `DROP DATABASE IF EXISTS ${db} WITH (FORCE)` : `DROP DATABASE IF EXISTS ${db}`);
-  }
+  });
 }
 
 test('PostgreSQL: the designer makes a table and changes it while it holds rows', { skip }, (t) => onServer(t, 'postgres', PG));

@@ -6,8 +6,7 @@ import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserSuite, testServerFields } from '../../helpers/browser.ts';
-import { scratchName } from '../../helpers/engine-env.ts';
-import { activeSql, closeMenu, menuAt, pick, reach, runs, submenu } from './tree.ts';
+import { activeSql, closeMenu, inScratchDb, menuAt, pick, reach, runs, submenu } from './tree.ts';
 
 const EVIL = `o'brien]"x`;
 const SQLITE = `CREATE TABLE parent (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
@@ -172,10 +171,7 @@ test('SQLite: the menu of every node kind, and scripts that run', { skip }, asyn
 async function serverTest(t: TestContext, e: 'postgres' | 'mysql', fields: Record<string, string>, setup: string[]): Promise<void> {
   const conn = await suite.serverConn(t, fields);
   if (!conn) return;
-  const db = scratchName('objm');
-  const setupDb = e === 'postgres' ? fields.database : '';
-  await runs(suite.studio, conn, setupDb, `CREATE DATABASE ${db}`);
-  try {
+  await inScratchDb(suite.studio, conn, e, e === 'postgres' ? fields.database : '', 'objm', async (db) => {
     for (const sql of setup) await runs(suite.studio, conn, db, sql);
     const { page } = await suite.signedInPage({ viewport: { width: 1280, height: 2400 } });
     const root = `${fields.name} (`;
@@ -184,10 +180,7 @@ async function serverTest(t: TestContext, e: 'postgres' | 'mysql', fields: Recor
     const user = e === 'postgres' ? fields.user : `${fields.user}@*`;
     await checkMenus(page, e, root, db, q, user);
     await checkScripts(page, e, conn, root, db, q);
-  } finally {
-    await suite.studio.api('POST', `/api/conn/${conn}/disconnect`, {});
-    await runs(suite.studio, conn, setupDb, e === 'postgres' ? `DROP DATABASE IF EXISTS ${db} WITH (FORCE)` : `DROP DATABASE IF EXISTS ${db}`);
-  }
+  });
 }
 
 test('PostgreSQL: the menu of every node kind, and scripts that run', { skip }, async (t) => {

@@ -60,6 +60,21 @@ test('SQLite: Truncate and Delete ask first and refresh the tree; Rebuild opens 
   assert.equal(await activeSql(page), 'REINDEX "keep_price";\n');
   assert.equal(await page.locator('.tab-view:not([hidden]) .res-msgs').count(), 0, 'nothing ran');
 
+  // Properties and dependencies of a table, in cards.
+  await menuAt(page, [...tables, 'keep']);
+  await pick(page, 'Properties');
+  const props = page.locator('#modalCard');
+  await props.locator('.card-title', { hasText: 'Properties: keep' }).waitFor();
+  const facts = await props.locator('.props-grid').evaluate((g) => [...g.children].map((c) => c.textContent));
+  assert.deepEqual(facts.slice(0, 6), ['Name', 'keep', 'Columns', '3', 'Rows', '0']);
+  assert.match(await props.locator('.props-ddl').textContent() ?? '', /^CREATE TABLE keep/);
+  await props.locator('button', { hasText: 'Close' }).click();
+  await menuAt(page, [...tables, 'keep']);
+  await pick(page, 'View Dependencies');
+  await props.locator('.card-title', { hasText: 'Dependencies: keep' }).waitFor();
+  assert.deepEqual(await props.locator('h4').allTextContents(), ['What keep depends on', 'What depends on keep']);
+  await props.locator('button', { hasText: 'Close' }).click();
+
   // The index dialog runs what it previews and the index exists afterwards.
   await menuAt(page, [...tables, 'keep', 'Indexes']);
   await pick(page, 'New Index…');

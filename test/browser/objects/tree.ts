@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Studio } from '../../helpers/server.ts';
+import { scratchName } from '../../helpers/engine-env.ts';
 
 /** The data-id of the row reached by a path of labels, each one level below the one before (the first is a root,
  *  matched by its start, as is a label ending in "*"); or null. */
@@ -98,4 +99,18 @@ export async function runs(studio: Studio, conn: string, db: string, sql: string
   const err = (r.body.messages ?? []).find((m: { kind: string }) => m.kind === 'error');
   assert.equal(err, undefined, `${err?.text}\n${sql}`);
   return (r.body.results ?? []).map((x: { rows: unknown[][] }) => x.rows);
+}
+
+/** Makes a scratch database on a server connection, runs `body` with its name, then closes the studio's sessions
+ *  on that server and drops the database. */
+export async function inScratchDb(studio: Studio, conn: string, engine: 'postgres' | 'mysql', home: string, tag: string,
+  body: (db: string) => Promise<void>): Promise<void> {
+  const db = scratchName(tag);
+  await runs(studio, conn, home, `CREATE DATABASE ${db}`);
+  try {
+    await body(db);
+  } finally {
+    await studio.api('POST', `/api/conn/${conn}/disconnect`, {});
+    await runs(studio, conn, home, engine === 'postgres' ? `DROP DATABASE IF EXISTS ${db} WITH (FORCE)` : `DROP DATABASE IF EXISTS ${db}`);
+  }
 }
