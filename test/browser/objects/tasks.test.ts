@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserSuite, testServerFields } from '../../helpers/browser.ts';
 import { scratchName } from '../../helpers/engine-env.ts';
-import { activeSql, menuAt, pick, reach, rowId, runs } from './tree.ts';
+import { activeSql, inScratchDb, menuAt, pick, reach, rowId, runs } from './tree.ts';
 
 const suite = browserSuite('objtasks', {
   conns: {
@@ -152,4 +152,38 @@ test('PostgreSQL: the role dialog hides the password in its preview and leaves a
   assert.equal(sql, "CREATE ROLE \"reader\" WITH LOGIN PASSWORD '<type the password here>';\n");
   const stored = await page.evaluate(() => localStorage.getItem('vsql.tabs') ?? '');
   assert.doesNotMatch(stored, /s3cret/);
+});
+
+test('PostgreSQL: the foreign-key dialog runs its preview and the key exists; Execute… writes the call with quoted values', { skip }, async (t) => {
+  const conn = await suite.serverConn(t, PG);
+  if (!conn) return;
+  await inScratchDb(suite.studio, conn, 'postgres', PG.database, 'objfk', async (db) => {
+    await runs(suite.studio, conn, db, `CREATE TABLE parent (id int PRIMARY KEY); CREATE TABLE kid (pid int, n int);
+      CREATE FUNCTION twice(a int, b text) RETURNS int LANGUAGE sql AS $$ SELECT a * 2 $$;`);
+    const { page } = await suite.signedInPage({ viewport: { width: 1280, height: 2400 } });
+    const d = ['PG (', 'Databases', db];
+    await menuAt(page, [...d, 'Tables', 'public.kid']);
+    await pick(page, 'Foreign Key…', 'New');
+    const card = page.locator('.script-dialog');
+    await card.waitFor();
+    await card.locator('select').first().selectOption({ label: 'public.parent' });
+    const want = 'ALTER TABLE "public"."kid" ADD CONSTRAINT "fk_kid_parent" FOREIGN KEY ("pid") REFERENCES "public"."parent" ("id");';
+    await page.waitForFunction((w) => document.querySelector('.script-dialog .script-preview')?.textContent === w, want);
+    await card.locator('button', { hasText: 'Run' }).click();
+    await page.locator('#toast', { hasText: 'Command(s) completed successfully.' }).waitFor();
+    const st = await suite.studio.api('GET', `/api/c/${conn}/db/${db}/table/public/kid`);
+    assert.ok(st.body.constraints.some((c: { name: string; type: string }) => c.name === 'fk_kid_parent' && /FOREIGN/.test(c.type)), st.text);
+
+    await menuAt(page, [...d, 'Programmability', 'Functions', 'public.twice(*']);
+    await pick(page, 'Execute…');
+    const run = page.locator('.exec-dialog');
+    await run.waitFor();
+    await run.locator('input').nth(0).fill('21');
+    await run.locator('input').nth(1).fill("o'x");
+    assert.equal(await run.locator('.script-preview').textContent(), `SELECT * FROM "public"."twice"(21, 'o''x');`);
+    await run.locator('button', { hasText: 'Run' }).click();
+    await page.locator('.tab.active .tab-title', { hasText: 'Run twice' }).waitFor();
+    assert.equal(await activeSql(page), `SELECT * FROM "public"."twice"(21, 'o''x');\n`);
+    await page.locator('.tab-view:not([hidden]) .grid-table, .tab-view:not([hidden]) .res-set').first().waitFor();
+  });
 });
