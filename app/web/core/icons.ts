@@ -19,7 +19,6 @@ import i_plus from 'lucide-static/icons/plus.svg';
 import i_refresh from 'lucide-static/icons/refresh-cw.svg';
 import i_right from 'lucide-static/icons/chevron-right.svg';
 import i_down from 'lucide-static/icons/chevron-down.svg';
-import i_up from 'lucide-static/icons/chevron-up.svg';
 import i_search from 'lucide-static/icons/search.svg';
 import i_column from 'lucide-static/icons/columns-3.svg';
 import i_zap from 'lucide-static/icons/zap.svg';
@@ -74,7 +73,6 @@ export const ICONS: Record<string, string> = {
   refresh: i_refresh,
   right: i_right,
   down: i_down,
-  up: i_up,
   search: i_search,
   column: i_column,
   zap: i_zap,

@@ -99,8 +99,8 @@ function colRow(s: State, c: DesignCol, i: number, listId: string, redraw: () =>
     box.addEventListener('change', () => set(box.checked));
     return box;
   };
-  const btn = (label: string, icon: string, disabled: boolean, act: () => void, cls = '') =>
-    el('button', { type: 'button', class: ['icon-btn', cls], title: label, 'aria-label': label, disabled, html: ico(icon), onclick: act });
+  const btn = (label: string, face: { text?: string; icon?: string }, disabled: boolean, act: () => void, cls = '') =>
+    el('button', { type: 'button', class: ['icon-btn', cls], title: label, 'aria-label': label, disabled, html: face.icon ? ico(face.icon) : null, onclick: act }, face.text ?? null);
   const swap = (j: number) => { [s.cols[i], s.cols[j]] = [s.cols[j], s.cols[i]]; redraw(); };
   return el('tr', {},
     el('td', {}, text(c.name, 'dc-name', (v) => { c.name = v; })),
@@ -110,9 +110,9 @@ function colRow(s: State, c: DesignCol, i: number, listId: string, redraw: () =>
     el('td', {}, tick(c.pk, 'dc-pk', (v) => { c.pk = v; if (v) c.nullable = false; redraw(); })),
     el('td', {}, tick(c.identity, 'dc-identity', (v) => { c.identity = v; regen(); })),
     el('td', { class: 'dc-buttons' },
-      btn('Move up', 'up', i === 0, () => swap(i - 1)),
-      btn('Move down', 'down', i === s.cols.length - 1, () => swap(i + 1)),
-      btn('Remove column', 'trash', false, () => { s.cols.splice(i, 1); redraw(); }, 'danger')),
+      btn('Move up', { text: '↑' }, i === 0, () => swap(i - 1)),
+      btn('Move down', { text: '↓' }, i === s.cols.length - 1, () => swap(i + 1)),
+      btn('Remove column', { icon: 'trash' }, false, () => { s.cols.splice(i, 1); redraw(); }, 'danger')),
   );
 }
 
