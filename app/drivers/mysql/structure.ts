@@ -12,22 +12,29 @@ import { flag, num, text } from './values.ts';
  * CHECK constraints have no key columns and appear only in the CREATE text.
  */
 async function constraints(h: MyHandle, table: string): Promise<Constraint[]> {
+  // One row per key column, grouped here: names may hold any character a separator could be.
   const rows = await records(h,
-    `SELECT tc.constraint_name AS name, tc.constraint_type AS type,
-            GROUP_CONCAT(k.column_name ORDER BY k.ordinal_position SEPARATOR ',') AS cols,
-            MAX(k.referenced_table_name) AS ref,
-            GROUP_CONCAT(k.referenced_column_name ORDER BY k.ordinal_position SEPARATOR ',') AS refcols
+    `SELECT tc.constraint_name AS name, tc.constraint_type AS type, k.column_name AS col,
+            k.referenced_table_name AS ref, k.referenced_column_name AS refcol
        FROM information_schema.table_constraints tc
        JOIN information_schema.key_column_usage k
          ON k.constraint_name = tc.constraint_name AND k.table_schema = tc.table_schema AND k.table_name = tc.table_name
       WHERE tc.table_schema = DATABASE() AND tc.table_name = ?
-      GROUP BY tc.constraint_name, tc.constraint_type
-      ORDER BY tc.constraint_type <> 'PRIMARY KEY', tc.constraint_name`, [table]);
-  return rows.map((r) => {
-    const type = text(r.type);
-    let def = `${type} (${text(r.cols)})`;
-    if (r.ref != null) def += ` REFERENCES ${text(r.ref)} (${text(r.refcols)})`;
-    return { name: text(r.name), type, def };
+      ORDER BY tc.constraint_type <> 'PRIMARY KEY', tc.constraint_name, tc.constraint_type, k.ordinal_position`, [table]);
+  const keys = new Map<string, { name: string; type: string; cols: string[]; ref: string | null; refcols: string[] }>();
+  for (const r of rows) {
+    const id = `${text(r.type)}\u0000${text(r.name)}`;
+    let k = keys.get(id);
+    if (!k) keys.set(id, k = { name: text(r.name), type: text(r.type), cols: [], ref: null, refcols: [] });
+    k.cols.push(text(r.col));
+    if (r.ref != null) { k.ref = text(r.ref); k.refcols.push(text(r.refcol)); }
+  }
+  // Names are written quoted, so the text is a clause that makes the same key again whatever the names hold.
+  const q = (n: string) => quoteIdent('mysql', n);
+  return [...keys.values()].map((k) => {
+    let def = `${k.type} (${k.cols.map(q).join(', ')})`;
+    if (k.ref !== null) def += ` REFERENCES ${q(k.ref)} (${k.refcols.map(q).join(', ')})`;
+    return { name: k.name, type: k.type, def };
   });
 }
 
