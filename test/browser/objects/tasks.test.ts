@@ -69,6 +69,16 @@ test('SQLite: Truncate and Delete ask first and refresh the tree; Rebuild opens 
   assert.deepEqual(facts.slice(0, 6), ['Name', 'keep', 'Columns', '3', 'Rows', '0']);
   assert.match(await props.locator('.props-ddl').textContent() ?? '', /^CREATE TABLE keep/);
   await props.locator('button', { hasText: 'Close' }).click();
+  for (const [path, title, names] of [
+    [['Lite ('], /^Properties: Lite \(SQLite: /, ['Version', 'User', 'Started', 'Engine', 'Databases']],
+    [['Lite (', 'Databases', 'main'], /^Properties: main$/, ['Name', 'Tables', 'Views', 'Size']],
+  ] as const) {
+    await menuAt(page, [...path]);
+    await pick(page, 'Properties');
+    await props.locator('.card-title', { hasText: title }).waitFor();
+    assert.deepEqual(await props.locator('.props-grid dt').allTextContents(), names);
+    await props.locator('button', { hasText: 'Close' }).click();
+  }
   await menuAt(page, [...tables, 'keep']);
   await pick(page, 'View Dependencies');
   await props.locator('.card-title', { hasText: 'Dependencies: keep' }).waitFor();
