@@ -1,7 +1,8 @@
 // The table designer in Chromium on SQLite, PostgreSQL and MariaDB: "New Table…" makes a table with an awkward
 // name through the confirmation dialog and the tree shows it; then, while the table holds rows, a column is
 // renamed, a type changed, a NOT NULL column with a default added, a column removed and the primary key changed,
-// and the rows survive. The SQLite run also takes the documentation pictures of the designer and of a table's menu.
+// and the rows survive. With VARN_DOCS_SHOTS=1 the SQLite run also takes the documentation pictures of the designer
+// and of a table's menu (docs/table-designer.png, docs/table-context-menu.png).
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -106,7 +107,7 @@ async function designOn(page: Page, e: Engine, conn: string, root: string, db: s
 
 test('SQLite: the designer makes a table and changes it while it holds rows', { skip }, async () => {
   const { page } = await suite.signedInPage({ viewport: { width: 1280, height: 800 } });
-  await designOn(page, 'sqlite', suite.conn('Lite'), 'Lite (', 'main', '', true);
+  await designOn(page, 'sqlite', suite.conn('Lite'), 'Lite (', 'main', '', process.env.VARN_DOCS_SHOTS === '1');
 });
 
 async function onServer(t: TestContext, e: 'postgres' | 'mysql', fields: Record<string, string>): Promise<void> {
