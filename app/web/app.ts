@@ -13,7 +13,7 @@ import {
 } from './shell/index.ts';
 import { guardUnload } from './tabs/index.ts';
 import { connDialog, deleteConnection } from './dialogs/index.ts';
-import { buildTree, ensureCatalog, expandServer, provideExplorer, refreshTree } from './explorer/index.ts';
+import { buildTree, ensureCatalog, expandServer, provideExplorer, provideNodeMenus, refreshTree } from './explorer/index.ts';
 import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
 import { dropRunHints, helperRefresh, provideResults, renderResults, runTab } from './query/index.ts';
 import { buildActivityView, openActivityMonitor, stopActivity } from './monitor/index.ts';
@@ -21,6 +21,8 @@ import { openReport, prefetchReports, reportItems } from './reports/index.ts';
 import { renderChart, selectionStats } from './chart/index.ts';
 import { buildCompareView, compareDialog } from './compare/index.ts';
 import { buildDiagramView, openDiagram } from './diagram/index.ts';
+import { OBJECT_MENUS, backupDb, scriptRoutine } from './objects/index.ts';
+import { buildDesignView } from './design/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -82,6 +84,12 @@ function wire(): void {
   registerView('diagram', buildDiagramView);
   provideOp('schemaCompare', (conn?: string, db?: string) => compareDialog(conn || undefined, db));
   provideOp('databaseDiagram', openDiagram);
+
+  // Object work: the explorer's node menus, routine scripts on a double-click, the designer's tabs and backups.
+  provideNodeMenus(OBJECT_MENUS);
+  provideExplorer('scriptRoutine', (n) => scriptRoutine(n, 'create'));
+  registerView('design', buildDesignView);
+  provideOp('backupDatabase', backupDb);
 
   // What the commands of the command table do: menus, toolbar and keys give them by id.
   provideCommands(COMMAND_ACTIONS);

@@ -224,7 +224,8 @@ INSERT INTO ${q(ODD)} VALUES (1, 1, 5, 'a'), (2, 2, 50, 'b');
       const t = await a.table(h, env.schema, ODD);
       const types = t.constraints.map((c) => c.type);
       assert.ok(types.includes('PRIMARY KEY') && types.includes('FOREIGN KEY'), types.join());
-      assert.match(t.constraints.find((c) => c.type === 'FOREIGN KEY')!.def, /^FOREIGN KEY \(parent_id\) REFERENCES parent ?\(id\)$/);
+      // SQLite and MySQL quote every name of the clause; PostgreSQL quotes where a name needs it.
+      assert.match(t.constraints.find((c) => c.type === 'FOREIGN KEY')!.def, /^FOREIGN KEY \(["`]?parent_id["`]?\) REFERENCES ["`]?parent["`]? ?\(["`]?id["`]?\)$/);
       const ix = t.indexes.find((i) => i.name === 'ix_two');
       assert.deepEqual(ix && [ix.unique, ix.constraint, ix.columns], [false, false, ['qty', 'parent_id']]);
       assert.deepEqual(t.triggers, []);

@@ -71,7 +71,9 @@ test('a table\'s structure and columns, whatever its name', async () => {
   assert.deepEqual(evil.columns.map((c: any) => [c.name, c.default]), [['a', null], ['b c', '3']]);
   const ob = await get(`table//${enc(OBRIEN)}`);
   assert.deepEqual(ob.constraints.map((c: any) => c.type), ['PRIMARY KEY', 'FOREIGN KEY']);
-  assert.deepEqual(ob.indexes.find((i: any) => i.name === 'select'), { name: 'select', unique: true, constraint: false, columns: ['staff_id'] });
+  assert.deepEqual(ob.indexes.find((i: any) => i.name === 'select'), {
+    name: 'select', unique: true, constraint: false, columns: ['staff_id'], def: `CREATE UNIQUE INDEX "select" ON "${OBRIEN}" (staff_id)`,
+  });
   assert.match(ob.ddl, /CREATE UNIQUE INDEX "select"/);
   assert.equal(ob.rows, 0);
   const cols = await get(`columns//staff`);

@@ -18,21 +18,26 @@ async function constraints(h: MyHandle, table: string): Promise<Constraint[]> {
   const kinds = await records(h,
     `SELECT constraint_name AS name, constraint_type AS type FROM information_schema.table_constraints
       WHERE table_schema = DATABASE() AND table_name = ?
-      ORDER BY constraint_type <> 'PRIMARY KEY', constraint_name`, [table]);
+      ORDER BY constraint_type <> 'PRIMARY KEY', constraint_name, constraint_type`, [table]);
+  // One row per key column, matched to its constraint here: names may hold any character a separator could be.
   const keyCols = await records(h,
     `SELECT constraint_name AS name, column_name AS col, referenced_table_name AS ref, referenced_column_name AS refcol
        FROM information_schema.key_column_usage
       WHERE table_schema = DATABASE() AND table_name = ?
       ORDER BY ordinal_position`, [table]);
+  // Names are written quoted, so the text is a clause that makes the same key again whatever the names hold.
+  const q = (n: unknown) => quoteIdent('mysql', text(n));
   const out: Constraint[] = [];
   for (const k of kinds) {
     const name = text(k.name);
     const cols = keyCols.filter((c) => text(c.name) === name);
     if (!cols.length) continue;
     const type = text(k.type);
-    let def = `${type} (${cols.map((c) => text(c.col)).join(',')})`;
-    const ref = cols.find((c) => c.ref != null)?.ref;
-    if (ref != null) def += ` REFERENCES ${text(ref)} (${cols.map((c) => text(c.refcol)).join(',')})`;
+    // A foreign key's columns are those that reference a table; a key of the same name lists only its own.
+    const own = cols.filter((c) => (type === 'FOREIGN KEY') === (c.ref != null));
+    if (!own.length) continue;
+    let def = `${type} (${own.map((c) => q(c.col)).join(', ')})`;
+    if (type === 'FOREIGN KEY') def += ` REFERENCES ${q(own[0].ref)} (${own.map((c) => q(c.refcol)).join(', ')})`;
     out.push({ name, type, def });
   }
   return out;

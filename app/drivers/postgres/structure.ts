@@ -25,10 +25,21 @@ async function constraints(q: Q, schema: string, table: string): Promise<Constra
  * last ")", cut at commas. Expressions such as lower(name) come through whole.
  */
 export function indexColumns(def: string): string[] {
-  const open = def.indexOf('(');
-  const close = def.lastIndexOf(')');
-  if (open < 0 || close <= open) return [];
-  return def.slice(open + 1, close).split(',').map((s) => s.trim()).filter(Boolean);
+  // The list is the first bracket outside quoted names, up to its own closing bracket: a WHERE clause, INCLUDE list
+  // or WITH options after it are not columns, and commas inside expressions or quoted names do not split.
+  const out: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let cur = '';
+  for (const ch of def) {
+    if (quoted) { if (ch === '"') quoted = false; if (depth) cur += ch; continue; }
+    if (ch === '"') { quoted = true; if (depth) cur += ch; continue; }
+    if (ch === '(') { if (depth++ === 0) continue; }
+    else if (ch === ')') { if (--depth === 0) { out.push(cur); break; } }
+    else if (ch === ',' && depth === 1) { out.push(cur); cur = ''; continue; }
+    if (depth) cur += ch;
+  }
+  return out.map((x) => x.trim()).filter(Boolean);
 }
 
 /**

@@ -13,7 +13,7 @@ import { records } from './values.ts';
 export const userTable = (m = '') => `${m}type = 'table' AND ${m}name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`;
 
 export interface TableInfoRow { cid: number; name: string; type: string; notnull: number; dflt_value: string | null; pk: number }
-export interface FkRow { id: number; seq: number; table: string; from: string; to: string | null }
+export interface FkRow { id: number; seq: number; table: string; from: string; to: string | null; on_update?: string; on_delete?: string }
 
 const toColumn = (r: TableInfoRow): ColumnInfo => ({
   name: r.name, type: r.type ?? '', nullable: r.notnull === 0, default: r.dflt_value ?? null, pk: r.pk > 0, identity: false,

@@ -17,7 +17,9 @@ export function provideOp(name: OpName, op: Op): void {
 export type OpName =
   | 'goToDefinition' | 'findBar' | 'activityMonitor' | 'dashboard' | 'queryHistory' | 'searchObjects'
   | 'importWizard' | 'generateScripts' | 'backupDatabase' | 'databaseDiagram' | 'schemaCompare' | 'reportItems'
-  | 'tabletAccess' | 'openGuide' | 'openReport';
+  | 'tabletAccess' | 'openGuide' | 'openReport'
+  // The explorer's table and view menus: the data editor and the export dialog.
+  | 'editRows' | 'exportData';
 
 const LABELS: Record<OpName, string> = {
   goToDefinition: 'Go To Definition', findBar: 'Find', activityMonitor: 'Activity Monitor', dashboard: 'Server Dashboard',
@@ -25,6 +27,7 @@ const LABELS: Record<OpName, string> = {
   generateScripts: 'Generate Scripts', backupDatabase: 'Back Up Database', databaseDiagram: 'Database Diagram',
   schemaCompare: 'Schema Compare', reportItems: 'Standard Reports', tabletAccess: 'Tablet Access', openGuide: 'Guide',
   openReport: 'Standard Reports',
+  editRows: 'Edit Top 200 Rows', exportData: 'Export Data',
 };
 
 /** True when the operation was provided. */

@@ -3,9 +3,10 @@
 import { S, connOf, engineOf, type Tab } from '../core/index.ts';
 import { remote } from '../core/index.ts';
 import { limitSql, qname, uid } from '../core/index.ts';
-import { reportError, services, toast } from '../core/index.ts';
+import { callOp, hasOp, reportError, services, toast } from '../core/index.ts';
 import { openTab, newQueryTab, activeTab } from '../tabs/index.ts';
 import type { TreeNode } from './model.ts';
+import type { RunResult } from '../../common/wire.ts';
 import { edInsert } from '../editor/index.ts';
 
 /** Operations that belong to other features; each is provided once, and until then these defaults run. */
@@ -34,11 +35,17 @@ export const provideExplorer = explorerServices.provide;
  *  catalog through it), so the page runs its direct statements in one tab of its own, made once per page. */
 const directTab = `direct-${uid()}`;
 
+/** Runs a script on the page's direct-statement session and gives the reply as it is (errors of the script are
+ *  messages of kind "error" in it), for callers that report or undo on their own. */
+export function runDirect(conn: string, db: string, sql: string): Promise<RunResult> {
+  return remote.run(conn, db, { sql, tab: directTab });
+}
+
 /** Runs one statement on the page's direct-statement session and reports it: the engine's error as a bad toast,
  *  else "Command(s) completed successfully." and then `then`. A failed request shows its message. */
 export async function execDirect(conn: string, db: string, sql: string, then?: () => unknown): Promise<void> {
   try {
-    const r = await remote.run(conn, db, { sql, tab: directTab });
+    const r = await runDirect(conn, db, sql);
     const err = r.messages.find((m) => m.kind === 'error');
     if (err) { reportError(err.text, 'execDirect'); return; }
     toast('Command(s) completed successfully.');
@@ -63,8 +70,14 @@ export async function nodeDefault(n: TreeNode): Promise<void> {
   try {
     switch (n.kind) {
       case 'routine': await explorerHooks.scriptRoutine(n); return;
-      case 'activity': openTab({ id: '', kind: 'activity', title: 'Activity Monitor', conn: n.conn, db: '' }); return;
-      case 'dashboard': openTab({ id: '', kind: 'dashboard', title: `Dashboard: ${connOf(n.conn)?.name ?? n.conn}`, conn: n.conn, db: '' }); return;
+      case 'activity':
+        if (hasOp('activityMonitor')) callOp('activityMonitor', n.conn, '');
+        else openTab({ id: '', kind: 'activity', title: 'Activity Monitor', conn: n.conn, db: '' });
+        return;
+      case 'dashboard':
+        if (hasOp('dashboard')) callOp('dashboard', n.conn);
+        else openTab({ id: '', kind: 'dashboard', title: `Dashboard: ${connOf(n.conn)?.name ?? n.conn}`, conn: n.conn, db: '' });
+        return;
       case 'historyNode': openTab({ id: '', kind: 'history', title: 'Query History' }); return;
       case 'column': edInsert(String(n.name ?? n.label)); return;
       default:

@@ -1,6 +1,6 @@
 // The context menu of explorer nodes. This holds the entries every node kind starts with (new queries, the first
 // rows of a table or view, opening management leaves, column names, Refresh); the object tasks extend it by
-// registering a builder per node kind in `NODE_MENUS`.
+// providing their builders per node kind (`provideNodeMenus`).
 import type { MenuItem } from '../core/index.ts';
 import { isAdmin, reportError } from '../core/index.ts';
 import { newQueryTab } from '../tabs/index.ts';
@@ -37,8 +37,23 @@ export const NODE_MENUS: Partial<Record<NodeKind, (n: TreeNode) => Items>> = {
   historyNode: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],
 };
 
+/** Menu builders by node kind, as a feature gives them. */
+export type NodeMenus = Partial<Record<NodeKind, (n: TreeNode) => Items>>;
+
+/** The object menus, provided once by the feature that holds the object work; a kind they leave out keeps the
+ *  entries above. */
+let objectMenus: NodeMenus = {};
+let menusProvided = false;
+
+/** Provides the object menus (once). */
+export function provideNodeMenus(menus: NodeMenus): void {
+  if (menusProvided) throw new Error('the explorer node menus are provided twice');
+  menusProvided = true;
+  objectMenus = menus;
+}
+
 /** The context menu items of a node, built afresh on every opening. */
 export function nodeMenu(n: TreeNode): Items {
-  const b = NODE_MENUS[n.kind];
+  const b = objectMenus[n.kind] ?? NODE_MENUS[n.kind];
   return b ? b(n) : [refreshItem(n)];
 }

@@ -166,11 +166,11 @@ test('a mistaken connection can be deleted from its server node or its dialog, a
   // From the server node's menu; cancelling keeps it.
   const node = page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: /^Mistake A / }) });
   await node.click({ button: 'right' });
-  await page.click('#ctxmenu .menu-item:has-text("Delete Connection…")');
+  await page.click('#ctxmenu .menu-item:has-text("Delete Connection")');
   await page.locator('.vh-confirm[open]').waitFor();
   await page.click('.vh-confirm button[value=cancel]');
   await node.click({ button: 'right' });
-  await page.click('#ctxmenu .menu-item:has-text("Delete Connection…")');
+  await page.click('#ctxmenu .menu-item:has-text("Delete Connection")');
   await page.locator('.vh-confirm[open]').waitFor();
   await page.click('.vh-confirm button[value=ok]');
   await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Connection deleted');

@@ -96,8 +96,8 @@ describe('mysql catalog', { skip }, () => {
   test('table structure: keys with their columns, indexes in order, no CHECK outside the script', async () => {
     const s = await a.table(h, '', ODD);
     assert.deepEqual(s.constraints, [
-      { name: 'PRIMARY', type: 'PRIMARY KEY', def: 'PRIMARY KEY (id)' },
-      { name: 'fk_parent', type: 'FOREIGN KEY', def: 'FOREIGN KEY (parent_id) REFERENCES parent (id)' },
+      { name: 'PRIMARY', type: 'PRIMARY KEY', def: 'PRIMARY KEY (`id`)' },
+      { name: 'fk_parent', type: 'FOREIGN KEY', def: 'FOREIGN KEY (`parent_id`) REFERENCES `parent` (`id`)' },
     ]);
     assert.deepEqual(s.indexes.map((i) => [i.name, i.unique, i.constraint, i.columns]), [
       ['PRIMARY', true, true, ['id']],
@@ -110,7 +110,7 @@ describe('mysql catalog', { skip }, () => {
     assert.equal(s.rows, 2);
     assert.equal(typeof s.size, 'number');
     const p = await a.table(h, '', 'parent');
-    assert.deepEqual(p.constraints.map((c) => c.def), ['PRIMARY KEY (id)', 'UNIQUE (name)']);
+    assert.deepEqual(p.constraints.map((c) => c.def), ['PRIMARY KEY (`id`)', 'UNIQUE (`name`)']);
     assert.deepEqual(p.triggers.map((t) => t.name), ['parent_upper']);
     // MariaDB gives a text default as an SQL literal, MySQL as the bare text.
     assert.match(String(p.columns[1].default), /^'?x'?$/);

@@ -116,7 +116,7 @@ describe('mysql through the HTTP API', { skip }, () => {
     assert.match((await get(`${at(db)}/routine//twice?id=twice&kind=function`)).ddl, /^CREATE .*FUNCTION `twice`/);
     assert.deepEqual((await get(`${at(db)}/params//add_child?id=add_child`)).map((p: any) => p.name), ['p', 'q']);
     const t = await get(`${at(db)}/table//child`);
-    assert.deepEqual(t.constraints.map((c: any) => c.def), ['PRIMARY KEY (id)', 'FOREIGN KEY (parent_id) REFERENCES parent (id)']);
+    assert.deepEqual(t.constraints.map((c: any) => c.def), ['PRIMARY KEY (`id`)', 'FOREIGN KEY (`parent_id`) REFERENCES `parent` (`id`)']);
     assert.match(t.ddl, /CONSTRAINT `qty_positive` CHECK/);
     assert.deepEqual(t.triggers.map((x: any) => x.name), ['child_cap']);
     assert.deepEqual((await get(`${at(db)}/columns//child`)).map((c: any) => [c.name, c.pk, c.identity]),

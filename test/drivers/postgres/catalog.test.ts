@@ -95,7 +95,7 @@ describe('postgres catalog', { skip }, () => {
     assert.equal(s.constraints[1].def, 'FOREIGN KEY (parent_id) REFERENCES app.node(id)');
     assert.deepEqual(s.indexes.map((i) => [i.name, i.unique, i.constraint, i.columns]), [
       ['node_code_key', true, true, ['code']], ['node_lower_name', false, false, ['lower(name)']],
-      ['node_pkey', true, true, ['id']], ['node_pos', false, false, ['score) WHERE (score > (0)::numeric']],
+      ['node_pkey', true, true, ['id']], ['node_pos', false, false, ['score']],
     ]);
     assert.equal(s.rows, 2);
     assert.equal(typeof s.size, 'number');

@@ -38,10 +38,11 @@ test('plan text: indented nodes, figures, details on their own line, summaries l
   ]);
 });
 
-test('index column entries come from the text between the first "(" and the last ")"', () => {
+test('index column entries are the first bracketed list of the definition, split at its own commas', () => {
   assert.deepEqual(indexColumns('CREATE INDEX i ON s.t USING btree (lower(name))'), ['lower(name)']);
   assert.deepEqual(indexColumns('CREATE UNIQUE INDEX i ON s.t USING btree (a, b DESC)'), ['a', 'b DESC']);
-  assert.deepEqual(indexColumns('CREATE INDEX i ON s.t USING btree (a) WHERE (b > 0)'), ['a) WHERE (b > 0']);
+  assert.deepEqual(indexColumns('CREATE INDEX i ON s.t USING btree (a) WHERE (b > 0)'), ['a']);
+  assert.deepEqual(indexColumns('CREATE INDEX "i(" ON s."t,(" USING btree ("a,b", coalesce(c, 0)) INCLUDE (d)'), ['"a,b"', 'coalesce(c, 0)']);
 });
 
 test('the dump connection string quotes every value, so a database name is never read as settings', () => {

@@ -69,11 +69,11 @@ test('table structure of a table with a self-reference, an implied target and a 
   const t = await a.table(h, '', 'emp');
   assert.deepEqual(t.constraints, [
     { name: 'pk', type: 'PRIMARY KEY', def: 'PRIMARY KEY (id)' },
-    { name: 'fk_0', type: 'FOREIGN KEY', def: 'FOREIGN KEY (parent_id) REFERENCES parent' },
-    { name: 'fk_1', type: 'FOREIGN KEY', def: 'FOREIGN KEY (boss_id) REFERENCES emp (id)' },
+    { name: 'fk_0', type: 'FOREIGN KEY', def: 'FOREIGN KEY ("parent_id") REFERENCES "parent"' },
+    { name: 'fk_1', type: 'FOREIGN KEY', def: 'FOREIGN KEY ("boss_id") REFERENCES "emp" ("id")' },
   ]);
   const ix = Object.fromEntries(t.indexes.map((i) => [i.name, i]));
-  assert.deepEqual(ix.emp_boss, { name: 'emp_boss', unique: false, constraint: false, columns: ['boss_id'] });
+  assert.deepEqual(ix.emp_boss, { name: 'emp_boss', unique: false, constraint: false, columns: ['boss_id'], def: 'CREATE INDEX emp_boss ON emp(boss_id)' });
   assert.deepEqual(ix.sqlite_autoindex_emp_1, { name: 'sqlite_autoindex_emp_1', unique: true, constraint: true, columns: ['Email'] });
   assert.deepEqual(t.triggers.map((x) => x.name), ['emp_ins']);
   assert.equal(t.rows, 2);
@@ -91,10 +91,11 @@ test('a declared PRIMARY KEY (b, a) is reported in column order', async () => {
 test('awkward table names work everywhere and harm nothing', async () => {
   const t = await a.table(h, '', EVIL);
   assert.equal(t.rows, 1);
-  assert.deepEqual(t.indexes, [{ name: 'weird ix', unique: true, constraint: false, columns: ["o'brien"] }]);
+  assert.deepEqual(t.indexes.map(({ def: _, ...ix }) => ix), [{ name: 'weird ix', unique: true, constraint: false, columns: ["o'brien"] }]);
+  assert.match(t.indexes[0].def ?? '', /^CREATE UNIQUE INDEX "weird ix"/);
   assert.match(t.ddl, /CREATE UNIQUE INDEX "weird ix"/);
   const o = await a.table(h, '', "o'brien");
-  assert.deepEqual(o.constraints.map((c) => c.def), [`FOREIGN KEY (k) REFERENCES ${EVIL} (col"q)`]);
+  assert.deepEqual(o.constraints.map((c) => c.def), [`FOREIGN KEY ("k") REFERENCES "${EVIL.replace(/"/g, '""')}" ("col""q")`]);
   assert.equal(o.rows, 0);
   await assert.rejects(a.table(h, '', 'missing'), /no such table: missing/);
   assert.ok((await a.tables(h)).some((x) => x.name === 'y'), 'table y still exists');
