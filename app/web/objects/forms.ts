@@ -90,7 +90,7 @@ export function loginScript(engine: string, f: LoginForm, as: PasswordAs): Built
     return { sql: lines.join('\n') };
   }
   const db = f.userIn?.trim() ?? '';
-  const lines = [`CREATE LOGIN ${q(name)} WITH PASSWORD = N${pw}${db ? `, DEFAULT_DATABASE = ${q(db)}` : ''};`];
+  const lines = [`CREATE LOGIN ${q(name)} WITH PASSWORD = ${pw}${db ? `, DEFAULT_DATABASE = ${q(db)}` : ''};`];
   if (f.sysadmin) lines.push(`ALTER SERVER ROLE sysadmin ADD MEMBER ${q(name)};`);
   if (db) {
     lines.push('GO', `USE ${q(db)};`, `CREATE USER ${q(name)} FOR LOGIN ${q(name)};`);
