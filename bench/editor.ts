@@ -148,7 +148,13 @@ try {
         await new Promise((r) => setTimeout(r, 100));
         return { input: b - a, frame: c - a, longest: Math.max(0, ...w.__long) };
       };
-      const last = () => document.querySelector('.tab-view:not([hidden]) .ed-pre-in .ln:last-child span')?.className === 'c';
+      // Coloured in view: the gutter's last drawn row is the text's last line, and the drawn lines hold comments.
+      const lineCount = text.split('\n').length;
+      const last = () => {
+        const rows = document.querySelectorAll('.tab-view:not([hidden]) .ed-gutter [data-l]');
+        return rows[rows.length - 1]?.getAttribute('data-l') === String(lineCount)
+          && !!document.querySelector('.tab-view:not([hidden]) .ed-pre-in .ln span.c');
+      };
       const ed = await run(ta, last);
       const plain = document.createElement('textarea');
       plain.setAttribute('wrap', 'off');
