@@ -17,13 +17,14 @@ export function provideOp(name: OpName, op: Op): void {
 export type OpName =
   | 'goToDefinition' | 'findBar' | 'activityMonitor' | 'dashboard' | 'queryHistory' | 'searchObjects'
   | 'importWizard' | 'generateScripts' | 'backupDatabase' | 'diagram' | 'schemaCompare' | 'reportItems'
-  | 'tabletAccess' | 'openGuide';
+  | 'tabletAccess' | 'openGuide' | 'historyView' | 'objectSearch' | 'copyAs';
 
 const LABELS: Record<OpName, string> = {
   goToDefinition: 'Go To Definition', findBar: 'Find', activityMonitor: 'Activity Monitor', dashboard: 'Server Dashboard',
   queryHistory: 'Query History', searchObjects: 'Search Objects', importWizard: 'Import Flat File',
   generateScripts: 'Generate Scripts', backupDatabase: 'Back Up Database', diagram: 'Database Diagram',
   schemaCompare: 'Schema Compare', reportItems: 'Standard Reports', tabletAccess: 'Tablet Access', openGuide: 'Guide',
+  historyView: 'Query History', objectSearch: 'Search Objects', copyAs: 'Copy as',
 };
 
 /** True when the operation was provided. */
