@@ -6,14 +6,33 @@
 const BEFORE = /[\p{L}\p{N}_$."[\]`]/u;
 const AFTER = /[\p{L}\p{N}_$"\]`]/u;
 
-/** The schema (when the word names one) and the name under the caret; an empty name when there is none. */
-export function nameAtCaret(text: string, caret: number): { schema?: string; name: string } {
+export interface NameRef { schema?: string; name: string }
+
+function split(word: string): NameRef {
+  const parts = word.split('.').map((p) => p.replace(/["`[\]]/g, '')).filter(Boolean);
+  const name = parts.at(-1) ?? '';
+  return parts.length > 1 ? { schema: parts[parts.length - 2], name } : { name };
+}
+
+/** The schema (when the word names one) and the name under the caret; an empty name when there is none. The word
+ *  runs back from the caret through points and quotes, and on from it up to a point. */
+export function nameAtCaret(text: string, caret: number): NameRef {
   let a = caret, b = caret;
   while (a > 0 && BEFORE.test(text[a - 1])) a--;
   while (b < text.length && AFTER.test(text[b])) b++;
-  const parts = text.slice(a, b).split('.').map((p) => p.replace(/["`[\]]/g, '')).filter(Boolean);
-  const name = parts.at(-1) ?? '';
-  return parts.length > 1 ? { schema: parts[parts.length - 2], name } : { name };
+  return split(text.slice(a, b));
+}
+
+/** The names to look for, in order: with the caret on the schema of a qualified name (dbo.orders, [dbo].[orders])
+ *  first the whole name, then the name under the caret as `nameAtCaret` reads it (so the caret on "orders" of
+ *  orders.id still finds the table). */
+export function namesAtCaret(text: string, caret: number): NameRef[] {
+  const own = nameAtCaret(text, caret);
+  let b = caret;
+  while (b < text.length && (AFTER.test(text[b]) || text[b] === '.' || text[b] === '[')) b++;
+  while (b > caret && text[b - 1] === '.') b--;
+  const whole = nameAtCaret(text, b);
+  return whole.name && (whole.name !== own.name || whole.schema !== own.schema) ? [whole, own] : [own];
 }
 
 /** The first record whose name equals `name` ignoring case and, when a schema is given, whose schema equals it
