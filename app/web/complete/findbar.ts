@@ -4,6 +4,7 @@
 import { el, ico, status, type QueryTab } from '../core/index.ts';
 import { activeQueryTab, lineCol, queryParts, scrollToCaret, typeOver } from '../editor/index.ts';
 import { countMatches, findMatch, isMatch, matchLength, replaceAll } from './find.ts';
+import { replaceStretch } from './undo.ts';
 
 interface Bar {
   root: HTMLElement; find: HTMLInputElement; repl: HTMLInputElement; matchCase: HTMLInputElement;
@@ -94,10 +95,17 @@ function replaceOne(t: QueryTab, ta: HTMLTextAreaElement, b: Bar): void {
 function replaceEvery(ta: HTMLTextAreaElement, b: Bar): void {
   const needle = b.find.value;
   if (!needle) return;
-  const r = replaceAll(ta.value, needle, b.repl.value, b.matchCase.checked);
+  const text = ta.value;
+  const r = replaceAll(text, needle, b.repl.value, b.matchCase.checked);
   if (r.n) {
     const caret = Math.min(ta.selectionStart, r.text.length);
-    typeOver(ta, 0, ta.value.length, r.text);
+    // Only the stretch from the first to the last change is replaced.
+    let head = 0;
+    while (head < text.length && head < r.text.length && text[head] === r.text[head]) head++;
+    let tail = 0;
+    while (tail < text.length - head && tail < r.text.length - head && text[text.length - 1 - tail] === r.text[r.text.length - 1 - tail]) tail++;
+    ta.focus();
+    replaceStretch(ta, head, text.length - tail, r.text.slice(head, r.text.length - tail));
     ta.setSelectionRange(caret, caret);
     scrollToCaret(ta);
     b.find.focus();

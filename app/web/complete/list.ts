@@ -29,11 +29,15 @@ export function acShown(t: QueryTab): boolean {
   return !!cur && cur.tab === t;
 }
 
-/** Closes the open list. */
-export function acClose(): void {
-  asked++;
+function drop(): void {
   cur?.box.remove();
   cur = null;
+}
+
+/** Closes the open list (and forgets a list still waiting for its entries). */
+export function acClose(): void {
+  asked++;
+  drop();
 }
 
 function watch(t: QueryTab, ta: HTMLTextAreaElement): void {
@@ -62,26 +66,26 @@ export function acOpen(t: QueryTab, force: boolean): void {
   const req = ++asked;
   const caret = ta.selectionStart;
   const w = acWord(ta.value, caret);
-  const still = () => req === asked && S.active === t.id && ta.selectionStart === caret && acWord(ta.value, caret).start === w.start;
+  /** True while no newer list was asked for and the caret is still at the end of the same word. */
+  const still = (req: number) => req === asked && S.active === t.id && ta.selectionStart === caret && acWord(ta.value, caret).start === w.start;
   const entry = t.conn ? catalogEntry(t.conn, t.db) : undefined;
   if (t.conn && !entry?.loaded) {
     // The catalog arrives in the background; the list is built again with it when the caret has not moved.
-    void ensureCatalog(t).then(() => { if (still() && catalogEntry(t.conn, t.db)?.loaded) acOpen(t, force); });
+    void ensureCatalog(t).then(() => { if (still(req) && catalogEntry(t.conn, t.db)?.loaded) acOpen(t, force); });
   }
   const alias = aliasBefore(w.before);
   if (alias !== null) {
-    if (!entry) { acClose(); return; }
+    if (!entry) { drop(); return; }
     const table = aliasTable(ta.value, alias);
     const cached = entry.cols[table.toLowerCase()];
     if (cached) { show(t, ta, columnItems(cached, w.word), w.start); return; }
-    acClose();
-    const again = ++asked;
+    drop();
     void ensureCols(t, table).then((cols) => {
-      if (again === asked && still() && cols) show(t, ta, columnItems(cols, w.word), w.start);
+      if (still(req) && cols) show(t, ta, columnItems(cols, w.word), w.start);
     });
     return;
   }
-  if (!force && [...w.word].length < 2) { acClose(); return; }
+  if (!force && [...w.word].length < 2) { drop(); return; }
   show(t, ta, wordItems(entry ? catalogIndex(entry) : undefined, { kw: KW, fn: FN }, w.word, ta.value), w.start);
 }
 
@@ -127,8 +131,8 @@ export function caretXY(ta: HTMLTextAreaElement): { x: number; y: number } {
 
 function show(t: QueryTab, ta: HTMLTextAreaElement, items: AcItem[], start: number): void {
   const host = queryParts(t)?.editorEl;
-  if (!host || !items.length) { acClose(); return; }
-  cur?.box.remove();
+  drop();
+  if (!host || !items.length) return;
   const box = el('div', { class: 'ac-list', role: 'listbox', 'aria-label': 'Completions' },
     ...items.map((it, i) => el('div', { class: ['ac-item', i === 0 && 'sel'], role: 'option', 'data-i': String(i) },
       el('span', { class: 'ac-w' }, it.w), el('span', { class: 'ac-k' }, it.k))));
