@@ -128,3 +128,30 @@ test('Object Search: hits by name and source, counts, a new tab per search, the 
   await page.waitForFunction(() => window.VarnStudio.activeTab()?.kind === 'query');
   assert.equal(await page.locator(`${VIEW} textarea`).inputValue(), 'ordinal');
 });
+
+test('the history, dashboard and search tabs come back after a reload, in strip order, the active one active', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  const shop = suite.conn('Shop');
+  await page.evaluate((c) => {
+    const V = window.VarnStudio;
+    V.newQueryTab({ conn: c, db: '', sql: 'SELECT 1' });
+    V.callOp('queryHistory');
+    V.callOp('dashboard', c);
+    V.callOp('searchObjects', c, '', 'people');
+    V.persistTabs();
+  }, shop);
+  await page.locator(`${VIEW} .srch-table`).waitFor();
+  await page.locator(`${VIEW} .srch-defs`).check();
+  await page.waitForFunction(() => (window.VarnStudio.activeTab() as any)?.defs === true);
+  await page.evaluate(() => window.VarnStudio.persistTabs());
+  await page.reload();
+  await page.locator(`${VIEW} .srch-table`).waitFor();
+  const tabs = await page.evaluate(() => window.VarnStudio.S.tabs.map((t: any) => [t.kind, t.title, t.q ?? null, t.defs ?? null]));
+  assert.deepEqual(tabs.slice(-4), [
+    ['query', tabs.at(-4)![1], null, null], ['history', 'Query History', null, null], ['dashboard', 'Dashboard: Shop', null, null],
+    ['search', 'Find "people"', 'people', true],
+  ]);
+  assert.equal(await page.locator(`${VIEW} .srch-defs`).isChecked(), true);
+  await page.locator('.tab', { hasText: 'Dashboard: Shop' }).dispatchEvent('mousedown', { button: 0 });
+  await page.locator(`${VIEW} .dash-facts`).waitFor();
+});
