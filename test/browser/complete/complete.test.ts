@@ -143,6 +143,10 @@ test('find and replace over 5 000 lines: counts, wrap-around, match case, Replac
   await page.locator(TA).focus();
   await page.keyboard.press('Control+z');
   assert.equal(await value(page), before, 'one undo restores the text');
+  await page.keyboard.press('Control+y');
+  assert.equal(await value(page), after, 'and redo brings the replacement back');
+  await page.evaluate(() => window.VarnStudio.runCommand('undo'));
+  assert.equal(await value(page), before, 'Edit › Undo takes the same step');
   await find.press('Escape');
   assert.equal(await page.locator('.tab-view:not([hidden]) .findbar').count(), 0);
   assert.equal(await page.locator(TA).evaluate((ta) => ta === document.activeElement), true);
