@@ -155,3 +155,30 @@ test('the history, dashboard and search tabs come back after a reload, in strip 
   await page.locator('.tab', { hasText: 'Dashboard: Shop' }).dispatchEvent('mousedown', { button: 0 });
   await page.locator(`${VIEW} .dash-facts`).waitFor();
 });
+
+test('PostgreSQL: Go To Definition on a function opens its CREATE text; a definition search finds the function', { skip }, async (t) => {
+  if (suite.connSkip('PG')) { t.skip(String(suite.connSkip('PG'))); return; }
+  const { page } = await suite.signedInPage();
+  const pg = suite.conn('PG');
+  const fn = `varn_gtd_${Date.now().toString(36)}_${process.pid}`;
+  await runSql(page, pg, `CREATE FUNCTION public.${fn}() RETURNS int LANGUAGE sql AS 'SELECT 41 + 1 AS ${fn}_answer'`);
+  try {
+    await page.evaluate(([c, f]) => window.VarnStudio.newQueryTab({ conn: c, db: '', sql: `SELECT public.${f}();` }), [pg, fn]);
+    const ta = page.locator(`${VIEW} textarea`);
+    await ta.focus();
+    await ta.evaluate((el: HTMLTextAreaElement, f) => { const i = el.value.indexOf(f) + 3; el.setSelectionRange(i, i); }, fn);
+    await page.keyboard.press('F12');
+    await page.waitForFunction((f) => window.VarnStudio.activeTab()?.title === `public.${f}`, fn);
+    assert.match(await page.locator(`${VIEW} textarea`).inputValue(), new RegExp(`FUNCTION public\\.${fn}\\(\\)[\\s\\S]*41 \\+ 1`));
+    await page.evaluate(([c, f]) => window.VarnStudio.callOp('searchObjects', c, '', `${f}_answer`), [pg, fn]);
+    await page.waitForFunction(() => document.querySelector('.tab-view:not([hidden]) .srch-out')?.textContent === 'No objects match.');
+    await page.locator(`${VIEW} .srch-defs`).check();
+    await page.waitForFunction(() => document.querySelector('.tab-view:not([hidden]) .srch-n')?.textContent === '1 match');
+    const row = await page.locator(`${VIEW} .srch-table tbody tr td`).allTextContents();
+    assert.deepEqual(row.slice(0, 5), ['function', 'public', fn, '', 'its source mentions this']);
+    await page.locator(`${VIEW} button[title="Script CREATE"]`).click();
+    await page.waitForFunction((f) => window.VarnStudio.S.tabs.filter((x) => x.title === `public.${f}`).length === 2, fn);
+  } finally {
+    await runSql(page, pg, `DROP FUNCTION IF EXISTS public.${fn}()`);
+  }
+});
