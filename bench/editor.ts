@@ -3,7 +3,8 @@
 // has been drawn after a real key press. Worst case: opening a block comment on the first line, which re-colours
 // every line after it (within a frame budget, finishing in the frames that follow). Target: re-colouring under
 // 16 ms per keystroke. Then the completion list on a catalog of 10 000 tables × 20 columns: from the key press to
-// the list in the page and drawn. Target: under 16 ms.
+// the list in the page (target: under 16 ms), and to the next frame drawn with it (which adds the wait for the
+// display's next frame, up to one frame interval).
 //   node --import tsx bench/editor.ts [lines]
 import { signedIn } from '../test/helpers/server.ts';
 import { launch, openPage, signIn } from '../test/helpers/browser.ts';

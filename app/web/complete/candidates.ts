@@ -23,7 +23,7 @@ export interface WordLists { kw: readonly string[]; fn: readonly string[] }
 
 /** The entries for a word typed without a point in front: from the catalog index (when there is one), the keyword
  *  and function lists and the words of `text`. */
-export function wordItems(idx: CatalogIndex | undefined, lists: WordLists, word: string, text: string): AcItem[] {
+export function wordItems(idx: Pick<CatalogIndex, 'objs' | 'cols'> | undefined, lists: WordLists, word: string, text: string): AcItem[] {
   const p = word.toLowerCase();
   const out: AcItem[] = [];
   const taken = new Set<string>();

@@ -20,6 +20,8 @@ const watched = new WeakSet<QueryTab>();
 /** Counts list requests, so an answer that arrives late is dropped when a newer request came. */
 let asked = 0;
 
+/** How long one keystroke may spend filing a newly loaded catalog into the completion index. */
+const KEY_BUDGET_MS = 6;
 const GUTTER = 48;
 const LIST_W = 240;
 const LIST_H = 220;
@@ -86,7 +88,9 @@ export function acOpen(t: QueryTab, force: boolean): void {
     return;
   }
   if (!force && [...w.word].length < 2) { drop(); return; }
-  show(t, ta, wordItems(entry ? catalogIndex(entry) : undefined, { kw: KW, fn: FN }, w.word, ta.value), w.start);
+  // A catalog not yet filed whole is filed a few milliseconds a keystroke (and in idle time): the list offers what
+  // is filed so far.
+  show(t, ta, wordItems(entry ? catalogIndex(entry, { budgetMs: KEY_BUDGET_MS }) : undefined, { kw: KW, fn: FN }, w.word, ta.value), w.start);
 }
 
 /** Font metrics of a text field, kept per font: the advance of one character and the line height. */
@@ -195,6 +199,12 @@ export function acAccept(t: QueryTab, i: number): void {
 /** Builds the completion index of a connection and database in the browser's idle time, so the first list after
  *  a catalog load does not pay for it. */
 export function warmCompletion(conn: string, db: string): void {
-  const run = () => { const e = catalogEntry(conn, db); if (e) catalogIndex(e); };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 }); else setTimeout(run, 0);
+  const later = (f: (d?: IdleDeadline) => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 1000 }); else setTimeout(f, 0);
+  };
+  const step = (d?: IdleDeadline) => {
+    const e = catalogEntry(conn, db);
+    if (e && !catalogIndex(e, { budgetMs: Math.max(4, Math.min(12, d?.timeRemaining() ?? 8)) }).done) later(step);
+  };
+  later(step);
 }

@@ -69,15 +69,32 @@ test('the catalog index follows the cache as it grows, and finds names by prefix
   const add = (name: string) => { e.objs[name] = { name }; };
   for (let i = 0; i < 5000; i++) add(`tab_${i}`);
   add('orders');
-  const names = (prefix: string) => { const out: string[] = []; catalogIndex(e).objs.each(prefix, (n) => { out.push(n); return out.length < 3; }); return out; };
+  const index = () => catalogIndex(e, { recheckMs: 0 });
+  const names = (prefix: string) => { const out: string[] = []; index().objs.each(prefix, (n) => { out.push(n); return out.length < 3; }); return out; };
   assert.deepEqual(names('or'), ['orders']);
   assert.deepEqual(names('tab_49'), ['tab_49', 'tab_490', 'tab_491']);
   add('order_lines');
   e.cols.orders = ['id', 'placed'];
   assert.deepEqual(names('ord'), ['orders', 'order_lines']);
   const cols: string[] = [];
-  catalogIndex(e).cols.each('p', (n) => { cols.push(n); return true; });
+  index().cols.each('p', (n) => { cols.push(n); return true; });
   assert.deepEqual(cols, ['placed']);
   add('42nd'); // a name that sorts as a number comes first among the record's keys
   assert.deepEqual(names('4'), ['42nd']);
+  // Filed in slices: a call with no time to spare files little, later calls the rest, in the same order.
+  const big: CatalogLike = { objs: {}, cols: {} };
+  for (let i = 0; i < 20000; i++) big.objs[`n${i}`] = { name: `n${i}` };
+  for (let i = 0; i < 2000; i++) big.cols[`n${i}`] = ['a', `c${i}`];
+  let slices = 0;
+  while (!catalogIndex(big, { budgetMs: 0 }).done) slices++;
+  assert.ok(slices > 10, `${slices} slices`);
+  const idx = catalogIndex(big);
+  assert.equal(idx.objs.names.length, 20000);
+  assert.deepEqual(idx.objs.names.slice(0, 3), ['n0', 'n1', 'n2']);
+  assert.equal(idx.cols.names.length, 2001);
+  // Past its first three characters a prefix is compared whole.
+  const hits: string[] = [];
+  idx.objs.each('n199', (n) => { hits.push(n); return true; });
+  assert.deepEqual(hits.slice(0, 3), ['n199', 'n1990', 'n1991']);
+  assert.equal(hits.length, 11 + 100);
 });
