@@ -43,11 +43,22 @@ function build(t: QueryTab, ta: HTMLTextAreaElement): Bar {
     el('span', { class: 'fb-space' }),
     button('', 'Close', 'x', () => closeBar(t, ta)),
   );
+  // Ctrl+F and Ctrl+H inside the bar switch it to find or to replace, as they open it from the editor.
+  const modeKeys = (e: KeyboardEvent): boolean => {
+    const k = e.key.toLowerCase();
+    if (!(e.ctrlKey || e.metaKey) || e.altKey || e.shiftKey || (k !== 'f' && k !== 'h')) return false;
+    e.preventDefault();
+    e.stopPropagation();
+    findBar(k === 'h');
+    return true;
+  };
   find.addEventListener('keydown', (e) => {
+    if (modeKeys(e)) return;
     if (e.key === 'Enter') { e.preventDefault(); findNext(ta, b, e.shiftKey); }
     else if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); closeBar(t, ta); }
   });
   repl.addEventListener('keydown', (e) => {
+    if (modeKeys(e)) return;
     if (e.key === 'Enter') { e.preventDefault(); replaceOne(t, ta, b); }
     else if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); closeBar(t, ta); }
   });

@@ -132,6 +132,10 @@ test('find and replace over 5 000 lines: counts, wrap-around, match case, Replac
   const repl = page.locator('.tab-view:not([hidden]) .findbar .fb-repl');
   assert.equal(await repl.evaluate((f) => f === document.activeElement), true);
   assert.equal(await page.locator('.tab-view:not([hidden]) .findbar').count(), 1, 'one bar per tab');
+  await find.press('Control+f');
+  assert.equal(await repl.isVisible(), false, 'Ctrl+F in the bar goes back to find only');
+  await find.press('Control+h');
+  assert.equal(await repl.evaluate((f) => f === document.activeElement), true);
   await caseBox.uncheck();
   await find.fill('NEEDLE');
   await repl.fill('$&pin');
