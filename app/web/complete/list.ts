@@ -59,6 +59,19 @@ export function acMaybe(t: QueryTab): void {
   else acClose();
 }
 
+/** Reads under way (catalogs by connection and database, column lists by table): keystrokes while one is under
+ *  way wait for it instead of starting another. */
+const reading = new Map<string, Promise<unknown>>();
+
+function once<T>(key: string, read: () => Promise<T>): Promise<T> {
+  let p = reading.get(key) as Promise<T> | undefined;
+  if (!p) {
+    p = read().finally(() => reading.delete(key));
+    reading.set(key, p);
+  }
+  return p;
+}
+
 /** Builds and shows the list for the word at the caret; `force` opens it even for a short word. */
 export function acOpen(t: QueryTab, force: boolean): void {
   const ta = queryParts(t)?.ta;
@@ -73,7 +86,7 @@ export function acOpen(t: QueryTab, force: boolean): void {
   const entry = t.conn ? catalogEntry(t.conn, t.db) : undefined;
   if (t.conn && !entry?.loaded) {
     // The catalog arrives in the background; the list is built again with it when the caret has not moved.
-    void ensureCatalog(t).then(() => { if (still(req) && catalogEntry(t.conn, t.db)?.loaded) acOpen(t, force); });
+    void once(`catalog|${t.conn}|${t.db}`, () => ensureCatalog(t)).then(() => { if (still(req) && catalogEntry(t.conn, t.db)?.loaded) acOpen(t, force); });
   }
   const alias = aliasBefore(w.before);
   if (alias !== null) {
@@ -82,7 +95,7 @@ export function acOpen(t: QueryTab, force: boolean): void {
     const cached = entry.cols[table.toLowerCase()];
     if (cached) { show(t, ta, columnItems(cached, w.word), w.start); return; }
     drop();
-    void ensureCols(t, table).then((cols) => {
+    void once(`columns|${t.conn}|${t.db}|${table.toLowerCase()}`, () => ensureCols(t, table)).then((cols) => {
       if (still(req) && cols) show(t, ta, columnItems(cols, w.word), w.start);
     });
     return;
