@@ -84,8 +84,10 @@ export function acOpen(t: QueryTab, force: boolean): void {
   /** True while no newer list was asked for and the caret is still at the end of the same word. */
   const still = (req: number) => req === asked && S.active === t.id && ta.selectionStart === caret && acWord(ta.value, caret).start === w.start;
   const entry = t.conn ? catalogEntry(t.conn, t.db) : undefined;
-  if (t.conn && !entry?.loaded) {
-    // The catalog arrives in the background; the list is built again with it when the caret has not moved.
+  if (t.conn && !entry?.loaded && t.dbs) {
+    // The catalog arrives in the background; the list is built again with it when the caret has not moved. While
+    // the tab's database list is still being read, the tab reads its catalog right after it: a read started here
+    // would hold up that list on the shared catalog session.
     void once(`catalog|${t.conn}|${t.db}`, () => ensureCatalog(t)).then(() => { if (still(req) && catalogEntry(t.conn, t.db)?.loaded) acOpen(t, force); });
   }
   const alias = aliasBefore(w.before);
