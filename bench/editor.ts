@@ -2,8 +2,11 @@
 // handling and re-colouring), the same with the browser's layout of the change, and the time until the next frame
 // has been drawn after a real key press. Worst case: opening a block comment on the first line, which re-colours
 // every line after it (within a frame budget, finishing in the frames that follow). Then pastes of 290 KB and 1 MB
-// into an empty editor beside a bare text field. Targets: re-colouring under 16 ms per keystroke; a 1 MB paste
-// coloured in under 200 ms; no task over 50 ms of the editor's own (the text field's layout is the browser's).
+// into an empty editor beside a bare text field, and the completion list on a catalog of 10 000 tables × 20 columns:
+// from the key press to the list in the page, and to the next frame drawn with it (which adds the wait for the
+// display's next frame, up to one frame interval). Targets: re-colouring under 16 ms per keystroke; a 1 MB paste
+// coloured in under 200 ms; no task over 50 ms of the editor's own (the text field's layout is the browser's); the
+// completion list in the page within 16 ms.
 //   node --import tsx bench/editor.ts [lines]
 import { signedIn } from '../test/helpers/server.ts';
 import { launch, openPage, signIn } from '../test/helpers/browser.ts';
@@ -168,6 +171,53 @@ try {
     return out;
   });
   for (const line of pastes) console.log(line);
+
+  // Completion on a catalog of 10 000 tables of 20 columns each (every column name its own): from a real key press
+  // to the list in the page, and to the next frame drawn with it.
+  await page.evaluate(async () => {
+    const V = window.VarnStudio;
+    const conn = 'bench-catalog';
+    V.catalogObjs(conn, '', Array.from({ length: 10000 }, (_, i) => ({ name: `table_${i}`, schema: 'public', kind: 'table' as const })));
+    for (let i = 0; i < 10000; i++) V.catalogCols(conn, '', `table_${i}`, Array.from({ length: 20 }, (_, j) => `t${i}_column_${j}`));
+    V.catalogEntry(conn, '')!.loaded = true;
+    V.newQueryTab({ conn, db: '', sql: '' });
+    await new Promise((res) => setTimeout(res, 300));
+  });
+  await page.locator('.tab-view:not([hidden]) textarea.ed-ta').focus();
+  await page.keyboard.type('SELECT * FROM t');
+  await page.waitForTimeout(1000);
+  // From the key's keydown to the end of the editor's input handling (the list is built and put into the page
+  // there: a listener added after the editor's runs after it), and to the next frame drawn.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__ac = [];
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea.ed-ta')!;
+    const host = ta.closest('.ed')!;
+    let a = 0;
+    ta.addEventListener('keydown', (e) => { a = e.key === 'Backspace' ? 0 : performance.now(); }, { capture: true });
+    ta.addEventListener('input', () => {
+      if (!a) return;
+      const start = a, inPage = performance.now() - start;
+      const n = host.querySelectorAll('.ac-item').length;
+      requestAnimationFrame(() => setTimeout(() => w.__ac.push([inPage, performance.now() - start, n]), 0));
+    });
+  });
+  const prefixes = ['a', '1', 'a', '9', 'a', '5'];
+  for (let r = 0; r < 37; r++) {
+    await page.keyboard.press(prefixes[r % prefixes.length]);
+    await page.waitForFunction((n) => (window as any).__ac.length > n, r);
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(30);
+  }
+  const acRounds = await page.evaluate(() => (window as any).__ac as Array<[number, number, number]>);
+  const rest = acRounds;
+  console.log('completion on 10 000 tables × 20 columns (200 000 column names):');
+  console.log(`  key press to the list in the page: ${fmt(rest.map((x) => x[0]))}`);
+  console.log(`  key press to the next frame drawn with it: ${fmt(rest.map((x) => x[1]))} (${rest[0][2]} entries)`);
+  const acWorst = Math.max(...rest.map((x) => x[0]));
+  console.log(acWorst < 16 ? `target met: the completion list is in the page within 16 ms of the key (worst ${acWorst.toFixed(2)} ms)`
+    : `target missed: the completion list took ${acWorst.toFixed(2)} ms`);
+
   const worst = Math.max(...handler.onlyInput, ...cascade.map((c) => c[0]));
   console.log(worst < 16 ? `target met: one keystroke's re-colouring stays under 16 ms (worst ${worst.toFixed(2)} ms)`
     : `target missed: one keystroke's re-colouring took ${worst.toFixed(2)} ms`);

@@ -6,6 +6,7 @@ import {
   S, byId, callOp, connOf, provide, provideCommands, provideOp, registerView, reportError, tabClosed, tabShown,
   type QueryTab,
 } from './core/index.ts';
+import { engineOf } from './core/index.ts';
 import { applyFont, applyTheme, detectMode, loadOpts, tolerateAbsentChildren } from './core/index.ts';
 import {
   boot, closeMenubar, fillIcons, readSsoError, renderMenubar, renderToolbar, showLogin, toggleExplorer, trackLastField,
@@ -23,6 +24,12 @@ import { buildCompareView, compareDialog } from './compare/index.ts';
 import { buildDiagramView, openDiagram } from './diagram/index.ts';
 import { OBJECT_MENUS, backupDb, scriptRoutine } from './objects/index.ts';
 import { buildDesignView } from './design/index.ts';
+import { acClose, acKey, acMaybe, acOpen, acShown, copyFormats, findBar, gotoDefinition, warmCompletion } from './complete/index.ts';
+import { buildHistoryView, openHistory } from './history/index.ts';
+import { buildDashboardView, openDashboard } from './dashboard/index.ts';
+import { buildSearchView, searchObjects } from './search/index.ts';
+import { copyAsItems, gridHooks, type CopyPick } from './grid/index.ts';
+import { activeTab } from './tabs/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -41,7 +48,7 @@ function wire(): void {
   provide('renderToolbar', renderToolbar);
   provide('buildTree', buildTree);
   provide('expandServer', expandServer);
-  provide('ensureCatalog', (conn, db) => ensureCatalog({ conn, db }));
+  provide('ensureCatalog', (conn, db) => ensureCatalog({ conn, db }).then(() => warmCompletion(conn, db)));
   provide('refreshTree', refreshTree);
   provide('runTab', (t) => run(t));
   provide('toggleExplorer', toggleExplorer);
@@ -59,6 +66,29 @@ function wire(): void {
   provideEditor('computeHints', (t) => { helperRefresh(t).catch((e) => console.warn('hints', e)); });
   provideEditor('showResult', (t) => renderResults(t));
   provideEditor('gotoDefinition', () => { callOp('goToDefinition'); });
+
+  // Completion, the find bar, Go To Definition and the grids' "Copy as" formats.
+  provideEditor('acShown', acShown);
+  provideEditor('acKey', acKey);
+  provideEditor('acMaybe', acMaybe);
+  provideEditor('acOpen', acOpen);
+  provideEditor('acClose', acClose);
+  tabShown.add(() => acClose());
+  provideOp('findBar', (replace?: boolean) => findBar(!!replace));
+  provideOp('goToDefinition', gotoDefinition);
+  const copyAs = copyFormats(() => engineOf(activeTab()?.conn));
+  gridHooks.copyFormats.push(...copyAs);
+  provideOp('copyAs', (pick: () => CopyPick) => copyAsItems(copyAs, pick));
+
+  // The Query History, Server Dashboard and Object Search tabs.
+  registerView('history', buildHistoryView);
+  registerView('dashboard', buildDashboardView);
+  registerView('search', buildSearchView);
+  provideOp('queryHistory', openHistory);
+  provideOp('historyView', openHistory);
+  provideOp('dashboard', (conn: string) => openDashboard(conn));
+  provideOp('searchObjects', (conn: string, db: string, text?: string) => searchObjects(conn, db, text));
+  provideOp('objectSearch', (conn: string, db: string, text?: string) => searchObjects(conn, db, text));
 
   // The explorer's server node edits and deletes its connection through the connection dialog.
   provideExplorer('editConnection', (id) => connDialog(connOf(id)));

@@ -17,7 +17,7 @@ export function provideOp(name: OpName, op: Op): void {
 export type OpName =
   | 'goToDefinition' | 'findBar' | 'activityMonitor' | 'dashboard' | 'queryHistory' | 'searchObjects'
   | 'importWizard' | 'generateScripts' | 'backupDatabase' | 'databaseDiagram' | 'schemaCompare' | 'reportItems'
-  | 'tabletAccess' | 'openGuide' | 'openReport'
+  | 'tabletAccess' | 'openGuide' | 'openReport' | 'historyView' | 'objectSearch' | 'copyAs'
   // The explorer's table and view menus: the data editor and the export dialog.
   | 'editRows' | 'exportData';
 
@@ -28,6 +28,7 @@ const LABELS: Record<OpName, string> = {
   schemaCompare: 'Schema Compare', reportItems: 'Standard Reports', tabletAccess: 'Tablet Access', openGuide: 'Guide',
   openReport: 'Standard Reports',
   editRows: 'Edit Top 200 Rows', exportData: 'Export Data',
+  historyView: 'Query History', objectSearch: 'Search Objects', copyAs: 'Copy as',
 };
 
 /** True when the operation was provided. */

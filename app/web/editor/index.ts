@@ -2,7 +2,7 @@
 export { buildQueryView, onTabShown, onTabClosed, paintEditor, markLine, clearMarks } from './editor.ts';
 export {
   edCase, edComment, edFormat, edInsert, edReplaceSel, edLines, gotoLine, scrollToCaret, posStatus, snippetPicker,
-  activeQueryTab, activeEditor,
+  activeQueryTab, activeEditor, typeOver,
 } from './commands.ts';
 export { queryParts, type QueryViewParts } from './parts.ts';
 export { editorHooks, provideEditor, type RunHow } from './points.ts';
@@ -10,4 +10,4 @@ export { TEMPLATES, templatesFor } from './snippets.ts';
 export { highlight } from './colour.ts';
 export { KW, FN } from './words.ts';
 export { edKeys } from './keys.ts';
-export { lineOffset } from './lines.ts';
+export { lineCol, lineOffset } from './lines.ts';

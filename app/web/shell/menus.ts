@@ -26,6 +26,9 @@ export function trackLastField(): void {
 /** Undo or redo in the field that had the focus before the menu opened. */
 export const fieldCommand = (name: 'undo' | 'redo') => () => {
   lastField?.focus();
+  // A field that keeps an undo step of its own takes it from this event (the browser's command sends none).
+  const ask = new InputEvent('beforeinput', { inputType: name === 'undo' ? 'historyUndo' : 'historyRedo', cancelable: true });
+  if (lastField && !lastField.dispatchEvent(ask)) return;
   document.execCommand(name);
 };
 

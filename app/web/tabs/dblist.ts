@@ -18,6 +18,7 @@ export function defaultDb(setting: string | undefined, names: string[]): string 
 export async function loadDbList(t: QueryTab): Promise<void> {
   if (!t.conn || t.dbs) { hooks.renderToolbar(); return; }
   const conn = t.conn;
+  const ran = t.last;
   try {
     if (engineOf(conn) === 'sqlite') t.dbs = [''];
     else {
@@ -33,7 +34,8 @@ export async function loadDbList(t: QueryTab): Promise<void> {
   }
   if (S.active === t.id) {
     hooks.renderToolbar();
-    status('Ready', { conn: t.conn ?? null, db: t.db ?? null });
+    // A run that started or ended while the list loaded keeps its own status text, time and rows.
+    if (!t.running && t.last === ran) status('Ready', { conn: t.conn ?? null, db: t.db ?? null });
   }
   persistTabs();
 }

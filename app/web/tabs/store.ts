@@ -1,6 +1,8 @@
-// Keeping the query tabs across page loads in `vsql.tabs`. The stored tabs carry their owner (the server address
-// in tablet mode and the signed-in identity), so one person's query text never comes back for another.
-import { S, KEYS, readKey, writeKey, dropKey, type QueryTab } from '../core/index.ts';
+// Keeping the query tabs across page loads in `vsql.tabs`, and beside them the tabs of the views that need nothing
+// but their place to be built again (Query History, Server Dashboard, Object Search). The stored tabs carry their
+// owner (the server address in tablet mode and the signed-in identity), so one person's query text never comes
+// back for another.
+import { S, KEYS, readKey, writeKey, dropKey, type QueryTab, type Tab } from '../core/index.ts';
 import { page } from '../core/index.ts';
 import { toast } from '../core/index.ts';
 
@@ -11,7 +13,31 @@ export function ownerKey(): string {
 }
 
 interface StoredTab { id: string; kind: 'query'; title: string; conn: string; db: string; sql: string; dirty: boolean }
-interface StoredTabs { owner: string; active: string | null; tabs: StoredTab[] }
+/** A view tab kept across page loads: its kind and place, and for a search its text and flag. */
+interface StoredView { id: string; kind: 'history' | 'dashboard' | 'search'; title: string; conn?: string; db?: string; q?: string; defs?: boolean }
+interface StoredTabs { owner: string; active: string | null; tabs: Array<StoredTab | StoredView> }
+
+/** The view kinds kept across page loads. */
+const KEPT_VIEWS = new Set(['history', 'dashboard', 'search']);
+
+function storedView(t: Tab): StoredView | null {
+  if (t.kind === 'history') return { id: t.id, kind: 'history', title: t.title };
+  if (t.kind === 'dashboard') return { id: t.id, kind: 'dashboard', title: t.title, conn: t.conn, db: t.db };
+  if (t.kind === 'search') return { id: t.id, kind: 'search', title: t.title, conn: t.conn, db: t.db, q: t.q, defs: t.defs };
+  return null;
+}
+
+/** A stored view tab read back, or null when it is not one. */
+function viewTab(t: Unchecked<StoredView>): Tab | null {
+  const title = typeof t.title === 'string' && t.title ? t.title : 'Untitled';
+  const id = String(t.id);
+  if (t.kind === 'history') return { id, kind: 'history', title };
+  if (typeof t.conn !== 'string' || !t.conn) return null;
+  const db = typeof t.db === 'string' ? t.db : '';
+  if (t.kind === 'dashboard') return { id, kind: 'dashboard', title, conn: t.conn, db };
+  if (t.kind === 'search') return { id, kind: 'search', title, conn: t.conn, db, q: typeof t.q === 'string' ? t.q : '', defs: !!t.defs };
+  return null;
+}
 
 /** Stored JSON as it is read back: any field may be missing or of any kind. */
 type Unchecked<T> = { [K in keyof T]?: unknown };
@@ -21,9 +47,10 @@ export function storedTabs(): StoredTabs {
   return {
     owner: ownerKey(),
     active: S.active,
-    tabs: S.tabs.filter((t): t is QueryTab => t.kind === 'query').map((t) => ({
-      id: t.id, kind: 'query', title: t.title, conn: t.conn ?? '', db: t.db ?? '', sql: t.sql ?? '', dirty: !!t.dirty,
-    })),
+    tabs: S.tabs.flatMap((t): Array<StoredTab | StoredView> => {
+      if (t.kind !== 'query') { const v = storedView(t); return v ? [v] : []; }
+      return [{ id: t.id, kind: 'query', title: t.title, conn: t.conn ?? '', db: t.db ?? '', sql: t.sql ?? '', dirty: !!t.dirty }];
+    }),
   };
 }
 
@@ -52,15 +79,20 @@ export function flushTabs(): void {
 
 /** Reads the stored tabs that belong to the signed-in person: their records and the active id, or null. Tabs of
  *  another owner are dropped from storage. */
-export function readStoredTabs(): { tabs: QueryTab[]; active: string | null } | null {
+export function readStoredTabs(): { tabs: Tab[]; active: string | null } | null {
   let data: Unchecked<StoredTabs> | null;
   try { data = JSON.parse(readKey(KEYS.tabs) ?? 'null'); } catch { return null; }
   if (!data || typeof data !== 'object' || !Array.isArray(data.tabs)) return null;
   if (data.owner !== ownerKey()) { dropKey(KEYS.tabs); return null; }
-  const tabs: QueryTab[] = [];
+  const tabs: Tab[] = [];
   const seen = new Set<string>();
   for (const t of data.tabs as Array<Unchecked<StoredTab> | null>) {
     if (!t || typeof t !== 'object' || typeof t.id !== 'string' || !t.id || seen.has(t.id)) continue;
+    if (typeof t.kind === 'string' && KEPT_VIEWS.has(t.kind)) {
+      const v = viewTab(t as Unchecked<StoredView>);
+      if (v) { seen.add(t.id); tabs.push(v); }
+      continue;
+    }
     seen.add(t.id);
     tabs.push({
       id: t.id, kind: 'query', title: typeof t.title === 'string' && t.title ? t.title : 'Untitled',

@@ -227,7 +227,7 @@ export function restoreTabs(): boolean {
   const stored = readStoredTabs();
   if (!stored) return false;
   S.tabs = stored.tabs;
-  untitled = stored.tabs.length + 1;
+  untitled = stored.tabs.filter((t) => t.kind === 'query').length + 1;
   activateTab(stored.tabs.some((t) => t.id === stored.active) ? stored.active : stored.tabs[0].id);
   return true;
 }

@@ -210,6 +210,8 @@ test('copy: a rectangle as TSV with tabs turned into spaces and NULL; with heade
 
 test('"Copy as" lists the formats features add, in order, and copies what is selected at the click', { skip }, async () => {
   const page = await open(series(3, "i, 'n' || i AS name"));
+  // The studio's own formats are set aside: this is about the list, whoever adds to it.
+  await page.evaluate(() => { (window as any).VarnStudio.gridHooks.copyFormats.splice(0); });
   await page.click(`${G} tbody tr:nth-child(1) td:nth-child(3)`, { button: 'right' });
   assert.equal(await page.locator('#ctxmenu .menu-item:has-text("Copy as")').count(), 0, 'no entry without formats');
   await page.keyboard.press('Escape');

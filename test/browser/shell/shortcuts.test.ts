@@ -79,8 +79,8 @@ const ROWS: Row[] = [
     check: async (p, prev) => { await waitRun(p, prev); assert.equal(await state(p, 'act.last.sql'), 'SELECT 1;\nSELECT 2 AS two;'); } },
   { keys: ['Control+Shift+Enter'], at: 'editor', prepare: (p) => setText(p, 'SELECT 1;\nSELECT 2 AS two;', 13), probe: lastAt,
     check: async (p, prev) => { await waitRun(p, prev); assert.match(await state<string>(p, 'act.last.sql'), /^SELECT 2 AS two;?$/); } },
-  { keys: ['F12'], at: 'editor', prepare: (p) => setText(p, 'SELECT 1'),
-    check: async (p) => assert.match(await toastText(p) ?? '', /Definition/) },
+  { keys: ['F12'], at: 'editor', prepare: (p) => setText(p, 'SELECT nothing_here'),
+    check: async (p) => { await p.waitForFunction(() => /nothing_here/.test(document.getElementById('toast')?.textContent ?? '')); assert.equal(await toastText(p), 'No table, view or routine called nothing_here in this database'); } },
   { keys: ['Pause', 'Alt+Pause', 'Alt+KeyX'], at: 'anywhere', pg: true, prepare: startSleep, probe: lastAt,
     check: async (p, prev) => {
       await waitRun(p, prev);

@@ -1,0 +1,2 @@
+// The Server Dashboard tab.
+export { buildDashboardView, openDashboard, sizeBars, startedText } from './view.ts';

@@ -1,0 +1,2 @@
+// The Query History tab.
+export { buildHistoryView, filterHistory, oneLine, openHistory } from './view.ts';
