@@ -36,7 +36,7 @@ test('Copy as literals: numbers stay bare, codes with leading zeros and long dig
 test('Copy as texts: INSERT, IN list, JSON, Markdown', () => {
   const [insert, inList, csv, json, md] = copyFormats(() => 'mssql');
   const pick = { columns: ['id', 'na]me', 'id'], rows: [[1, 'a|b\nc', 7], [null, 'x', 8]] };
-  assert.equal(insert.text(pick), "INSERT INTO table_name ([id], [na]]me], [id]) VALUES (1, 'a|b\nc', 7);\nINSERT INTO table_name ([id], [na]]me], [id]) VALUES (NULL, 'x', 8);");
+  assert.equal(insert.text(pick), "INSERT INTO table_name ([id], [na]]me], [id]) VALUES (1, N'a|b\nc', 7);\nINSERT INTO table_name ([id], [na]]me], [id]) VALUES (NULL, N'x', 8);");
   assert.equal(inList.text(pick), '(1, NULL)');
   assert.equal(csv.what, 'CSV');
   assert.equal(json.text(pick), '[\n {\n  "id": 7,\n  "na]me": "a|b\\nc"\n },\n {\n  "id": 8,\n  "na]me": "x"\n }\n]');
