@@ -145,6 +145,9 @@ try {
         field.setRangeText(text, 0, 0, 'end');
         field.dispatchEvent(new Event('input', { bubbles: true }));
         const b = performance.now();
+        // A paste leaves the caret, and the view, at its end.
+        field.scrollTop = field.scrollHeight;
+        field.dispatchEvent(new Event('scroll'));
         while (!coloured()) await new Promise((r) => requestAnimationFrame(r));
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const c = performance.now();
