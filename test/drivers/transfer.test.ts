@@ -22,6 +22,8 @@ function transferSuite(env: EngineEnv): void {
     const post = (path: string, body: unknown) => studio.api('POST', at(path), body);
     const get = (path: string) => studio.api('GET', at(path));
     const rowsOf = async (sql: string) => (await a.exec(s.h, sql)).results[0].rows;
+    /** The one cell of a COUNT(*) as a number (PostgreSQL gives int8 as text). */
+    const countOf = async (sql: string) => Number((await rowsOf(sql))[0][0]);
     const upload = (head: unknown, file: string | Buffer) => fetch(studio.url + at('import/stream'), {
       method: 'POST', headers: { cookie: studio.cookie }, body: Buffer.concat([Buffer.from(`${JSON.stringify(head)}\n`), Buffer.from(file)]),
     }).then(async (r): Promise<Reply> => { const text = await r.text(); return { status: r.status, headers: r.headers, text, body: JSON.parse(text) }; });
@@ -80,7 +82,7 @@ function transferSuite(env: EngineEnv): void {
       const dup = await post('rows', { schema: '', table: 'dupes', changes: [{ op: 'delete', key: { v: 1, w: 'a' } }] });
       assert.equal(dup.status, 400);
       assert.equal(dup.body.error, 'Row 1 matches 2 rows');
-      assert.equal((await rowsOf('SELECT COUNT(*) FROM dupes WHERE v = 1'))[0][0], 2);
+      assert.equal(await countOf('SELECT COUNT(*) FROM dupes WHERE v = 1'), 2);
     });
 
     test('the JSON import: an empty-named column is skipped, empty cells become NULL, a hostile type is refused before anything runs', async () => {
@@ -96,7 +98,7 @@ function transferSuite(env: EngineEnv): void {
       assert.equal(evil.status, 400);
       assert.match(evil.body.error, /is not a type name/);
       assert.equal(evil.body.inserted, 0);
-      assert.equal((await rowsOf('SELECT COUNT(*) FROM people'))[0][0], 3);
+      assert.equal(await countOf('SELECT COUNT(*) FROM people'), 3);
       const none = await post('import', { schema: '', table: 'x', columns: [{ name: '', type: 'INT' }], rows: [] });
       assert.deepEqual([none.status, none.body.error], [400, 'Table name and at least one column are required']);
     });
@@ -134,7 +136,7 @@ function transferSuite(env: EngineEnv): void {
       assert.match(two.body.error, /single condition/);
       const bad = await get(`export//ex?format=csv&where=${encodeURIComponent('no_such_column = 1')}`);
       assert.equal(bad.status, 400);
-      assert.equal((await rowsOf('SELECT COUNT(*) FROM ex'))[0][0], 3);
+      assert.equal(await countOf('SELECT COUNT(*) FROM ex'), 3);
     });
 
     test('the streamed import: parsed as it arrives, loaded whole, its progress readable; a bad value fails naming its line and keeps nothing', async () => {
@@ -155,7 +157,7 @@ function transferSuite(env: EngineEnv): void {
       assert.equal(bad.status, 400, bad.text);
       assert.equal(bad.body.line, 9000);
       assert.match(bad.body.error, /^Line 9000: /);
-      assert.equal((await rowsOf('SELECT COUNT(*) FROM streamed'))[0][0], 12_000);
+      assert.equal(await countOf('SELECT COUNT(*) FROM streamed'), 12_000);
       const short = await upload({ schema: '', table: 'streamed', columns: cols }, 'id,label,n\n1,a\n');
       assert.deepEqual([short.status, short.body.line], [400, 2]);
       const evil = await upload({ schema: '', table: 'streamed', columns: [{ name: 'a', type: "INT DEFAULT 'x'" }] }, 'a\n1\n');
