@@ -6,7 +6,7 @@
 // (the adapter members) are at the end.
 import { literalIn } from '../values.ts';
 import { ExportWriter, type ExportTarget } from '../export.ts';
-import { BulkFailure, type BulkLoader, type BulkPlan, type ChunkSink, type Handle } from '../types.ts';
+import { BulkFailure, type BulkLoader, type Cell, type BulkPlan, type ChunkSink, type Handle } from '../types.ts';
 import type { SqliteDatabase, SqliteHandle, SqliteStatement } from './client.ts';
 import { SQLITE_LITERALS, columnsOf } from './values.ts';
 import { norm } from '../values.ts';
@@ -45,17 +45,24 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
   };
   stmt.raw(true).safeIntegers(true);
   push(w.start());
+  // CSV writes an integer's text whether it is a bigint or a number, so its cells skip the conversion.
+  const csv = target.kind === 'csv';
   let batch: unknown[][] = [];
   for (const raw of stmt.iterate(...params) as IterableIterator<unknown[]>) {
-    const row: unknown[] = [];
-    for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
-    batch.push(row);
+    if (csv) {
+      for (let i = 0; i < raw.length; i++) if (typeof raw[i] === 'object' && raw[i] !== null) raw[i] = norm(raw[i]);
+      batch.push(raw);
+    } else {
+      const row: unknown[] = [];
+      for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
+      batch.push(row);
+    }
     if (batch.length === EXPORT_BATCH) {
-      push(w.rows(batch));
+      push(w.rows(batch as Cell[][]));
       batch = [];
     }
   }
-  push(w.rows(batch) + w.end());
+  push(w.rows(batch as Cell[][]) + w.end());
   return w.count;
 }
 
