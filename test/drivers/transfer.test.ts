@@ -214,8 +214,8 @@ function transferSuite(env: EngineEnv): void {
       assert.equal(other.status, 404);
 
       await a.exec(s.h, 'CREATE TABLE big (n INT, pad VARCHAR(100))');
+      await a.exec(s.h, a.txn.begin);
       const loader = a.bulkLoad!(s.h, { table: q('big'), columns: [q('n'), q('pad')] });
-      await a.exec(s.h, a.txn.begin).catch(() => {});
       await loader.add(Array.from({ length: 50_000 }, (_, i) => [String(i), 'x'.repeat(90)]));
       await loader.finish();
       await a.exec(s.h, a.txn.commit);
