@@ -3,7 +3,7 @@
 // asked for only once the reply has taken the last; a bulk load streams its
 // rows into COPY … FROM STDIN (pg-copy-streams) in COPY's text format.
 import { load } from '../load.ts';
-import { ExportWriter, type ExportTarget, type IdentityInsert } from '../export.ts';
+import { csvCell, ExportWriter, type ExportTarget, type IdentityInsert } from '../export.ts';
 import { literalIn } from '../values.ts';
 import { BulkFailure, type BulkLoader, type BulkPlan, type Cell, type ChunkSink, type Handle } from '../types.ts';
 import { live, serial, type PgField, type PgHandle } from './client.ts';
@@ -23,7 +23,9 @@ interface CopyIn extends NodeJS.WritableStream {
   on(ev: 'error', f: (e: Error & { where?: string }) => void): this;
   destroy(e?: Error): void;
 }
-interface PgCopyLib { from(text: string): unknown }
+interface PgCopyLib { from(text: string): unknown; to(text: string): unknown }
+/** The COPY … TO STDOUT query as a readable stream of the rows in COPY's text format. */
+type CopyOut = AsyncIterable<Buffer> & { destroy(e?: Error): void };
 
 /** Rows per cursor read. */
 const CURSOR_ROWS = 5000;
@@ -37,11 +39,107 @@ const asText = (v: string) => v;
 /** How PostgreSQL writes INSERT statements for a table with an identity column: the values are kept as given. */
 export const pgIdentityInsert = (): IdentityInsert => ({ override: ' OVERRIDING SYSTEM VALUE' });
 
+/** A COPY text field with its escapes read: \\b \\f \\n \\r \\t \\v, octal and hex bytes, and any other character as itself. */
+export function copyUnescape(t: string): string {
+  if (!t.includes('\\')) return t;
+  return t.replace(/\\(?:([0-7]{1,3})|x([0-9a-fA-F]{1,2})|(.))/gs, (_m, oct: string, hex: string, c: string) => {
+    if (oct) return String.fromCharCode(parseInt(oct, 8));
+    if (hex) return String.fromCharCode(parseInt(hex, 16));
+    return ({ b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v' } as Record<string, string>)[c] ?? c;
+  });
+}
+
+/** Bytes a CSV cell of COPY text must be looked at for: a backslash (an escape), a quote and a comma (CSV quoting). */
+const BACKSLASH = 0x5c, QUOTE = 0x22, COMMA = 0x2c, TAB = 0x09, LF = 0x0a;
+
+/**
+ * The CSV export's fast path: the rows come as COPY … TO STDOUT gives them (the server writes each row's text
+ * once, and no cell becomes a string of its own unless it must), and each field is written as the cursor path
+ * writes it: a field of a type whose cell is its text is copied as it is unless it holds an escape, a quote or a
+ * comma; any other field is read as the cursor path reads it. The columns come from a LIMIT 0 run of the query.
+ */
+async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: ExportTarget): Promise<number> {
+  const copy = await load<PgCopyLib>('pg-copy-streams');
+  const described = await new Promise<{ fields: PgField[] }>((resolve, reject) => {
+    ph.client.query({ text: `SELECT * FROM (${sql}\n) AS varn_q LIMIT 0`, rowMode: 'array' } as never, ((e: Error | null, r: { fields: PgField[] }) => (e ? reject(e) : resolve(r))) as never);
+  });
+  const fields = described.fields;
+  const w = new ExportWriter(target, columnsOf(fields, ph.typeNames), () => '');
+  const same = fields.map((f) => SAME_TEXT.has(f.dataTypeID));
+  // float4 and float8 in plain notation are the text a number cell gives too (the same shortest digits), except -0.
+  const float = fields.map((f) => f.dataTypeID === 700 || f.dataTypeID === 701);
+  const read = fields.map((f) => resultReader(ph.parsers, f.dataTypeID, 'text'));
+  const stream = ph.client.query(copy.to(`COPY (${sql}\n) TO STDOUT`) as never) as unknown as CopyOut;
+  await out.write(w.start());
+  let rows = 0;
+  let rest: Buffer | null = null;
+  try {
+    for await (const piece of stream) {
+      const chunk: Buffer = rest ? Buffer.concat([rest, piece]) : piece;
+      const end = chunk.lastIndexOf(LF);
+      if (end < 0) { rest = chunk; continue; }
+      rest = end + 1 < chunk.length ? chunk.subarray(end + 1) : null;
+      // Every byte of a field copied as it is takes one byte, a CR LF replaces a LF, and a read field is measured.
+      let buf = Buffer.allocUnsafe(end + 1 + 64 * 1024);
+      let at = 0;
+      const room = (n: number) => {
+        if (at + n <= buf.length) return;
+        const bigger = Buffer.allocUnsafe(Math.max(buf.length * 2, at + n));
+        buf.copy(bigger, 0, 0, at);
+        buf = bigger;
+      };
+      let i = 0;
+      while (i <= end) {
+        for (let col = 0; col < fields.length; col++) {
+          if (col) { room(1); buf[at++] = COMMA; }
+          let j = i;
+          let plain = true;
+          if (float[col]) {
+            // Digits, a point and a minus sign only: no exponent, NaN or Infinity.
+            for (let b = chunk[j]; j <= end && b !== TAB && b !== LF; b = chunk[++j]) if (!((b >= 0x30 && b <= 0x39) || b === 0x2e || b === 0x2d)) plain = false;
+            if (j - i === 2 && chunk[i] === 0x2d && chunk[i + 1] === 0x30) plain = false;
+          } else {
+            for (let b = chunk[j]; j <= end && b !== TAB && b !== LF; b = chunk[++j]) if (b === BACKSLASH || b === QUOTE || b === COMMA) plain = false;
+          }
+          const isNull = j - i === 2 && chunk[i] === BACKSLASH && chunk[i + 1] === 0x4e;
+          if (!isNull) {
+            if (plain && (same[col] || float[col])) {
+              room(j - i);
+              for (let k = i; k < j; k++) buf[at++] = chunk[k];
+            } else {
+              const text = copyUnescape(chunk.toString('utf8', i, j));
+              const cellText = csvCell(same[col] ? text : cell(read[col](text)));
+              room(Buffer.byteLength(cellText));
+              at += buf.write(cellText, at);
+            }
+          }
+          i = j + 1;
+        }
+        room(2);
+        buf[at++] = 0x0d;
+        buf[at++] = LF;
+        rows++;
+      }
+      await out.write(buf.subarray(0, at));
+    }
+  } catch (e) {
+    // Given up half-way, the COPY would still be sending: the connection is dropped (the session is replaced).
+    ph.dead = true;
+    stream.destroy();
+    (ph.client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+    throw e;
+  }
+  w.count = rows;
+  await out.write(w.end());
+  return rows;
+}
+
 /** The adapter's exportRows: a cursor on the session, read CURSOR_ROWS at a time, each batch written before the next is asked for. */
 export function pgExport(h: Handle, sql: string, params: unknown[], target: ExportTarget, out: ChunkSink): Promise<number> {
   const ph = h as PgHandle;
   return serial(ph, async () => {
     await live(ph);
+    if (target.kind === 'csv' && !params.length) return pgCsvCopy(ph, sql, out, target);
     const Cursor = await load<PgCursorClass>('pg-cursor');
     const csv = target.kind === 'csv';
     const types = {
