@@ -8,7 +8,7 @@
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parse } from 'csv-parse';
-import { insertLoader, IMPORT_LIMITS } from '../drivers/bulk.ts';
+import { insertLoader, IMPORT_LIMITS } from '../drivers/index.ts';
 import { BulkFailure } from '../drivers/types.ts';
 import type * as W from '../common/wire.ts';
 import { decode, HttpError, send, streamedBody, type Handler } from './http.ts';

@@ -6,9 +6,7 @@
 // quoted by the adapter, are written into the SQL text. The streamed import
 // is in import-stream.ts.
 import type { ServerResponse } from 'node:http';
-import { insertLoader, IMPORT_LIMITS } from '../drivers/bulk.ts';
-import { ExportWriter, exportFileName, insertSql, type ExportKind, type ExportTarget } from '../drivers/export.ts';
-import { literal } from '../drivers/index.ts';
+import { ExportWriter, exportFileName, insertLoader, insertSql, IMPORT_LIMITS, literal, type ExportKind, type ExportTarget } from '../drivers/index.ts';
 import type { Adapter, BulkPlan, Cell, ChunkSink, Handle } from '../drivers/types.ts';
 import type * as W from '../common/wire.ts';
 import { splitScript } from '../sql/split.ts';
