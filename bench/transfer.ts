@@ -4,8 +4,9 @@
 // JSON and SQL (time only), and the streamed import of the same CSV through
 // POST …/import/stream against `sqlite3 .import` and `psql \copy … FROM`.
 // Prints each time, the ratio to the engine's tool (target: at most 2), and the
-// server's peak memory during each step and over the whole run (target: under
-// 200 MB whatever the size). PostgreSQL is used when its server answers
+// server's memory before each step and its peak during it, and the peak over the
+// whole run (target: under 200 MB whatever the size; each SQLite session thread
+// alone holds some 30 MB, so compare the rise within a step across sizes). PostgreSQL is used when its server answers
 // (VARN_TEST_PG, see test/helpers/engine-env.ts).
 //   node --import tsx bench/transfer.ts [rows]
 import { request } from 'node:http';
@@ -61,15 +62,16 @@ const memory = () => {
 };
 const base = memory().now;
 
-/** Runs a step while sampling the server's memory; gives its time in ms and the highest memory seen. */
-async function measured(f: () => Promise<unknown>): Promise<{ ms: number; mb: number }> {
-  let mb = memory().now;
+/** Runs a step while sampling the server's memory; gives its time in ms, the memory before it and the highest seen. */
+async function measured(f: () => Promise<unknown>): Promise<{ ms: number; mb: number; before: number }> {
+  const before = memory().now;
+  let mb = before;
   const t = setInterval(() => { mb = Math.max(mb, memory().now); }, 20);
   const t0 = performance.now();
   await f();
   const ms = performance.now() - t0;
   clearInterval(t);
-  return { ms, mb: Math.max(mb, memory().now) };
+  return { ms, mb: Math.max(mb, memory().now), before };
 }
 
 /** The wall time of an engine's own tool, in ms. */
@@ -109,10 +111,10 @@ function upload(path: string, table: string): Promise<string> {
 }
 
 const lines: string[] = [];
-const report = (what: string, ms: number, mb: number, ref?: { name: string; ms: number }) => {
+const report = (what: string, { ms, mb, before }: { ms: number; mb: number; before: number }, ref?: { name: string; ms: number }) => {
   const ratio = ref ? ref.ms > 0 ? ms / ref.ms : NaN : NaN;
   const refText = ref ? `  ${ref.name} ${(ref.ms / 1000).toFixed(2)} s  ratio ${ratio.toFixed(2)} ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}` : '';
-  lines.push(`${what.padEnd(34)} ${(ms / 1000).toFixed(2).padStart(6)} s  peak ${mb.toFixed(0).padStart(4)} MB${refText}`);
+  lines.push(`${what.padEnd(26)} ${(ms / 1000).toFixed(2).padStart(6)} s  memory ${before.toFixed(0).padStart(4)} → peak ${mb.toFixed(0).padStart(4)} MB${refText}`);
   console.log(lines[lines.length - 1]);
 };
 
@@ -122,11 +124,11 @@ async function engine(name: string, conn: Record<string, unknown>, db: string, r
   await download(`${at}/export//wide?format=csv&where=${encodeURIComponent('id < 10')}`); // warm the session threads
   for (const kind of ['csv', 'json', 'sql']) {
     const m = await measured(() => download(`${at}/export//wide?format=${kind}`));
-    report(`${name} export ${kind}`, m.ms, m.mb, kind === 'csv' ? { name: name === 'sqlite' ? 'sqlite3 -csv' : 'psql \\copy TO', ms: refs.exportCsv() } : undefined);
+    report(`${name} export ${kind}`, m, kind === 'csv' ? { name: name === 'sqlite' ? 'sqlite3 -csv' : 'psql \\copy TO', ms: refs.exportCsv() } : undefined);
   }
   await refs.reset();
   const m = await measured(() => upload(`${at}/import/stream`, 'loaded'));
-  report(`${name} streamed import`, m.ms, m.mb, { name: name === 'sqlite' ? 'sqlite3 .import' : 'psql \\copy FROM', ms: refs.importCsv() });
+  report(`${name} streamed import`, m, { name: name === 'sqlite' ? 'sqlite3 .import' : 'psql \\copy FROM', ms: refs.importCsv() });
 }
 
 try {
