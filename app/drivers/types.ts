@@ -85,7 +85,8 @@ export interface MonitorView { label: string; sql: string; hint?: string; fallba
 
 export interface Backup { buf?: Buffer; ext: string; /** Streamed form for large dumps: the caller pipes it to the reply. */ stream?: NodeJS.ReadableStream }
 
-/** Where an export writes its text: `write` resolves once the reply can take more (it waits while the reply is full). */
+/** Where an export writes its text. `write` resolves once the chunk has been sent on (so that its memory may be
+ *  reused) and fails once the reply is gone; chunks written without waiting go out in the order written. */
 export interface ChunkSink { write(chunk: string | Uint8Array): Promise<void> }
 
 /** A bulk load into one table: the quoted table name and the quoted names of the columns, in the order of each row's

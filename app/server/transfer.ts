@@ -225,26 +225,32 @@ export function whereText(v: string | null, engine: string): string {
 
 /**
  * A sink onto a reply: the status line and headers go with the first text that is not empty, so that a failure
- * before any row can still answer 400. `write` waits while the reply's buffer is full, and fails once the reply
- * is closed (the download was given up).
+ * before any row can still answer 400. `write` resolves once the reply has sent the chunk to the connection (the
+ * caller may then reuse its memory, and does not run ahead of the reader), and fails once the reply is closed
+ * (the download was given up).
  */
 function replySink(res: ServerResponse, head: () => Record<string, string>): ChunkSink & { started: () => boolean } {
   let started = false;
+  /** The writes not yet sent: failed all at once when the reply closes under them. */
+  const pending = new Set<(e: Error) => void>();
+  const closed = () => new Error('The reply was closed');
+  res.once('close', () => { for (const fail of pending) fail(closed()); pending.clear(); });
   return {
     started: () => started,
     write(chunk) {
       if (!chunk.length) return Promise.resolve();
-      if (res.destroyed || res.writableEnded) return Promise.reject(new Error('The reply was closed'));
+      if (res.destroyed || res.writableEnded) return Promise.reject(closed());
       if (!started) {
         started = true;
         res.writeHead(200, head());
       }
-      if (res.write(chunk)) return Promise.resolve();
       return new Promise((resolve, reject) => {
-        const done = () => { res.off('drain', done); res.off('close', gone); resolve(); };
-        const gone = () => { res.off('drain', done); res.off('close', gone); reject(new Error('The reply was closed')); };
-        res.on('drain', done);
-        res.on('close', gone);
+        pending.add(reject);
+        res.write(chunk, (err) => {
+          pending.delete(reject);
+          if (err) reject(err);
+          else resolve();
+        });
       });
     },
   };

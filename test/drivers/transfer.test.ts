@@ -227,9 +227,10 @@ function transferSuite(env: EngineEnv): void {
         r.on('error', () => {});
         r.end();
       });
-      // The studio keeps answering, and the next export of the same table is whole.
+      // The studio keeps answering, and the next export of the same table is whole: 5 MB, several times the
+      // buffers a SQLite export crosses threads in, every byte in place.
       const whole = await get('export//big?format=csv');
-      assert.equal(whole.text.split('\r\n').length, 50_002);
+      assert.equal(whole.text, `n,pad\r\n${Array.from({ length: 50_000 }, (_, i) => `${i},${'x'.repeat(90)}\r\n`).join('')}`);
     });
 
     test('the database script: header line, table DDL and data as INSERT statements, kinds left out with "0", the data limit clamped', async () => {

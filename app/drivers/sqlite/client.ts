@@ -58,11 +58,11 @@ export interface SqliteHandle extends Handle {
 export class ThreadEnded extends Error {}
 
 type Op = keyof SqliteOps;
-interface Call { op: Op; resolve(v: unknown): void; reject(e: Error): void; onChunk?: (chunk: Uint8Array) => void }
+interface Call { op: Op; resolve(v: unknown): void; reject(e: Error): void; onChunk?: (chunk: unknown) => void }
 /** What a session thread sends: the answer to a call, a chunk of a streamed call's answer (with `chunk`), or
  *  (without an id) the state of its transaction. */
 interface Answer {
-  id?: number; value?: unknown; error?: { message: string; code?: string; row?: number | null }; txn?: boolean; chunk?: Uint8Array;
+  id?: number; value?: unknown; error?: { message: string; code?: string; row?: number | null }; txn?: boolean; chunk?: unknown;
 }
 
 // The temporary folder as it was when this module loaded, where the TypeScript loader keeps its cache.
@@ -157,7 +157,7 @@ export class SqliteThread {
   }
 
   /** As `call`, for an op that sends chunks before its answer: each is given to `onChunk` as it arrives. */
-  stream<K extends Op>(op: K, onChunk: ((chunk: Uint8Array) => void) | null, ...args: Parameters<SqliteOps[K]>): Promise<Awaited<ReturnType<SqliteOps[K]>>> {
+  stream<K extends Op>(op: K, onChunk: ((chunk: unknown) => void) | null, ...args: Parameters<SqliteOps[K]>): Promise<Awaited<ReturnType<SqliteOps[K]>>> {
     if (this.ended) return Promise.reject(new ThreadEnded(this.ended));
     const id = this.next++;
     return new Promise((resolve, reject) => {
@@ -174,7 +174,7 @@ export class SqliteThread {
     if (m.id === undefined) return;
     const c = this.calls.get(m.id);
     if (!c) return;
-    if (m.chunk) {
+    if (m.chunk !== undefined) {
       c.onChunk?.(m.chunk);
       return;
     }

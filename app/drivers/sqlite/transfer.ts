@@ -13,9 +13,10 @@ import { norm } from '../values.ts';
 
 /** Rows read between two chunks of an export. */
 const EXPORT_BATCH = 2000;
-/** Chunks sent and not yet written to the reply at which the thread waits. */
-const CHUNKS_AHEAD = 8;
-/** The cells of the flow-control block an export shares with the server's thread: chunks ahead, and the stop flag. */
+/** The export's text crosses to the server's thread through a ring of this many slots of shared memory. */
+const SLOTS = 8;
+const SLOT_BYTES = 256 * 1024;
+/** The cells of the flow-control block an export shares with the server's thread: slots in use, and the stop flag. */
 const AHEAD = 0;
 const STOP = 1;
 
@@ -24,24 +25,34 @@ export const EXPORT_STOPPED = 'The export was stopped';
 
 const encoder = new TextEncoder();
 
+/** A filled slot of the ring: its number and how many of its bytes hold text. */
+export type Slot = [slot: number, bytes: number];
+
 /**
- * In the session's thread: runs `sql` and hands the file text to `send` in chunks of EXPORT_BATCH rows, waiting
- * (on the shared `flow` block) while CHUNKS_AHEAD chunks are not yet written; stops with EXPORT_STOPPED when the
- * server sets the stop flag. Resolves with the number of rows.
+ * In the session's thread: runs `sql` and writes the file text, EXPORT_BATCH rows at a time, into the ring of
+ * slots in `data`, telling `send` of each filled slot; waits (on the shared `flow` block) while every slot is in
+ * use, and stops with EXPORT_STOPPED when the server sets the stop flag. The server frees the slots in the order
+ * they were filled. No memory is allocated per chunk, so a table of any size crosses in the same few buffers.
+ * Resolves with the number of rows.
  */
 export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[], target: ExportTarget,
-  flow: SharedArrayBuffer, send: (chunk: Uint8Array) => void): number {
+  flow: SharedArrayBuffer, data: SharedArrayBuffer, send: (slot: Slot) => void): number {
   const f = new Int32Array(flow);
   const stmt = db.prepare(sql);
   if (!stmt.reader) throw new Error('The export query returns no rows');
   const w = new ExportWriter(target, columnsOf(stmt), (v, type) => literalIn(SQLITE_LITERALS, v, type));
+  let next = 0;
   const push = (text: string) => {
-    if (!text) return;
-    let n: number;
-    while ((n = Atomics.load(f, AHEAD)) >= CHUNKS_AHEAD && !Atomics.load(f, STOP)) Atomics.wait(f, AHEAD, n, 1000);
-    if (Atomics.load(f, STOP)) throw new Error(EXPORT_STOPPED);
-    Atomics.add(f, AHEAD, 1);
-    send(encoder.encode(text));
+    while (text) {
+      let n: number;
+      while ((n = Atomics.load(f, AHEAD)) >= SLOTS && !Atomics.load(f, STOP)) Atomics.wait(f, AHEAD, n, 1000);
+      if (Atomics.load(f, STOP)) throw new Error(EXPORT_STOPPED);
+      const { read, written } = encoder.encodeInto(text, new Uint8Array(data, next * SLOT_BYTES, SLOT_BYTES));
+      Atomics.add(f, AHEAD, 1);
+      send([next, written]);
+      next = (next + 1) % SLOTS;
+      text = read < text.length ? text.slice(read) : '';
+    }
   };
   stmt.raw(true).safeIntegers(true);
   push(w.start());
@@ -139,20 +150,27 @@ export function bulkFinishInThread(): number {
 
 const threadOf = (h: Handle) => (h as SqliteHandle).thread;
 
-/** The adapter's exportRows: the rows are read and written in the session's thread, each chunk passed to `out`. */
+/**
+ * The adapter's exportRows: the rows are read and written in the session's thread; each filled slot of the shared
+ * ring is passed to `out` as a view and freed once `out` has taken it (which a reply does once it has sent it).
+ */
 export async function sqliteExport(h: Handle, sql: string, params: unknown[], target: ExportTarget, out: ChunkSink): Promise<number> {
   const flow = new SharedArrayBuffer(8);
+  const data = new SharedArrayBuffer(SLOTS * SLOT_BYTES);
   const f = new Int32Array(flow);
+  // Each slot is written as soon as it is filled (the reply keeps the order) and freed once the reply has sent it.
   let writing = Promise.resolve();
   let failed: unknown = null;
-  const onChunk = (chunk: Uint8Array) => {
-    writing = writing.then(() => out.write(chunk)).then(
+  const onChunk = (chunk: unknown) => {
+    const [slot, bytes] = chunk as Slot;
+    if (failed) return;
+    writing = out.write(new Uint8Array(data, slot * SLOT_BYTES, bytes)).then(
       () => { Atomics.sub(f, AHEAD, 1); Atomics.notify(f, AHEAD); },
       (e) => { failed ??= e; Atomics.store(f, STOP, 1); Atomics.notify(f, AHEAD); },
     );
   };
   try {
-    const n = await threadOf(h).stream('exportRows', onChunk, sql, params, target, flow);
+    const n = await threadOf(h).stream('exportRows', onChunk, sql, params, target, flow, data);
     await writing;
     if (failed) throw failed;
     return n;

@@ -71,9 +71,9 @@ const ops = {
   fks: () => ext.fks(db()),
   searchDefs: (text: string) => ext.searchDefs(db(), text),
   /** Streamed: the file text goes to the server's thread in chunks (see SqliteThread.stream). */
-  exportRows(sql: string, params: unknown[], target: ExportTarget, flow: SharedArrayBuffer): number {
+  exportRows(sql: string, params: unknown[], target: ExportTarget, flow: SharedArrayBuffer, data: SharedArrayBuffer): number {
     const id = current;
-    return exportInThread(db(), sql, params, target, flow, (chunk) => port.postMessage({ id, chunk }, [chunk.buffer as ArrayBuffer]));
+    return exportInThread(db(), sql, params, target, flow, data, (chunk) => port.postMessage({ id, chunk }));
   },
   bulkStart: (plan: BulkPlan) => bulkStartInThread(plan),
   bulkAdd: (rows: (string | null)[][]) => bulkAddInThread(db(), rows),
