@@ -7,7 +7,7 @@
 // job id for the page to poll.
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { parse } from 'csv-parse';
+import { CsvError, parse } from 'csv-parse';
 import { insertLoader, IMPORT_LIMITS } from '../drivers/index.ts';
 import { BulkFailure } from '../drivers/types.ts';
 import type * as W from '../common/wire.ts';
@@ -159,7 +159,8 @@ export const importStream: Handler = streamedBody(async (ctx) => {
   const header = head.header !== false;
   const width = (head.columns as unknown[]).length;
   // Without `info` (which doubles the parse's time): a record's lines are counted from the line feeds in its fields.
-  const parser = parse({ delimiter, bom: true, relax_column_count: true, skip_empty_lines: false });
+  // A quote inside a field that does not start with one is kept as text, as spreadsheets write such fields.
+  const parser = parse({ delimiter, bom: true, relax_column_count: true, relax_quotes: true, skip_empty_lines: false });
   const lines = new LineMap();
   let lastLine = 0;
   let rows = 0;
@@ -214,7 +215,7 @@ export const importStream: Handler = streamedBody(async (ctx) => {
     let line: number | undefined;
     if (e instanceof LineError) line = e.line;
     else if (e instanceof BulkFailure || typeof err.row === 'number') line = typeof err.row === 'number' ? lines.line(err.row) : undefined;
-    else if (typeof err.code === 'string' && err.code.startsWith('CSV_')) line = typeof err.lines === 'number' ? err.lines : lastLine + 1;
+    else if (e instanceof CsvError) line = typeof err.lines === 'number' ? err.lines : lastLine + 1;
     const message = cancelled ? 'The import was cancelled: nothing was kept' : withLine(line, err.message);
     fail(e instanceof HttpError ? e.status : 400, { error: message, inserted: 0, ...(line ? { line } : {}), ...(err.dropped ? { dropped: true } : {}) });
   }

@@ -266,7 +266,8 @@ async function exportInMemory(drv: Adapter, h: Handle, sql: string, params: unkn
   return w.count;
 }
 
-const FORMATS: Record<string, ExportKind> = { csv: 'csv', json: 'json', sql: 'sql' };
+/** The export format asked for: "json" or "sql", anything else CSV. */
+const formatOf = (v: string | null): ExportKind => (v === 'json' || v === 'sql' ? v : 'csv');
 
 /**
  * GET …/export/{schema}/{name}: the table's rows as a file, streamed as the engine gives them, on a session of its
@@ -277,7 +278,7 @@ export const exportTable: Handler = async (ctx) => {
   const { conn, db } = where(ctx);
   const schema = decode(ctx.params[2]);
   const name = decode(ctx.params[3]);
-  const kind = FORMATS[ctx.query.get('format') ?? ''] ?? 'csv';
+  const kind = formatOf(ctx.query.get('format'));
   await withOwnSession(conn, db, async (s) => {
     const drv = s.drv;
     const cond = whereText(ctx.query.get('where'), drv.id);
@@ -307,7 +308,8 @@ export const exportTable: Handler = async (ctx) => {
     const sink = replySink(ctx.res, head);
     try {
       const target: ExportTarget = { kind, engine: drv.id, table, identity };
-      await (drv.exportRows ?? exportInMemory.bind(null, drv))(s.h, select, [], target, sink);
+      if (drv.exportRows) await drv.exportRows(s.h, select, [], target, sink);
+      else await exportInMemory(drv, s.h, select, [], target, sink);
       if (!sink.started()) ctx.res.writeHead(200, head());
       ctx.res.end();
     } catch (e) {

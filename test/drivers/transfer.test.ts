@@ -167,8 +167,33 @@ function transferSuite(env: EngineEnv): void {
       assert.equal(await countOf('SELECT COUNT(*) FROM streamed'), 12_000);
       const short = await upload({ schema: '', table: 'streamed', columns: cols }, 'id,label,n\n1,a\n');
       assert.deepEqual([short.status, short.body.line], [400, 2]);
+      const unclosed = await upload({ schema: '', table: 'streamed', columns: cols }, 'id,label,n\n1,a,1\n2,"open,1\n3,b,1\n');
+      assert.equal(unclosed.status, 400);
+      assert.match(unclosed.body.error, /^Line \d+: .*quote/i);
       const evil = await upload({ schema: '', table: 'streamed', columns: [{ name: 'a', type: "INT DEFAULT 'x'" }] }, 'a\n1\n');
       assert.equal(evil.status, 400);
+    });
+
+    test('a streamed upload cut into 7-byte pieces (inside the settings line, a quoted field and a UTF-8 character) reads as a whole', async () => {
+      const head = JSON.stringify({ schema: '', table: 'pieces', create: true, delimiter: '\t', header: false, emptyAsNull: false,
+        columns: [{ name: 'k', type: 'INT' }, { name: 'v', type: 'VARCHAR(40)' }] });
+      const file = '1\tünï€ "x"\n2\t"tab\there, ""q"""\n3\t\n\n4\t𝄞\n';
+      const body = Buffer.concat([Buffer.from(`${head}\n`), Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(file)]);
+      const r = await new Promise<Reply>((resolve, reject) => {
+        const req = request(`${studio.url}${at('import/stream')}`, { method: 'POST', headers: { cookie: studio.cookie } }, (res) => {
+          let text = '';
+          res.on('data', (c) => { text += c; });
+          res.on('end', () => resolve({ status: res.statusCode!, headers: new Headers(), text, body: JSON.parse(text) }));
+        });
+        req.on('error', reject);
+        void (async () => {
+          for (let i = 0; i < body.length; i += 7) { req.write(body.subarray(i, i + 7)); await sleep(1); }
+          req.end();
+        })();
+      });
+      assert.equal(r.status, 200, r.text);
+      assert.equal(r.body.inserted, 4);
+      assert.deepEqual(await rowsOf('SELECT k, v FROM pieces ORDER BY k'), [[1, 'ünï€ "x"'], [2, 'tab\there, "q"'], [3, ''], [4, '𝄞']]);
     });
 
     test('the SQL export runs back into the table it came from: identity values kept, quotes, backslashes and line breaks intact', async () => {
