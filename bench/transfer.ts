@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { parse } from 'csv-parse';
 import { signedIn } from '../test/helpers/server.ts';
 import { testServerUrl } from '../test/helpers/engine-env.ts';
 
@@ -51,6 +52,13 @@ const csvFile = join(dir, 'wide.csv');
   if (r.status !== 0) throw new Error(`sqlite3 failed: ${r.stderr}`);
 }
 console.log(`CSV file: ${(statSync(csvFile).size / 1e6).toFixed(0)} MB`);
+{
+  // The floor of any streamed import: csv-parse alone reading the file, in this process.
+  const t0 = performance.now();
+  let n = 0;
+  for await (const _record of createReadStream(csvFile).pipe(parse({ relax_column_count: true, relax_quotes: true }))) n++;
+  console.log(`csv-parse alone reads its ${n.toLocaleString('en')} records in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
+}
 
 const studio = await signedIn();
 const pid = studio.proc.pid!;
