@@ -59,10 +59,12 @@ function transferSuite(env: EngineEnv): void {
           { op: 'update', key: { id: 1 }, values: { name: 'Anna' } },
           { op: 'delete', key: { id: 2 } },
           { op: 'insert', values: { id: 4, name: 'Di' } },
+          // A value set to what it already is still matches its row (MySQL counts found rows, not changed ones).
+          { op: 'update', key: { id: 3 }, values: { name: 'Cy' } },
         ],
       });
       assert.equal(r.status, 200, r.text);
-      assert.deepEqual(r.body.applied.map((x: any) => x.affected), [1, 1, 1]);
+      assert.deepEqual(r.body.applied.map((x: any) => x.affected), [1, 1, 1, 1]);
       assert.match(r.body.applied[0].sql, new RegExp(`^UPDATE ${escape(q('people'))} SET ${escape(q('name'))} = \\S+ WHERE ${escape(q('id'))} = \\S+$`));
       assert.deepEqual(await rowsOf('SELECT id, name FROM people ORDER BY id'), [[1, 'Anna'], [3, 'Cy'], [4, 'Di']]);
       const n = await post('rows', { schema: '', table: 'dupes', changes: [{ op: 'update', key: { v: null, w: 'n' }, values: { w: 'm' } }] });
