@@ -1,7 +1,9 @@
 // Moving many rows in and out of a PostgreSQL session: an export reads its
 // statement through a cursor (pg-cursor) a batch at a time, the next batch
-// asked for only once the reply has taken the last; a bulk load streams its
-// rows into COPY … FROM STDIN (pg-copy-streams) in COPY's text format.
+// asked for only once the reply has taken the last, except that a CSV export
+// reads COPY … TO STDOUT (pg-copy-streams) and passes most fields on as the
+// server wrote them; a bulk load streams its rows into COPY … FROM STDIN in
+// COPY's text format.
 import { load } from '../load.ts';
 import { csvCell, ExportWriter, type ExportTarget, type IdentityInsert } from '../export.ts';
 import { literalIn } from '../values.ts';

@@ -1,9 +1,9 @@
 // Moving many rows in and out of a SQLite session, in the session's own thread
-// (see worker.ts): an export reads its statement row by row and sends the file
-// text in chunks, waiting while the server has too many chunks not yet passed
-// on to its reply; a bulk load binds its rows to one prepared multi-row INSERT
-// reused for every full batch. The halves that run on the server's thread
-// (the adapter members) are at the end.
+// (see worker.ts): an export reads its statement row by row and writes the
+// file text into a ring of shared-memory slots, waiting while the server has
+// not yet sent every slot on to its reply; a bulk load binds its rows to one
+// prepared multi-row INSERT reused for every full batch. The halves that run
+// on the server's thread (the adapter members) are at the end.
 import { literalIn } from '../values.ts';
 import { ExportWriter, type ExportTarget } from '../export.ts';
 import { BulkFailure, type BulkLoader, type Cell, type BulkPlan, type ChunkSink, type Handle } from '../types.ts';
