@@ -5,7 +5,7 @@
 // same column, type, empty-cell and failure rules as the JSON import; any
 // failure rolls everything back and names the file line. Progress is kept per
 // job id for the page to poll.
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { CsvError, parse } from 'csv-parse';
 import { insertLoader, IMPORT_LIMITS } from '../drivers/index.ts';
@@ -104,6 +104,48 @@ class LineMap {
   }
 }
 
+/**
+ * The records of an object stream in lists of up to `n`, read with `read()` as they are ready (an async iterator
+ * of the stream itself would take a turn of the event loop per record, which costs more than parsing it). The
+ * last list may be shorter; a failure of the stream fails the iteration.
+ */
+export async function* readBatches<T>(s: Readable, n: number): AsyncGenerator<T[]> {
+  let done = false;
+  let failure: Error | null = null;
+  let wake: (() => void) | null = null;
+  const onReadable = () => wake?.();
+  const onEnd = () => { done = true; wake?.(); };
+  const onError = (e: Error) => { failure ??= e; wake?.(); };
+  s.on('readable', onReadable);
+  s.on('end', onEnd);
+  s.on('error', onError);
+  s.on('close', onEnd);
+  try {
+    let batch: T[] = [];
+    for (;;) {
+      let rec: T | null;
+      while ((rec = s.read() as T | null) !== null) {
+        batch.push(rec);
+        if (batch.length === n) {
+          yield batch;
+          batch = [];
+        }
+      }
+      if (failure) throw failure;
+      if (done) break;
+      await new Promise<void>((r) => { wake = r; });
+      wake = null;
+    }
+    if (failure) throw failure;
+    if (batch.length) yield batch;
+  } finally {
+    s.off('readable', onReadable);
+    s.off('end', onEnd);
+    s.off('error', onError);
+    s.off('close', onEnd);
+  }
+}
+
 /** A failure of one file line. */
 class LineError extends Error {
   constructor(message: string, public line: number | undefined) { super(message); }
@@ -179,7 +221,7 @@ export const importStream: Handler = streamedBody(async (ctx) => {
         loading.catch(() => {}); // met at the next `await loading`
       };
       try {
-        for await (const record of parser as AsyncIterable<string[]>) {
+        for await (const records of readBatches<string[]>(parser, 1000)) for (const record of records) {
           const start = lastLine + 1;
           lastLine = start;
           for (const field of record) for (let k = field.indexOf('\n'); k >= 0; k = field.indexOf('\n', k + 1)) lastLine++;
