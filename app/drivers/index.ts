@@ -61,3 +61,5 @@ export type * from './types.ts';
 export type { DDLInput } from './ddl.ts';
 
 export { splitStatements, planStmt } from './helpers.ts';
+export { insertLoader, IMPORT_LIMITS } from './bulk.ts';
+export { ExportWriter, exportFileName, insertSql, type ExportKind, type ExportTarget } from './export.ts';

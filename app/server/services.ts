@@ -10,6 +10,8 @@ import { watchHandlers } from './activity.ts';
 import { cancelQuery, runQuery } from './query.ts';
 import { deleteQuery, getQuery, listQueries, putQuery } from './saved-queries.ts';
 import { searchRoute } from './search.ts';
+import { importProgress, importStream } from './import-stream.ts';
+import { transferHandlers } from './transfer.ts';
 import { depsRoute, snapshotRoute } from './snapshot.ts';
 
 /** Collects the handlers of the services that are part of this build. */
@@ -46,5 +48,8 @@ export async function serviceHandlers(): Promise<ServiceHandlers> {
     'queries.get': getQuery,
     'queries.put': putQuery,
     'queries.delete': deleteQuery,
+    ...transferHandlers,
+    'data.importStream': importStream,
+    'data.importProgress': importProgress,
   };
 }

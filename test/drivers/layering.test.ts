@@ -29,7 +29,7 @@ const tsFiles = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.ts'
 test('the engines with an adapter have the same files for the same roles', () => {
   const full = ENGINE_DIRS.filter((e) => tsFiles(join(drivers, e)).includes('client.ts'));
   assert.deepEqual(full.sort(), ['mssql', 'mysql', 'postgres', 'sqlite']);
-  const want = ['catalog', 'client', 'dump', 'extras', 'index', 'monitors', 'parse', 'plan', 'reports', 'run', 'split', 'structure', 'values']
+  const want = ['catalog', 'client', 'dump', 'extras', 'index', 'monitors', 'parse', 'plan', 'reports', 'run', 'split', 'structure', 'transfer', 'values']
     .map((f) => `${f}.ts`);
   // An engine whose library blocks the thread that calls it runs its sessions in worker threads, and a worker
   // thread starts from a module of its own: worker.ts, the one file an engine may add.

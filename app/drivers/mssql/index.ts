@@ -9,6 +9,7 @@ import type { Adapter, ConnRecord, Handle } from '../types.ts';
 import * as cat from './catalog.ts';
 import { connect, handleOf, library, type MsHandle } from './client.ts';
 import { MSSQL_REPORTS } from './reports.ts';
+import { MSSQL_SCRIPT_SEPARATOR, mssqlFirstRows, mssqlIdentityInsert } from './transfer.ts';
 import { backup } from './dump.ts';
 import * as ext from './extras.ts';
 import { MSSQL_MONITORS } from './monitors.ts';
@@ -61,6 +62,9 @@ export const mssqlAdapter: Adapter = {
   monitors: MSSQL_MONITORS,
   reports: MSSQL_REPORTS,
   sessionId: (h) => ms(h).spid || null,
+  identityInsert: mssqlIdentityInsert,
+  scriptSeparator: MSSQL_SCRIPT_SEPARATOR,
+  firstRows: mssqlFirstRows,
   extraKinds: ext.EXTRA_KINDS,
   parseRefusal: mssqlParseRefusal,
   parseBegin: MSSQL_PARSE_BEGIN,

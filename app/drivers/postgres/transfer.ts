@@ -1,0 +1,250 @@
+// Moving many rows in and out of a PostgreSQL session: an export reads its
+// statement through a cursor (pg-cursor) a batch at a time, the next batch
+// asked for only once the reply has taken the last, except that a CSV export
+// reads COPY … TO STDOUT (pg-copy-streams) and passes most fields on as the
+// server wrote them; a bulk load streams its rows into COPY … FROM STDIN in
+// COPY's text format.
+import { load } from '../load.ts';
+import { csvCell, ExportWriter, type ExportTarget, type IdentityInsert } from '../export.ts';
+import { literalIn } from '../values.ts';
+import { BulkFailure, type BulkLoader, type BulkPlan, type Cell, type ChunkSink, type Handle } from '../types.ts';
+import { live, serial, type PgField, type PgHandle } from './client.ts';
+import { cell, columnsOf, isBuiltinArray, PG_TYPES, POSTGRES_LITERALS, resultReader } from './values.ts';
+
+/** The slice of pg-cursor this file calls. */
+interface PgCursor {
+  read(n: number, cb: (err: Error | null, rows: unknown[][], result: { fields: PgField[] }) => void): void;
+  close(cb: (err?: Error | null) => void): void;
+}
+type PgCursorClass = new (text: string, values: unknown[], config: { rowMode: 'array'; types: unknown }) => PgCursor;
+
+/** The slice of pg-copy-streams this file calls: the COPY FROM STDIN query as a writable stream. */
+interface CopyIn extends NodeJS.WritableStream {
+  rowCount?: number;
+  on(ev: 'finish' | 'drain', f: () => void): this;
+  on(ev: 'error', f: (e: Error & { where?: string }) => void): this;
+  destroy(e?: Error): void;
+}
+interface PgCopyLib { from(text: string): unknown; to(text: string): unknown }
+/** The COPY … TO STDOUT query as a readable stream of the rows in COPY's text format. */
+type CopyOut = AsyncIterable<Buffer> & { destroy(e?: Error): void };
+
+/** Rows per cursor read. */
+const CURSOR_ROWS = 5000;
+
+/** Types whose cell is the server's text as it is: the export's CSV writes that text without reading it first. */
+const SAME_TEXT = new Set([19, 20, 21, 23, 25, 26, 142, 650, 790, 829, 869, 1042, 1043, 1082, 1083, 1114, 1184, 1186, 1266, 1700, 2950]);
+/** Types the library reads into objects (bytes, JSON, geometric points and circles): only their cells need `cell`. */
+const OBJECT_TYPES = new Set([17, 114, 3802, 600, 718]);
+const asText = (v: string) => v;
+
+/** How PostgreSQL writes INSERT statements for a table with an identity column: the values are kept as given. */
+export const pgIdentityInsert = (): IdentityInsert => ({ override: ' OVERRIDING SYSTEM VALUE' });
+
+/** A COPY text field with its escapes read: \\b \\f \\n \\r \\t \\v, octal and hex bytes, and any other character as itself. */
+export function copyUnescape(t: string): string {
+  if (!t.includes('\\')) return t;
+  return t.replace(/\\(?:([0-7]{1,3})|x([0-9a-fA-F]{1,2})|(.))/gs, (_m, oct: string, hex: string, c: string) => {
+    if (oct) return String.fromCharCode(parseInt(oct, 8));
+    if (hex) return String.fromCharCode(parseInt(hex, 16));
+    return ({ b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v' } as Record<string, string>)[c] ?? c;
+  });
+}
+
+/** Bytes a CSV cell of COPY text must be looked at for: a backslash (an escape), a quote and a comma (CSV quoting). */
+const BACKSLASH = 0x5c, QUOTE = 0x22, COMMA = 0x2c, TAB = 0x09, LF = 0x0a;
+
+/**
+ * The CSV export's fast path: the rows come as COPY … TO STDOUT gives them (the server writes each row's text
+ * once, and no cell becomes a string of its own unless it must), and each field is written as the cursor path
+ * writes it: a field of a type whose cell is its text is copied as it is unless it holds an escape, a quote or a
+ * comma; any other field is read as the cursor path reads it. The columns come from a LIMIT 0 run of the query.
+ */
+async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: ExportTarget): Promise<number> {
+  const copy = await load<PgCopyLib>('pg-copy-streams');
+  const described = await new Promise<{ fields: PgField[] }>((resolve, reject) => {
+    ph.client.query({ text: `SELECT * FROM (${sql}\n) AS varn_q LIMIT 0`, rowMode: 'array' } as never, ((e: Error | null, r: { fields: PgField[] }) => (e ? reject(e) : resolve(r))) as never);
+  });
+  const fields = described.fields;
+  const w = new ExportWriter(target, columnsOf(fields, ph.typeNames), () => '');
+  const same = fields.map((f) => SAME_TEXT.has(f.dataTypeID));
+  // float4 and float8 in plain notation are the text a number cell gives too (the same shortest digits), except -0.
+  const float = fields.map((f) => f.dataTypeID === 700 || f.dataTypeID === 701);
+  const read = fields.map((f) => resultReader(ph.parsers, f.dataTypeID, 'text'));
+  const stream = ph.client.query(copy.to(`COPY (${sql}\n) TO STDOUT`) as never) as unknown as CopyOut;
+  await out.write(w.start());
+  let rows = 0;
+  let rest: Buffer | null = null;
+  try {
+    for await (const piece of stream) {
+      const chunk: Buffer = rest ? Buffer.concat([rest, piece]) : piece;
+      const end = chunk.lastIndexOf(LF);
+      if (end < 0) { rest = chunk; continue; }
+      rest = end + 1 < chunk.length ? chunk.subarray(end + 1) : null;
+      // Every byte of a field copied as it is takes one byte, a CR LF replaces a LF, and a read field is measured.
+      let buf = Buffer.allocUnsafe(end + 1 + 64 * 1024);
+      let at = 0;
+      const room = (n: number) => {
+        if (at + n <= buf.length) return;
+        const bigger = Buffer.allocUnsafe(Math.max(buf.length * 2, at + n));
+        buf.copy(bigger, 0, 0, at);
+        buf = bigger;
+      };
+      let i = 0;
+      while (i <= end) {
+        for (let col = 0; col < fields.length; col++) {
+          if (col) { room(1); buf[at++] = COMMA; }
+          let j = i;
+          let plain = true;
+          if (float[col]) {
+            // Digits, a point and a minus sign only: no exponent, NaN or Infinity.
+            for (let b = chunk[j]; j <= end && b !== TAB && b !== LF; b = chunk[++j]) if (!((b >= 0x30 && b <= 0x39) || b === 0x2e || b === 0x2d)) plain = false;
+            if (j - i === 2 && chunk[i] === 0x2d && chunk[i + 1] === 0x30) plain = false;
+          } else {
+            for (let b = chunk[j]; j <= end && b !== TAB && b !== LF; b = chunk[++j]) if (b === BACKSLASH || b === QUOTE || b === COMMA) plain = false;
+          }
+          const isNull = j - i === 2 && chunk[i] === BACKSLASH && chunk[i + 1] === 0x4e;
+          if (!isNull) {
+            if (plain && (same[col] || float[col])) {
+              room(j - i);
+              for (let k = i; k < j; k++) buf[at++] = chunk[k];
+            } else {
+              const text = copyUnescape(chunk.toString('utf8', i, j));
+              const cellText = csvCell(same[col] ? text : cell(read[col](text)));
+              room(Buffer.byteLength(cellText));
+              at += buf.write(cellText, at);
+            }
+          }
+          i = j + 1;
+        }
+        room(2);
+        buf[at++] = 0x0d;
+        buf[at++] = LF;
+        rows++;
+      }
+      await out.write(buf.subarray(0, at));
+    }
+  } catch (e) {
+    // Given up half-way, the COPY would still be sending: the connection is dropped (the session is replaced).
+    ph.dead = true;
+    stream.destroy();
+    (ph.client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+    throw e;
+  }
+  w.count = rows;
+  await out.write(w.end());
+  return rows;
+}
+
+/** The adapter's exportRows: a cursor on the session, read CURSOR_ROWS at a time, each batch written before the next is asked for. */
+export function pgExport(h: Handle, sql: string, params: unknown[], target: ExportTarget, out: ChunkSink): Promise<number> {
+  const ph = h as PgHandle;
+  return serial(ph, async () => {
+    await live(ph);
+    if (target.kind === 'csv' && !params.length) return pgCsvCopy(ph, sql, out, target);
+    const Cursor = await load<PgCursorClass>('pg-cursor');
+    const csv = target.kind === 'csv';
+    const types = {
+      getTypeParser: (oid: number, format?: string) => (csv && format !== 'binary' && SAME_TEXT.has(oid) ? asText : resultReader(ph.parsers, oid, format)),
+    };
+    const cur = new Cursor(sql, params, { rowMode: 'array', types });
+    ph.client.query(cur as never);
+    const read = () => new Promise<{ rows: unknown[][]; fields: PgField[] }>((resolve, reject) => {
+      cur.read(CURSOR_ROWS, (err, rows, result) => (err ? reject(err) : resolve({ rows, fields: result?.fields ?? [] })));
+    });
+    let w: ExportWriter | null = null;
+    /** The columns whose cells may be objects. */
+    let objects: number[] = [];
+    try {
+      for (;;) {
+        const { rows, fields } = await read();
+        if (!w) {
+          w = new ExportWriter(target, columnsOf(fields, ph.typeNames), (v, type) => literalIn(POSTGRES_LITERALS, v, type));
+          objects = fields.flatMap((f, i) => (OBJECT_TYPES.has(f.dataTypeID) || !(f.dataTypeID in PG_TYPES || isBuiltinArray(f.dataTypeID)) ? [i] : []));
+          await out.write(w.start());
+        }
+        if (!rows.length) break;
+        if (objects.length) for (const row of rows) for (const i of objects) {
+          const v = row[i];
+          if (typeof v === 'object' && v !== null) row[i] = cell(v);
+        }
+        await out.write(w.rows(rows as Cell[][]));
+      }
+      await out.write(w.end());
+      return w.count;
+    } finally {
+      await new Promise<void>((resolve) => cur.close(() => resolve()));
+    }
+  });
+}
+
+/** A cell in COPY's text format: \N for NULL, backslash, tab, line feed and carriage return escaped. */
+function copyCell(v: string | null): string {
+  if (v === null) return '\\N';
+  return /[\\\t\n\r]/.test(v) ? v.replace(/[\\\t\n\r]/g, (c) => (c === '\\' ? '\\\\' : c === '\t' ? '\\t' : c === '\n' ? '\\n' : '\\r')) : v;
+}
+
+/** The line number in COPY's "COPY t, line 5, column b: …" context of a failure: from 1. */
+function copyLine(where: string | undefined): number | null {
+  const m = /COPY [^,]+, line (\d+)/.exec(where ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * The adapter's bulkLoad: one COPY … FROM STDIN for the whole load, the rows written as they come and the next
+ * rows taken once the connection has taken these. A failure names the row through COPY's line number.
+ */
+export function pgBulk(h: Handle, plan: BulkPlan): BulkLoader {
+  const ph = h as PgHandle;
+  let failure: Error | null = null;
+  let rows = 0;
+  const fail = (e: Error & { where?: string }) => {
+    const line = copyLine(e.where);
+    failure ??= new BulkFailure(e.message, line === null ? null : line - 1);
+  };
+  // The COPY holds the connection until it ends: it is queued like any other request of the session.
+  const stream: Promise<CopyIn> = new Promise((resolve, reject) => {
+    void serial(ph, async () => {
+      try {
+        await live(ph);
+        const copy = await load<PgCopyLib>('pg-copy-streams');
+        const s = ph.client.query(copy.from(`COPY ${plan.table} (${plan.columns.join(', ')}) FROM STDIN`) as never) as unknown as CopyIn;
+        s.on('error', fail);
+        const done = new Promise<void>((r) => { s.on('error', () => r()); s.on('finish', () => r()); });
+        resolve(s);
+        await done;
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+  const check = () => { if (failure) throw failure; };
+  return {
+    async add(batch) {
+      const s = await stream;
+      check();
+      let text = '';
+      for (const row of batch) {
+        let line = '';
+        for (let i = 0; i < row.length; i++) line += (i ? '\t' : '') + copyCell(row[i]);
+        text += line + '\n';
+      }
+      rows += batch.length;
+      if (!s.write(text)) await new Promise<void>((r) => { s.on('drain', r); s.on('error', () => r()); });
+      check();
+    },
+    async finish() {
+      const s = await stream;
+      check();
+      await new Promise<void>((r) => { s.on('finish', () => r()); s.on('error', () => r()); s.end(); });
+      check();
+      return s.rowCount ?? rows;
+    },
+    async abort() {
+      const s = await stream.catch(() => null);
+      if (!s || failure) return;
+      // Destroying the stream sends CopyFail, which ends the COPY with an error and frees the connection.
+      await new Promise<void>((r) => { s.on('error', () => r()); s.on('finish', () => r()); s.destroy(new Error('The import was cancelled')); });
+    },
+  };
+}

@@ -1,0 +1,205 @@
+// Moving many rows in and out of a SQLite session, in the session's own thread
+// (see worker.ts): an export reads its statement row by row and writes the
+// file text into a ring of shared-memory slots, waiting while the server has
+// not yet sent every slot on to its reply; a bulk load binds its rows to one
+// prepared multi-row INSERT reused for every full batch. The halves that run
+// on the server's thread (the adapter members) are at the end.
+import { literalIn } from '../values.ts';
+import { ExportWriter, type ExportTarget } from '../export.ts';
+import { BulkFailure, type BulkLoader, type Cell, type BulkPlan, type ChunkSink, type Handle } from '../types.ts';
+import type { SqliteDatabase, SqliteHandle, SqliteStatement } from './client.ts';
+import { SQLITE_LITERALS, columnsOf } from './values.ts';
+import { norm } from '../values.ts';
+
+/** Rows read between two chunks of an export. */
+const EXPORT_BATCH = 2000;
+/** The export's text crosses to the server's thread through a ring of this many slots of shared memory. */
+const SLOTS = 8;
+const SLOT_BYTES = 256 * 1024;
+/** The cells of the flow-control block an export shares with the server's thread: slots in use, and the stop flag. */
+const AHEAD = 0;
+const STOP = 1;
+
+/** The text cut off because the reply went away. */
+export const EXPORT_STOPPED = 'The export was stopped';
+
+const encoder = new TextEncoder();
+
+/** A filled slot of the ring: its number and how many of its bytes hold text. */
+export type Slot = [slot: number, bytes: number];
+
+/**
+ * In the session's thread: runs `sql` and writes the file text, EXPORT_BATCH rows at a time, into the ring of
+ * slots in `data`, telling `send` of each filled slot; waits (on the shared `flow` block) while every slot is in
+ * use, and stops with EXPORT_STOPPED when the server sets the stop flag. The server frees the slots in the order
+ * they were filled. No memory is allocated per chunk, so a table of any size crosses in the same few buffers.
+ * Resolves with the number of rows.
+ */
+export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[], target: ExportTarget,
+  flow: SharedArrayBuffer, data: SharedArrayBuffer, send: (slot: Slot) => void): number {
+  const f = new Int32Array(flow);
+  const stmt = db.prepare(sql);
+  if (!stmt.reader) throw new Error('The export query returns no rows');
+  const w = new ExportWriter(target, columnsOf(stmt), (v, type) => literalIn(SQLITE_LITERALS, v, type));
+  let next = 0;
+  const push = (text: string) => {
+    while (text) {
+      let n: number;
+      while ((n = Atomics.load(f, AHEAD)) >= SLOTS && !Atomics.load(f, STOP)) Atomics.wait(f, AHEAD, n, 1000);
+      if (Atomics.load(f, STOP)) throw new Error(EXPORT_STOPPED);
+      const { read, written } = encoder.encodeInto(text, new Uint8Array(data, next * SLOT_BYTES, SLOT_BYTES));
+      Atomics.add(f, AHEAD, 1);
+      send([next, written]);
+      next = (next + 1) % SLOTS;
+      text = read < text.length ? text.slice(read) : '';
+    }
+  };
+  stmt.raw(true).safeIntegers(true);
+  push(w.start());
+  // CSV writes an integer's text whether it is a bigint or a number, so its cells skip the conversion.
+  const csv = target.kind === 'csv';
+  let batch: unknown[][] = [];
+  for (const raw of stmt.iterate(...params) as IterableIterator<unknown[]>) {
+    if (csv) {
+      for (let i = 0; i < raw.length; i++) if (typeof raw[i] === 'object' && raw[i] !== null) raw[i] = norm(raw[i]);
+      batch.push(raw);
+    } else {
+      const row: unknown[] = [];
+      for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
+      batch.push(row);
+    }
+    if (batch.length === EXPORT_BATCH) {
+      push(w.rows(batch as Cell[][]));
+      batch = [];
+    }
+  }
+  push(w.rows(batch as Cell[][]) + w.end());
+  return w.count;
+}
+
+/**
+ * Values bound per statement of a bulk load: about 100. Measured with better-sqlite3, statements of about ten
+ * rows of ten columns load fastest; much longer ones spend more in binding than they save in steps.
+ */
+const BULK_VALUES = 100;
+
+/** A bulk load's state in the session's thread: the statement for full batches, made once, and its values. */
+interface Load { plan: BulkPlan; per: number; full: SqliteStatement | null; values: (string | null)[]; done: number }
+let load: Load | null = null;
+
+function insertOf(db: SqliteDatabase, plan: BulkPlan, rows: number): SqliteStatement {
+  const one = `(${plan.columns.map(() => '?').join(', ')})`;
+  return db.prepare(`INSERT INTO ${plan.table} (${plan.columns.join(', ')}) VALUES ${Array(rows).fill(one).join(', ')}`);
+}
+
+/** In the session's thread: starts a bulk load (inside the transaction the server opened). */
+export function bulkStartInThread(plan: BulkPlan): void {
+  const per = Math.max(1, Math.floor(BULK_VALUES / Math.max(1, plan.columns.length)));
+  load = { plan, per, full: null, values: new Array(per * plan.columns.length), done: 0 };
+}
+
+/**
+ * In the session's thread: loads rows, the full batches through the one prepared statement and the rest through
+ * one made for their number. A failing batch is run again row by row to find the row the failure is on (the
+ * transaction is rolled back afterwards anyway); fails with that row's position among all rows of the load.
+ */
+export function bulkAddInThread(db: SqliteDatabase, rows: (string | null)[][]): void {
+  const l = load;
+  if (!l) throw new Error('No bulk load is under way');
+  const width = l.plan.columns.length;
+  for (let at = 0; at < rows.length; at += l.per) {
+    const n = Math.min(l.per, rows.length - at);
+    let stmt: SqliteStatement;
+    let values: (string | null)[];
+    if (n === l.per) {
+      stmt = l.full ??= insertOf(db, l.plan, l.per);
+      values = l.values;
+      for (let r = 0; r < n; r++) {
+        const row = rows[at + r];
+        for (let c = 0; c < width; c++) values[r * width + c] = row[c];
+      }
+    } else {
+      stmt = insertOf(db, l.plan, n);
+      values = rows.slice(at, at + n).flat();
+    }
+    try {
+      stmt.run(values);
+    } catch (e) {
+      const one = insertOf(db, l.plan, 1);
+      for (let k = 0; k < n; k++) {
+        try {
+          one.run(rows[at + k]);
+        } catch (e2) {
+          throw new BulkFailure((e2 as Error).message, l.done + at + k);
+        }
+      }
+      throw new BulkFailure((e as Error).message, null);
+    }
+  }
+  l.done += rows.length;
+}
+
+/** In the session's thread: ends the bulk load; the number of rows loaded. */
+export function bulkFinishInThread(): number {
+  const n = load?.done ?? 0;
+  load = null;
+  return n;
+}
+
+// ---- on the server's thread ----
+
+const threadOf = (h: Handle) => (h as SqliteHandle).thread;
+
+/**
+ * The adapter's exportRows: the rows are read and written in the session's thread; each filled slot of the shared
+ * ring is passed to `out` as a view and freed once `out` has taken it (which a reply does once it has sent it).
+ */
+export async function sqliteExport(h: Handle, sql: string, params: unknown[], target: ExportTarget, out: ChunkSink): Promise<number> {
+  const flow = new SharedArrayBuffer(8);
+  const data = new SharedArrayBuffer(SLOTS * SLOT_BYTES);
+  const f = new Int32Array(flow);
+  // Each slot is written as soon as it is filled (the reply keeps the order) and freed once the reply has sent it.
+  let writing = Promise.resolve();
+  let failed: unknown = null;
+  const onChunk = (chunk: unknown) => {
+    const [slot, bytes] = chunk as Slot;
+    if (failed) return;
+    writing = out.write(new Uint8Array(data, slot * SLOT_BYTES, bytes)).then(
+      () => { Atomics.sub(f, AHEAD, 1); Atomics.notify(f, AHEAD); },
+      (e) => { failed ??= e; Atomics.store(f, STOP, 1); Atomics.notify(f, AHEAD); },
+    );
+  };
+  try {
+    const n = await threadOf(h).stream('exportRows', onChunk, sql, params, target, flow, data);
+    await writing;
+    if (failed) throw failed;
+    return n;
+  } catch (e) {
+    await writing;
+    throw failed ?? e;
+  }
+}
+
+/** The adapter's bulkLoad: each call crosses to the session's thread; the rows travel as one copy per call. */
+export function sqliteBulk(h: Handle, plan: BulkPlan): BulkLoader {
+  const t = threadOf(h);
+  const started = t.call('bulkStart', plan);
+  const rethrow = (e: unknown): never => {
+    const err = e as Error & { row?: number | null };
+    throw 'row' in err ? new BulkFailure(err.message, err.row ?? null) : e;
+  };
+  return {
+    async add(rows) {
+      await started;
+      await t.call('bulkAdd', rows).catch(rethrow);
+    },
+    async finish() {
+      await started;
+      return t.call('bulkFinish');
+    },
+    async abort() {
+      await started.catch(() => {});
+      await t.call('bulkFinish').catch(() => 0);
+    },
+  };
+}
