@@ -91,6 +91,11 @@ test('literal', () => {
     ["it's", 'sqlite', '', "'it''s'"],
     ['a\\b', 'mysql', '', "'a\\\\b'"],
     ['a\\b', 'postgres', '', "'a\\b'"],
+    // SQL Server reads a text as Unicode only with the N prefix; bytes and dates take none.
+    ["it's ü", 'mssql', 'nvarchar(10)', "N'it''s ü'"],
+    ['0xAB', 'mssql', 'nvarchar(10)', "N'0xAB'"],
+    [new Date(Date.UTC(2024, 0, 2)), 'mssql', '', "'2024-01-02T00:00:00.000Z'"],
+    [new Uint8Array([0, 0xff]), 'postgres', 'bytea', "'\\x00ff'"],
   ];
   for (const [v, engine, type, want] of cases) assert.equal(literal(v, engine, type), want, `${String(v)} ${engine} ${type}`);
 });
