@@ -215,3 +215,82 @@ export interface SavedQuery { name: string; mtime: number }
 
 /** GET /api/queries/{name}: the saved text. */
 export interface SavedText { sql: string; conn?: string; db?: string }
+
+// ---- data transfer (row edits, import, export, database script) ----
+
+/** One change of the row editor's commit. `key` (update, delete): key column name → the value as loaded (null
+ *  matches a NULL). `values`: for update the changed columns and their new values; for insert the columns to set
+ *  (may be empty: DEFAULT VALUES). */
+export interface RowChange { op: 'update' | 'delete' | 'insert'; key?: Record<string, Cell>; values?: Record<string, Cell> }
+
+/** The body of POST …/rows. The changes run in order, in one transaction on a session of their own. */
+export interface RowsRequest { schema: string; table: string; changes: RowChange[] }
+
+/** A change as it ran: the statement with placeholders and the rows it touched (null when the engine said none). */
+export interface AppliedChange { sql: string; affected: number | null }
+
+/** POST …/rows, 200: every change applied and committed. */
+export interface RowsReply { ok: true; applied: AppliedChange[] }
+
+/** POST …/rows, 400: nothing was kept. `applied` lists the changes that ran before the failure (rolled back);
+ *  `failed` is the position (from 0) of the change that failed, when one did. An update or delete that touches
+ *  no row fails with "Row {n} was changed or deleted by someone else since it was loaded", one that touches
+ *  more than one with "Row {n} matches {count} rows" ({n} = failed + 1). */
+export interface RowsError extends ErrorReply { applied: AppliedChange[]; failed?: number }
+
+/** A column of an import: its name (empty: the cells at its position are skipped) and its type for CREATE
+ *  TABLE ("text" when empty). A type must look like a type name: letters, digits, _, spaces, ( ) , . only. */
+export interface ImportColumn { name: string; type: string }
+
+/** The body of POST …/import. `rows`: one list of cell texts per row, one cell per entry of `columns`.
+ *  `emptyAsNull` false keeps empty cells as empty text; anything else turns them into NULL. */
+export interface ImportRequest {
+  schema: string; table: string; create?: boolean; columns: ImportColumn[]; rows: string[][]; emptyAsNull?: boolean;
+}
+
+/** POST …/import and POST …/import/stream, 200. `lines`: for the streamed route, the file lines read. */
+export interface ImportReply { ok: true; inserted: number; lines?: number }
+
+/** POST …/import and POST …/import/stream, 400: nothing was kept. `line`: the streamed route's file line (from 1,
+ *  the header line counted) of the record that failed, where it is known; `row`: the JSON route's row (from 1,
+ *  in `rows`) where it is known. `dropped`: on engines whose CREATE TABLE commits by itself (MySQL), the table
+ *  this import created was dropped again (the message says so too). */
+export interface ImportError extends ErrorReply { inserted: 0; line?: number; row?: number; dropped?: boolean }
+
+/**
+ * The streamed import, POST …/import/stream: the body is this record's JSON text on its first line, a line feed
+ * (\n), then the file itself as UTF-8 CSV bytes (a leading byte-order mark is skipped), sent as it is read
+ * (e.g. `new Blob([JSON.stringify(head), '\n', file])`). The server parses the file as it arrives and loads it
+ * in one transaction through the engine's bulk path; the reply (ImportReply or ImportError) comes once the
+ * file has been read to its end and committed, or as soon as it fails (the rest of the upload is then read and
+ * dropped). Closing the upload before its end (Cancel) rolls everything back. Field i of each record goes to
+ * `columns[i]`; a record with another number of fields than `columns` fails with its line.
+ */
+export interface ImportStreamHead {
+  schema: string; table: string; create?: boolean; columns: ImportColumn[]; emptyAsNull?: boolean;
+  /** True (the default): the first record is the header line and is not loaded. */
+  header?: boolean;
+  /** One character: the field delimiter; "," by default ("\t" for tab-separated files). */
+  delimiter?: string;
+  /** An id the page chooses (1 to 64 letters, digits or _) to poll the progress with; none: no progress. */
+  job?: string;
+}
+
+/** GET …/import/stream/{job}: how far a streamed import has got. `bytes`: file bytes received; `rows`: records
+ *  parsed and sent to the database so far (committed only once `done` with `inserted`). Kept for 10 minutes
+ *  after the end; an unknown job (or another person's) answers 404. */
+export interface ImportProgress {
+  job: string; bytes: number; rows: number; done: boolean;
+  inserted?: number; error?: string; line?: number; cancelled?: boolean;
+}
+
+/** GET …/export/{schema}/{name}?format=csv|json|sql&where=… answers the file itself, streamed, with
+ *  Content-Disposition `attachment; filename="{name}.{csv|json|sql}"` and X-Rows: the number of rows, counted
+ *  first in the same read snapshot the rows are read from (so it is a header, not a trailer). `where` must be a
+ *  single expression: text holding more than one statement answers 400 before anything runs. A failure once the
+ *  file has started cuts the reply off (the download fails) rather than ending it as if complete. */
+export type ExportFormat = 'csv' | 'json' | 'sql';
+
+/** GET …/script?tables=&views=&routines=&data= ("0" leaves a kind out) &dataLimit= (1 … 100 000, 1000 when
+ *  missing or 0): the database script as text/plain. */
+export interface ScriptQuery { tables?: '0' | '1'; views?: '0' | '1'; routines?: '0' | '1'; data?: '0' | '1'; dataLimit?: number }

@@ -56,6 +56,8 @@ export function registerRoutes(h: ServiceHandlers = {}): void {
   on('GET', `${DB}/backup`, r('meta.backup'));
   on('GET', `${DB}/search`, r('meta.search'));
   on('POST', `${DB}/import`, r('data.import'));
+  on('POST', `${DB}/import/stream`, r('data.importStream'));
+  on('GET', `${DB}/import/stream/${ID}`, r('data.importProgress'));
   on('GET', `${DB}/export/${SEG}/${NAME}`, r('data.export'));
   on('GET', `${DB}/script`, r('data.script'));
   on('POST', `${DB}/query`, r('query.run'));
