@@ -15,6 +15,7 @@ import { connDialog, deleteConnection } from './dialogs/index.ts';
 import { buildTree, ensureCatalog, expandServer, provideExplorer, refreshTree } from './explorer/index.ts';
 import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
 import { dropRunHints, helperRefresh, renderResults, runTab } from './query/index.ts';
+import { buildGridView, onEditorClosed } from './data/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -44,6 +45,10 @@ function wire(): void {
   registerView('query', buildQueryView);
   tabShown.add(onTabShown);
   tabClosed.add(onTabClosed);
+
+  // Data editor tabs: the editable grid of a table, and its reading session ended when the tab closes.
+  registerView('grid', buildGridView);
+  tabClosed.add(onEditorClosed);
 
   // The editor's Execute entries, hints, results and go-to-definition.
   provideEditor('run', run);

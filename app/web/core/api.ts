@@ -137,4 +137,16 @@ export const remote = {
   savedQuery: (name: string) => call<W.SavedText>('GET', queryUrl(name)),
   putQuery: (name: string, sql: string, conn = '', db = '') => call<W.Ok>('PUT', queryUrl(name), { sql, conn, db }),
   deleteQuery: (name: string) => call<W.Ok>('DELETE', queryUrl(name)),
+
+  // ---- data transfer ----
+  /** Applies a data editor's changes in one transaction; a failure rolls all of them back. */
+  rows: (conn: string, db: string, req: W.RowsRequest) => call<W.RowsReply>('POST', cUrl(conn, db, 'rows'), req),
+  /** Loads rows of cell texts into a table (creating it first with `create`), in one transaction. */
+  importRows: (conn: string, db: string, req: W.ImportRequest) => call<W.ImportReply>('POST', cUrl(conn, db, 'import'), req),
+  /** How far a streamed import has got. */
+  importProgress: (conn: string, db: string, job: string) =>
+    call<W.ImportProgress>('GET', cUrl(conn, db, `import/stream/${encU(job)}`)),
+  /** The script of a whole database as text. */
+  script: (conn: string, db: string, q: W.ScriptQuery) =>
+    call<string>('GET', cUrl(conn, db, 'script') + `?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`),
 };

@@ -3,7 +3,7 @@
 // registering a builder per node kind in `NODE_MENUS`.
 import type { MenuItem } from '../core/index.ts';
 import { isAdmin, reportError } from '../core/index.ts';
-import { newQueryTab } from '../tabs/index.ts';
+import { newQueryTab, openTab } from '../tabs/index.ts';
 import type { TreeNode, NodeKind } from './model.ts';
 import { refreshEntry } from './explorer.ts';
 import { explorerHooks, selectTop, nodeDefault } from './actions.ts';
@@ -25,7 +25,11 @@ export const NODE_MENUS: Partial<Record<NodeKind, (n: TreeNode) => Items>> = {
     '-', refreshItem(n),
   ],
   database: (n) => [{ label: 'New Query', icon: 'fileplus', action: () => newQueryTab({ conn: n.conn, db: n.db }) }, '-', refreshItem(n)],
-  table: (n) => [{ label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) }, '-', refreshItem(n)],
+  table: (n) => [
+    { label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) },
+    { label: 'Edit Top 200 Rows', icon: 'pencil', action: () => editRows(n) },
+    '-', refreshItem(n),
+  ],
   view: (n) => [{ label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) }, '-', refreshItem(n)],
   column: (n) => [
     { label: 'Insert name into editor', icon: 'pencil', action: () => edInsert(String(n.name ?? n.label)) },
@@ -36,6 +40,11 @@ export const NODE_MENUS: Partial<Record<NodeKind, (n: TreeNode) => Items>> = {
   dashboard: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],
   historyNode: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],
 };
+
+/** Opens the data editor tab of a table node (one per table). */
+export function editRows(n: TreeNode): void {
+  openTab({ id: '', kind: 'grid', title: `Edit ${n.label}`, conn: n.conn, db: n.db, schema: n.schema ?? '', table: String(n.name ?? n.label) });
+}
 
 /** The context menu items of a node, built afresh on every opening. */
 export function nodeMenu(n: TreeNode): Items {
