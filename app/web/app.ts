@@ -3,7 +3,7 @@
 // views and the tab contributions are provided, each exactly once, and then the page starts in a fixed order.
 import * as surface from './surface.ts';
 import {
-  S, byId, callOp, connOf, provide, provideCommands, registerView, reportError, tabClosed, tabShown, type QueryTab,
+  S, byId, callOp, connOf, provide, provideCommands, provideOp, registerView, reportError, tabClosed, tabShown, type QueryTab,
 } from './core/index.ts';
 import { applyFont, applyTheme, detectMode, loadOpts, tolerateAbsentChildren } from './core/index.ts';
 import {
@@ -16,6 +16,7 @@ import { buildTree, ensureCatalog, expandServer, provideExplorer, refreshTree } 
 import { buildQueryView, onTabClosed, onTabShown, provideEditor } from './editor/index.ts';
 import { dropRunHints, helperRefresh, renderResults, runTab } from './query/index.ts';
 import { buildGridView, onEditorClosed } from './data/index.ts';
+import { generateScripts, importWizard } from './transfer/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -49,6 +50,9 @@ function wire(): void {
   // Data editor tabs: the editable grid of a table, and its reading session ended when the tab closes.
   registerView('grid', buildGridView);
   tabClosed.add(onEditorClosed);
+  // The import wizard and Generate Scripts, opened from the Tools menu and the explorer's menus.
+  provideOp('importWizard', importWizard);
+  provideOp('generateScripts', generateScripts);
 
   // The editor's Execute entries, hints, results and go-to-definition.
   provideEditor('run', run);

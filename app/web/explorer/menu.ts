@@ -2,7 +2,7 @@
 // rows of a table or view, opening management leaves, column names, Refresh); the object tasks extend it by
 // registering a builder per node kind in `NODE_MENUS`.
 import type { MenuItem } from '../core/index.ts';
-import { isAdmin, reportError } from '../core/index.ts';
+import { callOp, engineOf, isAdmin, reportError } from '../core/index.ts';
 import { newQueryTab, openTab } from '../tabs/index.ts';
 import type { TreeNode, NodeKind } from './model.ts';
 import { refreshEntry } from './explorer.ts';
@@ -24,10 +24,21 @@ export const NODE_MENUS: Partial<Record<NodeKind, (n: TreeNode) => Items>> = {
     { label: 'Delete Connection…', icon: 'trash', disabled: !isAdmin(), action: () => explorerHooks.deleteConnection(String(n.conn)) },
     '-', refreshItem(n),
   ],
-  database: (n) => [{ label: 'New Query', icon: 'fileplus', action: () => newQueryTab({ conn: n.conn, db: n.db }) }, '-', refreshItem(n)],
+  database: (n) => [
+    { label: 'New Query', icon: 'fileplus', action: () => newQueryTab({ conn: n.conn, db: n.db }) }, '-',
+    { label: 'Generate Scripts…', icon: 'file', action: () => callOp('generateScripts', n.conn, n.db, n.label) },
+    { label: 'Import Flat File…', icon: 'download', action: () => callOp('importWizard', n.conn, n.db, defaultSchema(n.conn)) },
+    '-', refreshItem(n),
+  ],
+  tables: (n) => [
+    { label: 'Import Flat File…', icon: 'download', action: () => callOp('importWizard', n.conn, n.db, defaultSchema(n.conn)) },
+    '-', refreshItem(n),
+  ],
   table: (n) => [
     { label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) },
     { label: 'Edit Top 200 Rows', icon: 'pencil', action: () => editRows(n) },
+    '-',
+    { label: 'Import Flat File into this table…', icon: 'download', action: () => callOp('importWizard', n.conn, n.db, n.schema ?? '', String(n.name ?? n.label)) },
     '-', refreshItem(n),
   ],
   view: (n) => [{ label: 'Select Top 1000 Rows', icon: 'grid', action: () => selectTop(n) }, '-', refreshItem(n)],
@@ -40,6 +51,12 @@ export const NODE_MENUS: Partial<Record<NodeKind, (n: TreeNode) => Items>> = {
   dashboard: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],
   historyNode: (n) => [{ label: 'Open', icon: 'play', action: () => nodeDefault(n) }],
 };
+
+/** The schema new objects go to: "public" on PostgreSQL, "dbo" on SQL Server, none elsewhere. */
+function defaultSchema(conn: string): string {
+  const e = engineOf(conn);
+  return e === 'postgres' ? 'public' : e === 'mssql' ? 'dbo' : '';
+}
 
 /** Opens the data editor tab of a table node (one per table). */
 export function editRows(n: TreeNode): void {
