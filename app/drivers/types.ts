@@ -8,6 +8,7 @@ import type {
   Cell, Column, ColumnInfo, Constraint, ExtraObject, IndexInfo, Message, PlanMode, PlanNode, ResultSet, RoutineInfo,
   RoutineParam, RunResult, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
 } from '../common/wire.ts';
+import type { ExportTarget, IdentityInsert } from './export.ts';
 export type {
   Cell, Column, ColumnInfo, Constraint, ExtraObject, IndexInfo, Message, PlanMode, PlanNode, ResultSet, RoutineInfo,
   RoutineParam, RunResult, ServerInfo, TableInfo, TableStructure, TriggerInfo, UserInfo, ViewInfo,
@@ -84,6 +85,34 @@ export interface MonitorView { label: string; sql: string; hint?: string; fallba
 
 export interface Backup { buf?: Buffer; ext: string; /** Streamed form for large dumps: the caller pipes it to the reply. */ stream?: NodeJS.ReadableStream }
 
+/** Where an export writes its text: `write` resolves once the reply can take more (it waits while the reply is full). */
+export interface ChunkSink { write(chunk: string | Uint8Array): Promise<void> }
+
+/** A bulk load into one table: the quoted table name and the quoted names of the columns, in the order of each row's
+ *  cells. */
+export interface BulkPlan { table: string; columns: string[] }
+
+/**
+ * A bulk load under way on a session, inside the transaction the caller opened. `add` loads rows (each cell a text
+ * or null), resolving when the engine can take more; it fails with a BulkFailure where the engine's failure names
+ * the row. `finish` ends the load and resolves with the number of rows loaded. After a failure the caller rolls
+ * back.
+ */
+export interface BulkLoader {
+  add(rows: (string | null)[][]): Promise<void>;
+  finish(): Promise<number>;
+  /** Gives the load up (the upload was cancelled or failed elsewhere) so that the session can roll back. */
+  abort(): Promise<void>;
+}
+
+/** A bulk load's failure: the engine's message and, where known, the position (from 0, counted over every row
+ *  given to `add`) of the row it failed on. */
+export class BulkFailure extends Error {
+  constructor(message: string, public row: number | null) {
+    super(message);
+  }
+}
+
 /** The engine adapter. `schema` is the empty text on engines without schemas. */
 export interface Adapter {
   id: EngineId;
@@ -140,4 +169,24 @@ export interface Adapter {
   parseBegin?: string;
   /** DDL that commits implicitly on this engine, so imports run it outside the data transaction. */
   ddlCommitsImplicitly?: boolean;
+
+  /** The statement that opens a read-only transaction whose reads all see one snapshot (the export's count and
+   *  rows). Absent: `txn.begin`. */
+  snapshotBegin?: string;
+  /**
+   * Runs one row-returning statement and writes its rows to `out` as they arrive, in the target's format (see
+   * ExportWriter), never holding more than a batch; resolves with the number of rows. A failure before the
+   * first write is the statement's error.
+   */
+  exportRows?(h: Handle, sql: string, params: unknown[], target: ExportTarget, out: ChunkSink): Promise<number>;
+  /** How INSERT statements for a table with an identity column are written (absent: as any other). */
+  identityInsert?(table: string): IdentityInsert;
+  /** The database script: the table parts carry the table's triggers, which its DDL leaves out (SQLite). */
+  scriptTriggers?: boolean;
+  /** The database script: what separates its parts besides a line break ("\nGO\n" on SQL Server). Absent: "\n". */
+  scriptSeparator?: string;
+  /** A query of a table's first `n` rows (SQL Server: SELECT TOP). Absent: SELECT * FROM {table} LIMIT {n}. */
+  firstRows?(table: string, n: number): string;
+  /** Starts a bulk load into a table on the session (see BulkLoader); absent: batched INSERT statements. */
+  bulkLoad?(h: Handle, plan: BulkPlan): BulkLoader;
 }

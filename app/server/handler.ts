@@ -2,7 +2,7 @@
 // gate with its cross-site check, the route table, and static files.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { whoami } from './auth.ts';
-import { body, findRoute, HttpError, send } from './http.ts';
+import { body, findRoute, HttpError, readsOwnBody, send } from './http.ts';
 import { ANON_BODY_MAX, announcedTooLarge, hostAllowed } from './guards.ts';
 import { serveStatic } from './static.ts';
 import type { ErrorReply } from '../common/wire.ts';
@@ -45,7 +45,8 @@ export async function handle(req: IncomingMessage, res: ServerResponse): Promise
         res.setHeader('Connection', 'close');
         return send(res, 413, { error: 'Request body too large' } satisfies ErrorReply);
       }
-      const b = method === 'GET' ? {} : await body(req, max);
+      // Before sign-in no route reads its own body, so the sign-in limit above always applies.
+      const b = method === 'GET' || (who && readsOwnBody(found.route.handler)) ? {} : await body(req, max);
       await found.route.handler({ req, res, params: found.params, query: url.searchParams, b, who: who! });
       return;
     }

@@ -27,6 +27,20 @@ export class HttpError extends Error {
 
 export const routes: Route[] = [];
 
+/** Handlers that read the request body themselves, as it arrives (a streamed upload): it is not read before them. */
+const ownBody = new WeakSet<Handler>();
+
+/** Marks a handler as one that reads its request body itself (see `readsOwnBody`). */
+export function streamedBody(h: Handler): Handler {
+  ownBody.add(h);
+  return h;
+}
+
+/** Whether a handler reads its request body itself. */
+export function readsOwnBody(h: Handler): boolean {
+  return ownBody.has(h);
+}
+
 /** Appends a route; patterns are anchored at both ends and matched in registration order. */
 export function on(method: string, pattern: RegExp | string, handler: Handler, admin = false): void {
   const re = typeof pattern === 'string' ? new RegExp(`^${pattern}$`) : pattern;

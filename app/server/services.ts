@@ -7,6 +7,8 @@ import { metaHandlers } from './metadata.ts';
 import { cancelQuery, runQuery } from './query.ts';
 import { deleteQuery, getQuery, listQueries, putQuery } from './saved-queries.ts';
 import { searchRoute } from './search.ts';
+import { importProgress, importStream } from './import-stream.ts';
+import { transferHandlers } from './transfer.ts';
 import { depsRoute, snapshotRoute } from './snapshot.ts';
 
 /** Collects the handlers of the services that are part of this build. */
@@ -31,5 +33,8 @@ export async function serviceHandlers(): Promise<ServiceHandlers> {
     'queries.get': getQuery,
     'queries.put': putQuery,
     'queries.delete': deleteQuery,
+    ...transferHandlers,
+    'data.importStream': importStream,
+    'data.importProgress': importProgress,
   };
 }

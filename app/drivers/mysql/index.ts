@@ -14,6 +14,7 @@ import { mysqlParseRefusal } from './parse.ts';
 import { records, runScript } from './run.ts';
 import { tableStructure } from './structure.ts';
 import { engineError } from './values.ts';
+import { myBulk, myExport } from './transfer.ts';
 
 const my = (h: Handle) => h as MyHandle;
 
@@ -116,4 +117,7 @@ export const mysqlAdapter: Adapter = {
   parseBegin: 'SET TRANSACTION READ WRITE;\nSTART TRANSACTION',
   // CREATE, ALTER, DROP and their kin commit the open transaction on this engine.
   ddlCommitsImplicitly: true,
+  snapshotBegin: 'START TRANSACTION WITH CONSISTENT SNAPSHOT, READ ONLY',
+  exportRows: myExport,
+  bulkLoad: (h, plan) => myBulk(mysqlAdapter)(h, plan),
 };

@@ -13,6 +13,7 @@ import * as ext from './extras.ts';
 import { PG_MONITORS } from './monitors.ts';
 import { pgParseRefusal } from './parse.ts';
 import { records, script } from './run.ts';
+import { pgBulk, pgExport, pgIdentityInsert } from './transfer.ts';
 import { tableStructure } from './structure.ts';
 
 const pg = (h: Handle) => h as PgHandle;
@@ -28,6 +29,10 @@ export const postgresAdapter: Adapter = {
   extraKinds: Object.keys(ext.EXTRA_KINDS),
   parseRefusal: pgParseRefusal,
   ddlCommitsImplicitly: false,
+  snapshotBegin: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+  exportRows: pgExport,
+  identityInsert: pgIdentityInsert,
+  bulkLoad: pgBulk,
 
   async open(conn, database) {
     return openHandle(conn, database);

@@ -58,9 +58,12 @@ export interface SqliteHandle extends Handle {
 export class ThreadEnded extends Error {}
 
 type Op = keyof SqliteOps;
-interface Call { op: Op; resolve(v: unknown): void; reject(e: Error): void }
-/** What a session thread sends: the answer to a call, or (without an id) the state of its transaction. */
-interface Answer { id?: number; value?: unknown; error?: { message: string; code?: string }; txn?: boolean }
+interface Call { op: Op; resolve(v: unknown): void; reject(e: Error): void; onChunk?: (chunk: Uint8Array) => void }
+/** What a session thread sends: the answer to a call, a chunk of a streamed call's answer (with `chunk`), or
+ *  (without an id) the state of its transaction. */
+interface Answer {
+  id?: number; value?: unknown; error?: { message: string; code?: string; row?: number | null }; txn?: boolean; chunk?: Uint8Array;
+}
 
 // The temporary folder as it was when this module loaded, where the TypeScript loader keeps its cache.
 const LOADER_TMP = tmpdir();
@@ -150,13 +153,18 @@ export class SqliteThread {
 
   /** Asks the thread to do `op` with these arguments; resolves with its answer, fails with its error. */
   call<K extends Op>(op: K, ...args: Parameters<SqliteOps[K]>): Promise<Awaited<ReturnType<SqliteOps[K]>>> {
+    return this.stream(op, null, ...args);
+  }
+
+  /** As `call`, for an op that sends chunks before its answer: each is given to `onChunk` as it arrives. */
+  stream<K extends Op>(op: K, onChunk: ((chunk: Uint8Array) => void) | null, ...args: Parameters<SqliteOps[K]>): Promise<Awaited<ReturnType<SqliteOps[K]>>> {
     if (this.ended) return Promise.reject(new ThreadEnded(this.ended));
     const id = this.next++;
     return new Promise((resolve, reject) => {
       // Arguments that cannot be copied to the thread (a function, say) fail the call here.
       this.worker.postMessage({ id, op, args });
       if (!this.calls.size) this.worker.ref();
-      this.calls.set(id, { op, resolve: resolve as (v: unknown) => void, reject });
+      this.calls.set(id, { op, resolve: resolve as (v: unknown) => void, reject, ...(onChunk ? { onChunk } : {}) });
     });
   }
 
@@ -166,10 +174,18 @@ export class SqliteThread {
     if (m.id === undefined) return;
     const c = this.calls.get(m.id);
     if (!c) return;
+    if (m.chunk) {
+      c.onChunk?.(m.chunk);
+      return;
+    }
     this.calls.delete(m.id);
     if (!this.calls.size) this.worker.unref();
-    if (m.error) c.reject(Object.assign(new Error(m.error.message), m.error.code ? { code: m.error.code } : {}));
-    else c.resolve(m.value);
+    if (m.error) {
+      const { message, ...more } = m.error;
+      c.reject(Object.assign(new Error(message), more));
+    } else {
+      c.resolve(m.value);
+    }
   }
 
   private settle(why: string): void {

@@ -14,6 +14,7 @@ import * as ext from './extras.ts';
 import { SQLITE_MONITORS } from './monitors.ts';
 import { sqliteParseRefusal } from './parse.ts';
 import { runScript } from './run.ts';
+import { sqliteBulk, sqliteExport } from './transfer.ts';
 
 const thread = (h: Handle) => (h as SqliteHandle).thread;
 /** What a call on a closed session fails with: the library's words for a closed connection. */
@@ -121,4 +122,10 @@ export const sqliteAdapter: Adapter = {
 
   parseRefusal: sqliteParseRefusal,
   ddlCommitsImplicitly: false,
+
+  // A deferred transaction takes its snapshot at its first read, which both the count and the rows then share.
+  snapshotBegin: 'BEGIN',
+  scriptTriggers: true,
+  exportRows: sqliteExport,
+  bulkLoad: sqliteBulk,
 };

@@ -10,6 +10,9 @@ import { library, type SqliteDatabase, type SqliteOpenOptions } from './client.t
 import * as ext from './extras.ts';
 import { runScript } from './run.ts';
 import { tableStructure } from './structure.ts';
+import { bulkAddInThread, bulkFinishInThread, bulkStartInThread, exportInThread } from './transfer.ts';
+import type { ExportTarget } from '../export.ts';
+import type { BulkPlan } from '../types.ts';
 
 const port = parentPort!;
 let conn: SqliteDatabase | null = null;
@@ -17,6 +20,8 @@ let file = '';
 let txn = false;
 /** Buffers the current answer hands over to the server's thread instead of copying them. */
 let transfer: ArrayBuffer[] = [];
+/** The id of the call being answered, for the chunks a streamed answer sends before it. */
+let current = 0;
 
 function db(): SqliteDatabase {
   if (!conn) throw new Error('The database is not open');
@@ -65,6 +70,14 @@ const ops = {
   schemaCols: () => ext.schemaCols(db()),
   fks: () => ext.fks(db()),
   searchDefs: (text: string) => ext.searchDefs(db(), text),
+  /** Streamed: the file text goes to the server's thread in chunks (see SqliteThread.stream). */
+  exportRows(sql: string, params: unknown[], target: ExportTarget, flow: SharedArrayBuffer): number {
+    const id = current;
+    return exportInThread(db(), sql, params, target, flow, (chunk) => port.postMessage({ id, chunk }, [chunk.buffer as ArrayBuffer]));
+  },
+  bulkStart: (plan: BulkPlan) => bulkStartInThread(plan),
+  bulkAdd: (rows: (string | null)[][]) => bulkAddInThread(db(), rows),
+  bulkFinish: () => bulkFinishInThread(),
   async backup(target: string): Promise<void> {
     await db().backup(target);
   },
@@ -77,13 +90,15 @@ interface Request { id: number; op: keyof SqliteOps; args: unknown[] }
 
 async function answer({ id, op, args }: Request): Promise<void> {
   transfer = [];
+  current = id;
   try {
     const value = await (ops[op] as (...a: unknown[]) => unknown)(...args);
     sayTxn();
     port.postMessage({ id, value, txn }, transfer);
   } catch (e) {
-    const err = e as Error & { code?: unknown };
-    port.postMessage({ id, error: { message: err?.message ?? String(e), ...(typeof err?.code === 'string' ? { code: err.code } : {}) } });
+    const err = e as Error & { code?: unknown; row?: unknown };
+    const row = err && typeof err === 'object' && 'row' in err ? { row: err.row } : {};
+    port.postMessage({ id, error: { message: err?.message ?? String(e), ...(typeof err?.code === 'string' ? { code: err.code } : {}), ...row } });
   } finally {
     transfer = [];
   }
