@@ -1,4 +1,5 @@
 // Column types, cell values and error texts of MySQL replies.
+import { LITERAL_FORMS } from '../../common/literal.ts';
 import type { MyError, MyField } from './client.ts';
 
 /** Character set number 63: the column holds bytes, not text. */
@@ -130,3 +131,6 @@ export function containsPattern(s: string): string {
   return `%${s.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
+
+/** MySQL's literal forms (the rule every side shares lives in app/common/literal.ts). */
+export const MYSQL_LITERALS = LITERAL_FORMS.mysql;

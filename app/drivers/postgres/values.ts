@@ -1,6 +1,7 @@
 // PostgreSQL values: the type names of result columns (a table of the built-in types; for every other type, such
 // as enums, composites and extension types, the server's own name, looked up in the catalog once per connection),
 // how the client library reads each type (exact numbers, times and arrays stay the server's text).
+import { LITERAL_FORMS } from '../../common/literal.ts';
 import { norm, numberCell } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
 
@@ -164,3 +165,6 @@ export function num(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+
+/** PostgreSQL's literal forms (the rule every side shares lives in app/common/literal.ts). */
+export const POSTGRES_LITERALS = LITERAL_FORMS.postgres;

@@ -1,5 +1,6 @@
 // Reading SQLite statement output: declared column types and rows as lists of
 // normalised cells, with 64-bit integers read exactly.
+import { LITERAL_FORMS } from '../../common/literal.ts';
 import { norm } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
 import type { SqliteStatement as Statement } from './client.ts';
@@ -35,3 +36,6 @@ export function records<T = Record<string, unknown>>(stmt: Statement, params: un
   return stmt.safeIntegers(false).all(...params) as T[];
 }
 
+
+/** SQLite's literal forms (the rule every side shares lives in app/common/literal.ts). */
+export const SQLITE_LITERALS = LITERAL_FORMS.sqlite;
