@@ -31,6 +31,12 @@ function errorFields(v: unknown): Partial<W.ErrorReply> {
   return v && typeof v === 'object' ? (v as Partial<W.ErrorReply>) : {};
 }
 
+/** A failed API call: the message, the reply's status and, for a JSON reply, its body (the routes that add fields
+ *  to an error, such as the failed change of a commit, are read from here). */
+export class ApiError extends Error {
+  constructor(message: string, readonly status: number, readonly body?: unknown) { super(message); }
+}
+
 /** Sends one API request (a body goes as JSON) and gives the reply: JSON when the server says so, else text.
  *  Fails with the server's `error` text, the reply text or the status text; a 401 also shows the sign-in card and,
  *  except for the sign-in call itself, fails with "Sign in required". */
@@ -46,7 +52,7 @@ export async function api(method: string, url: string, body?: unknown): Promise<
   const reply = r.type.includes('ndjson') && r.status === 200 ? readParts(r.text) : isJson ? parse(r.text) : r.text;
   if (r.status < 200 || r.status >= 300) {
     const own = isJson ? errorFields(reply).error : undefined;
-    throw new Error((typeof own === 'string' && own) || r.text || r.statusText || `HTTP ${r.status}`);
+    throw new ApiError((typeof own === 'string' && own) || r.text || r.statusText || `HTTP ${r.status}`, r.status, isJson ? reply : undefined);
   }
   return reply;
 }

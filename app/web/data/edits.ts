@@ -106,23 +106,32 @@ function keyOf(e: Edits, i: number): Record<string, Value> {
  *  values), one delete per deleted row, one insert per new row (its non-NULL cells, "rowid" left out when it is the
  *  key). */
 export function changeList(e: Edits): RowChange[] {
-  const out: RowChange[] = [];
+  return plannedChanges(e).map((p) => p.change);
+}
+
+/** The grid row each change of `changeList` comes from, in the same order. */
+export function changeRows(e: Edits): number[] {
+  return plannedChanges(e).map((p) => p.r);
+}
+
+function plannedChanges(e: Edits): { change: RowChange; r: number }[] {
+  const out: { change: RowChange; r: number }[] = [];
   for (const [i, cols] of e.modified) {
     if (e.deleted.has(i)) continue;
     const values: Record<string, Value> = {};
     for (const c of cols) values[e.names[c]] = e.rows[i][c];
-    out.push({ op: 'update', key: keyOf(e, i), values });
+    out.push({ change: { op: 'update', key: keyOf(e, i), values }, r: i });
   }
-  for (const i of e.deleted) out.push({ op: 'delete', key: keyOf(e, i) });
+  for (const i of e.deleted) out.push({ change: { op: 'delete', key: keyOf(e, i) }, r: i });
   const rowidKey = e.keys.length === 1 && e.keys[0] === 'rowid';
-  for (const row of e.added) {
+  e.added.forEach((row, k) => {
     const values: Record<string, Value> = {};
     e.names.forEach((n, c) => {
       if (row[c] === null || row[c] === undefined || (rowidKey && n === 'rowid')) return;
       values[n] = row[c];
     });
-    out.push({ op: 'insert', values });
-  }
+    out.push({ change: { op: 'insert', values }, r: e.loaded.length + k });
+  });
   return out;
 }
 

@@ -3,12 +3,12 @@
 // go of rows far from view and draws them again when they come back, so every mark and the open cell editor are put
 // back on a row each time it is drawn (`decorate`), from the edit record rather than from the elements.
 import {
-  el, engineOf, fmtN, limitSql, qname, remote, status, toast, errorText, type GridTab, type MenuItem,
+  ApiError, el, engineOf, fmtN, limitSql, qname, remote, status, toast, errorText, type GridTab, type MenuItem,
 } from '../core/index.ts';
 import { copyText, makeGrid, type Grid, type Value } from '../grid/index.ts';
-import type { ColumnInfo } from '../../common/wire.ts';
+import type { ColumnInfo, RowsError } from '../../common/wire.ts';
 import {
-  addRow, changeList, deleteRows, isModified, pendingCount, readOnly, rowInsert, setCell, startEdits, typedValue,
+  addRow, changeList, changeRows, deleteRows, isModified, pendingCount, readOnly, rowInsert, setCell, startEdits, typedValue,
   type Edits,
 } from './edits.ts';
 import { openCellEditor, type CellEditor } from './cell.ts';
@@ -33,6 +33,8 @@ interface Editor {
   grid: Grid | null;
   /** The cell being edited, if any. */
   cell: CellEditor | null;
+  /** The row whose change the last commit failed on, marked until the next commit or load. */
+  failedRow: Value[] | null;
   /** Counts loads, so the answer of a load that a later one replaced is dropped. */
   seq: number;
   committing: boolean;
@@ -54,7 +56,7 @@ export function buildGridView(t: GridTab): HTMLElement {
     LIMITS.map(([label, n]) => el('option', { value: String(n) }, label)));
   const where = el('input', { type: 'text', class: 'de-where', placeholder: 'WHERE clause (optional)', spellcheck: 'false', autocomplete: 'off' });
   const ed: Editor = {
-    t, engine: engineOf(t.conn), cols: [], edits: null, grid: null, cell: null, seq: 0, committing: false,
+    t, engine: engineOf(t.conn), cols: [], edits: null, grid: null, cell: null, failedRow: null, seq: 0, committing: false,
     parts: {
       limit, where,
       add: btn('Add row', () => addNewRow(ed)),
@@ -107,6 +109,7 @@ export async function load(ed: Editor): Promise<void> {
   const { t, parts: p } = ed;
   const seq = ++ed.seq;
   ed.cell = null;
+  ed.failedRow = null;
   ed.edits = null;
   ed.grid = null;
   showMsg(ed, '');
@@ -168,6 +171,7 @@ function decorate(ed: Editor, tr: HTMLTableRowElement, row: Value[], r: number):
   const e = ed.edits;
   if (!e) return;
   tr.dataset.r = String(r);
+  if (ed.failedRow === row) tr.classList.add('fail');
   if (r >= e.loaded.length) tr.classList.add('new');
   else {
     if (e.deleted.has(r)) tr.classList.add('del');
@@ -301,6 +305,16 @@ function copyRowInsert(ed: Editor, r: number): void {
   copyText(text).then(() => status('Copied'), (err) => toast(errorText(err), true));
 }
 
+/** Marks grid row r as the one a commit failed on (none for -1), and scrolls it into view. */
+function markFailed(ed: Editor, r: number): void {
+  const e = ed.edits;
+  ed.failedRow = e && r >= 0 ? e.rows[r] ?? null : null;
+  for (const tr of ed.parts.body.querySelectorAll('tr.fail')) tr.classList.remove('fail');
+  if (!ed.failedRow || !ed.grid) return;
+  const tr = ed.grid.rowEl(r);
+  if (tr) { tr.classList.add('fail'); tr.scrollIntoView({ block: 'nearest' }); }
+}
+
 /** Sends the pending edits in one request; on success loads again, on failure keeps them and shows the message. */
 export async function commit(ed: Editor): Promise<void> {
   endEdit(ed, true);
@@ -308,7 +322,9 @@ export async function commit(ed: Editor): Promise<void> {
   if (!e || ed.committing) return;
   const changes = changeList(e);
   if (!changes.length) { refreshBar(ed); return; }
+  const rowsOf = changeRows(e);
   ed.committing = true;
+  markFailed(ed, -1);
   refreshBar(ed);
   status('Committing…', { busy: true });
   try {
@@ -322,7 +338,11 @@ export async function commit(ed: Editor): Promise<void> {
     const msg = errorText(err);
     toast(msg, true);
     status(`Commit failed: ${msg}`, { err: true });
-    showMsg(ed, `Commit failed: ${msg}`);
+    // The server names the change that failed by its number; the grid row it came from is marked and shown.
+    const failed = err instanceof ApiError ? (err.body as Partial<RowsError> | undefined)?.failed : undefined;
+    const r = typeof failed === 'number' ? rowsOf[failed] ?? -1 : -1;
+    markFailed(ed, r);
+    showMsg(ed, `Commit failed: ${msg}` + (r >= 0 && r !== failed ? ` (grid row ${r + 1})` : ''));
     refreshBar(ed);
   }
 }

@@ -212,6 +212,8 @@ test('a commit whose second change fails, or whose row went away, changes nothin
   assert.ok(await page.locator('#statusbar').evaluate((s) => s.classList.contains('err')));
   assert.match(await page.locator(`${V} .de-msg`).textContent() ?? '', /^Commit failed: .*NOT NULL/i);
   assert.deepEqual(tableRows('c2'), [[1, 'Ada'], [2, 'Grace'], [3, 'Linus']], 'the first change was rolled back');
+  assert.deepEqual(await page.locator(`${G} tbody tr`).evaluateAll((trs) => trs.map((tr) => tr.classList.contains('fail'))),
+    [false, true, false], 'the row of the failing change is marked');
   // The edits stay as they were, and the button can be used again.
   assert.ok(await commit.isEnabled());
   assert.equal(await cell(page, 0, 1).textContent(), 'Ada L.');

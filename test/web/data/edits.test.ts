@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  addRow, changeList, deleteRows, pendingCount, rowInsert, setCell, startEdits, typedValue,
+  addRow, changeList, changeRows, deleteRows, pendingCount, rowInsert, setCell, startEdits, typedValue,
 } from '../../../app/web/data/edits.ts';
 
 test('a typed text changes a cell only when it differs from what the cell shows', () => {
@@ -44,6 +44,7 @@ test('the change list: updates keyed by the loaded values, a modified and delete
     { op: 'insert', values: {} },
     { op: 'insert', values: { name: 'new' } },
   ]);
+  assert.deepEqual(changeRows(e), [0, 2, 1, 3, 4], 'the grid row each change comes from');
   assert.equal(blank, 3);
   // The loaded copy is untouched by edits.
   assert.deepEqual(e.loaded[0], [1, 'a', null]);
