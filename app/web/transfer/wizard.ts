@@ -90,7 +90,11 @@ export function importWizard(conn: string, db: string, schema = '', table = ''):
     async function readFile(): Promise<void> {
       if (!file) return;
       const f = file;
-      if (/\.tsv$/i.test(f.name) && delim.dataset.picked !== '1') delim.value = '\t';
+      // A .tsv file switches to tabs, unless a delimiter was picked by hand; the next file of another kind goes back.
+      if (delim.dataset.picked !== '1') {
+        if (/\.tsv$/i.test(f.name)) { delim.value = '\t'; delim.dataset.auto = '1'; }
+        else if (delim.dataset.auto === '1') { delim.value = ','; delim.dataset.auto = ''; }
+      }
       const { text, partial } = await readText(f);
       if (f !== file) return;
       const all = parseCSV(text, delim.value);
