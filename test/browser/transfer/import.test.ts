@@ -119,3 +119,38 @@ test('the header choice, blank files, and the server refusing a hostile type or 
   assert.match(await message(page) ?? '', /UNIQUE|constraint/i);
   assert.deepEqual(sqliteRows('SELECT * FROM existing'), [[1, 'kept']], 'the first row was rolled back');
 });
+
+test('a large file is read only at its start for the preview, then streamed with its progress; Cancel keeps nothing', { skip }, async () => {
+  const rows = 320_000;
+  const lines = ['id,name,score'];
+  for (let i = 1; i <= rows; i++) lines.push(`${i},name number ${i},${(i % 1000) / 10}`);
+  const big = Buffer.from(lines.join('\n') + '\n');
+  assert.ok(big.length > 8 * 1024 * 1024, `${big.length} bytes`);
+  const page = await wizard(suite.conn('Files'));
+  await choose(page, 'big_file.csv', big);
+  assert.match(await message(page) ?? '', /^[\d,]+ data rows in the first 1\.0 MB of 9\.\d MB, 3 columns$/);
+  assert.deepEqual(await types(page), ['INTEGER', 'TEXT', 'REAL']);
+
+  // A slow upload, stopped once rows have arrived at the server.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 1_500_000 });
+  await page.getByRole('button', { name: 'Import' }).click();
+  await page.waitForFunction((c) => /^Sent .* · [1-9][\d,]* rows loaded$/.test(document.querySelector(`${c} .dlg-msg`)?.textContent ?? ''), CARD, { timeout: 20_000 });
+  assert.ok(await page.locator(`${CARD} progress`).isVisible());
+  const sentSoFar = await page.locator(`${CARD} progress`).evaluate((p) => (p as HTMLProgressElement).value);
+  assert.ok(sentSoFar > 0 && sentSoFar < 1, `part of the file sent (${sentSoFar})`);
+  await page.screenshot({ path: join(suite.dir, '..', 'varn-import-stream.png') });
+  await page.locator(CARD).getByRole('button', { name: 'Cancel' }).click();
+  await page.waitForFunction((c) => document.querySelector(`${c} .dlg-msg`)?.textContent === 'Import cancelled: nothing was imported.', CARD);
+  assert.ok(await page.locator(CARD).isVisible(), 'the dialog stays for another try');
+  for (const until = Date.now() + 10_000; sqliteRows("SELECT name FROM sqlite_master WHERE name = 'big_file'").length && Date.now() < until;) {
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(sqliteRows("SELECT name FROM sqlite_master WHERE name = 'big_file'"), [], 'the table created for it was rolled back');
+
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.getByRole('button', { name: 'Import' }).click();
+  await toastText(page, 'Imported 320,000 rows into big_file');
+  assert.deepEqual(sqliteRows('SELECT count(*), sum(id), max(name) FROM big_file'), [[rows, rows * (rows + 1) / 2, 'name number 99999']]);
+});
