@@ -11,6 +11,8 @@ export function scriptFileName(db: string, label: string): string {
 
 /** Opens the Generate Scripts card for a connection and database, titled with the label (or the database name). */
 export function generateScripts(conn: string, db: string, label = ''): void {
+  // A SQLite database opened from the Tools menu has neither a name nor a label: the connection's name stands in.
+  const shown = label || db || connOf(conn)?.name || '';
   modal((card, close) => {
     card.classList.add('scripts-card');
     const box = (text: string, on: boolean) => {
@@ -59,10 +61,10 @@ export function generateScripts(conn: string, db: string, label = ''): void {
       const text = await fetchScript();
       if (text === null) return;
       close();
-      newQueryTab({ conn, db, sql: text, title: `Script ${db || label}` });
+      newQueryTab({ conn, db, sql: text, title: `Script ${db || shown}` });
     });
     card.append(
-      cardHead(`Generate Scripts: ${label || db || connOf(conn)?.name || ''}`, 'file'),
+      cardHead(`Generate Scripts: ${shown}`, 'file'),
       tables.row, views.row, routines.row, data.row,
       el('label', { class: 'gs-rows' }, 'Rows per table for data ', limit),
       msg,
