@@ -228,3 +228,22 @@ test('a commit whose second change fails, or whose row went away, changes nothin
   assert.deepEqual(tableRows('c2'), [[2, 'Grace'], [3, 'Linus']]);
   await page.screenshot({ path: join(suite.dir, '..', 'varn-dataedit-failed.png') });
 });
+
+test("a table's explorer menu opens its editor once, and its Import entry opens the wizard for that table", { skip }, async () => {
+  const { page } = await suite.page();
+  await suite.signIn(page);
+  const node = (label: string) => page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: new RegExp(`^${label}$`) }) });
+  await node('main').dblclick();
+  await node('Tables').dblclick();
+  for (let i = 0; i < 2; i++) {
+    await node('people').click({ button: 'right' });
+    await page.locator('#ctxmenu .menu-item', { hasText: 'Edit Top 200 Rows' }).click();
+  }
+  assert.equal(await page.locator('.tab', { hasText: 'Edit people' }).count(), 1, 'one editor per table');
+  await page.locator(`${G} tbody tr`).first().waitFor();
+  assert.equal(await page.locator(`${V} .de-note`).textContent(), '3 rows · key: id');
+  await node('people').click({ button: 'right' });
+  await page.locator('#ctxmenu .menu-item', { hasText: 'Import Flat File into this table…' }).click();
+  assert.equal(await page.inputValue('#modalCard input[placeholder=table_name]'), 'people');
+  assert.ok(!(await page.locator('#modalCard label.imp-check', { hasText: 'create new table' }).locator('input').isChecked()));
+});
