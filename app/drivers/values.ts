@@ -48,7 +48,7 @@ export function packedRow(row: unknown[], readers: readonly (((v: unknown) => un
 }
 
 // The literal rule is shared with the page: it lives in app/common.
-export { literalIn, namesBytes, type LiteralForms } from '../common/literal.ts';
+export { LITERAL_FORMS, literalIn, namesBytes, type LiteralForms } from '../common/literal.ts';
 
 /** The result of a statement that returned no columns, with `n` changed rows. */
 export function affected(n: number): ResultSet {

@@ -1,5 +1,5 @@
 // Column types, cell values and error texts of MySQL replies.
-import { LITERAL_FORMS } from '../../common/literal.ts';
+import { LITERAL_FORMS } from '../values.ts';
 import type { MyError, MyField } from './client.ts';
 
 /** Character set number 63: the column holds bytes, not text. */

@@ -1,7 +1,7 @@
 // PostgreSQL values: the type names of result columns (a table of the built-in types; for every other type, such
 // as enums, composites and extension types, the server's own name, looked up in the catalog once per connection),
 // how the client library reads each type (exact numbers, times and arrays stay the server's text).
-import { LITERAL_FORMS } from '../../common/literal.ts';
+import { LITERAL_FORMS } from '../values.ts';
 import { norm, numberCell } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
 

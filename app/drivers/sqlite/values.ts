@@ -1,6 +1,6 @@
 // Reading SQLite statement output: declared column types and rows as lists of
 // normalised cells, with 64-bit integers read exactly.
-import { LITERAL_FORMS } from '../../common/literal.ts';
+import { LITERAL_FORMS } from '../values.ts';
 import { norm } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
 import type { SqliteStatement as Statement } from './client.ts';
