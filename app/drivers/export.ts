@@ -35,17 +35,31 @@ export type LiteralOf = (v: unknown, type: string) => string;
 /** Rows per INSERT statement. */
 export const INSERT_ROWS = 100;
 
+/** Characters that make a CSV cell quoted. */
+const CSV_SPECIAL = /[",\r\n]/;
+const QUOTES = /"/g;
+
+/** A CSV cell's text: quoted, with its quotes doubled, when it holds a quote, a comma, a CR or an LF. */
+const csvText = (s: string) => (CSV_SPECIAL.test(s) ? `"${s.replace(QUOTES, '""')}"` : s);
+
 /** A CSV cell: empty for NULL, the JSON text of a structured value, else the value's text; quoted when it must be. */
-export function csvCell(v: Cell): string {
+export function csvCell(v: unknown): string {
   if (v === null || v === undefined) return '';
-  const s = typeof v === 'object' ? JSON.stringify(v) : String(v);
-  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+  // Numbers (and the bigints a session thread may hand over as they are) never need quotes.
+  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
+  return csvText(typeof v === 'object' ? JSON.stringify(v) : String(v));
 }
 
-/** One CSV line with its CR LF. */
-export function csvLine(cells: readonly Cell[]): string {
+/** One CSV line with its CR LF. Written out by hand: the export spends most of its time here. */
+export function csvLine(cells: readonly unknown[]): string {
   let out = '';
-  for (let i = 0; i < cells.length; i++) out += (i ? ',' : '') + csvCell(cells[i]);
+  for (let i = 0; i < cells.length; i++) {
+    const v = cells[i];
+    if (i) out += ',';
+    if (v === null || v === undefined) continue;
+    if (typeof v === 'number' || typeof v === 'bigint') out += v;
+    else out += csvText(typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
   return out + '\r\n';
 }
 

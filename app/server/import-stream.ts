@@ -158,7 +158,8 @@ export const importStream: Handler = streamedBody(async (ctx) => {
   const emptyAsNull = head.emptyAsNull !== false;
   const header = head.header !== false;
   const width = (head.columns as unknown[]).length;
-  const parser = parse({ delimiter, bom: true, info: true, relax_column_count: true, skip_empty_lines: false });
+  // Without `info` (which doubles the parse's time): a record's lines are counted from the line feeds in its fields.
+  const parser = parse({ delimiter, bom: true, relax_column_count: true, skip_empty_lines: false });
   const lines = new LineMap();
   let lastLine = 0;
   let rows = 0;
@@ -169,10 +170,18 @@ export const importStream: Handler = streamedBody(async (ctx) => {
       feeding.catch(() => {}); // its failure is also the parse's, met in the loop below
       let batch: (string | null)[][] = [];
       let first = true;
+      // One batch is loaded while the next is parsed: `loading` is the load in flight.
+      let loading: Promise<void> = Promise.resolve();
+      const hand = async (b: (string | null)[][], upTo: number) => {
+        await loading;
+        loading = loader.add(b).then(() => { if (job) job.rows = upTo; });
+        loading.catch(() => {}); // met at the next `await loading`
+      };
       try {
-        for await (const { record, info } of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
+        for await (const record of parser as AsyncIterable<string[]>) {
           const start = lastLine + 1;
-          lastLine = info.lines;
+          lastLine = start;
+          for (const field of record) for (let k = field.indexOf('\n'); k >= 0; k = field.indexOf('\n', k + 1)) lastLine++;
           if (first && header) { first = false; continue; }
           first = false;
           // A line with nothing on it is no record.
@@ -182,16 +191,16 @@ export const importStream: Handler = streamedBody(async (ctx) => {
           batch.push(plan.columns.map((c) => importCell(record[c.at], emptyAsNull)));
           rows++;
           if (batch.length === BATCH_ROWS) {
-            await loader.add(batch);
+            await hand(batch, rows);
             batch = [];
-            if (job) job.rows = rows;
           }
         }
         await feeding;
-        if (batch.length) await loader.add(batch);
-        if (job) job.rows = rows;
+        await hand(batch, rows);
+        await loading;
         return await loader.finish();
       } catch (e) {
+        await loading.catch(() => {});
         await loader.abort();
         throw e;
       }

@@ -7,7 +7,7 @@ import { ExportWriter, type ExportTarget, type IdentityInsert } from '../export.
 import { literalIn } from '../values.ts';
 import { BulkFailure, type BulkLoader, type BulkPlan, type Cell, type ChunkSink, type Handle } from '../types.ts';
 import { live, serial, type PgField, type PgHandle } from './client.ts';
-import { cell, columnsOf, POSTGRES_LITERALS, resultReader } from './values.ts';
+import { cell, columnsOf, isBuiltinArray, PG_TYPES, POSTGRES_LITERALS, resultReader } from './values.ts';
 
 /** The slice of pg-cursor this file calls. */
 interface PgCursor {
@@ -28,6 +28,12 @@ interface PgCopyLib { from(text: string): unknown }
 /** Rows per cursor read. */
 const CURSOR_ROWS = 5000;
 
+/** Types whose cell is the server's text as it is: the export's CSV writes that text without reading it first. */
+const SAME_TEXT = new Set([19, 20, 21, 23, 25, 26, 142, 650, 790, 829, 869, 1042, 1043, 1082, 1083, 1114, 1184, 1186, 1266, 1700, 2950]);
+/** Types the library reads into objects (bytes, JSON, geometric points and circles): only their cells need `cell`. */
+const OBJECT_TYPES = new Set([17, 114, 3802, 600, 718]);
+const asText = (v: string) => v;
+
 /** How PostgreSQL writes INSERT statements for a table with an identity column: the values are kept as given. */
 export const pgIdentityInsert = (): IdentityInsert => ({ override: ' OVERRIDING SYSTEM VALUE' });
 
@@ -37,22 +43,28 @@ export function pgExport(h: Handle, sql: string, params: unknown[], target: Expo
   return serial(ph, async () => {
     await live(ph);
     const Cursor = await load<PgCursorClass>('pg-cursor');
-    const types = { getTypeParser: (oid: number, format?: string) => resultReader(ph.parsers, oid, format) };
+    const csv = target.kind === 'csv';
+    const types = {
+      getTypeParser: (oid: number, format?: string) => (csv && format !== 'binary' && SAME_TEXT.has(oid) ? asText : resultReader(ph.parsers, oid, format)),
+    };
     const cur = new Cursor(sql, params, { rowMode: 'array', types });
     ph.client.query(cur as never);
     const read = () => new Promise<{ rows: unknown[][]; fields: PgField[] }>((resolve, reject) => {
       cur.read(CURSOR_ROWS, (err, rows, result) => (err ? reject(err) : resolve({ rows, fields: result?.fields ?? [] })));
     });
     let w: ExportWriter | null = null;
+    /** The columns whose cells may be objects. */
+    let objects: number[] = [];
     try {
       for (;;) {
         const { rows, fields } = await read();
         if (!w) {
           w = new ExportWriter(target, columnsOf(fields, ph.typeNames), (v, type) => literalIn(POSTGRES_LITERALS, v, type));
+          objects = fields.flatMap((f, i) => (OBJECT_TYPES.has(f.dataTypeID) || !(f.dataTypeID in PG_TYPES || isBuiltinArray(f.dataTypeID)) ? [i] : []));
           await out.write(w.start());
         }
         if (!rows.length) break;
-        for (const row of rows) for (let i = 0; i < row.length; i++) {
+        if (objects.length) for (const row of rows) for (const i of objects) {
           const v = row[i];
           if (typeof v === 'object' && v !== null) row[i] = cell(v);
         }

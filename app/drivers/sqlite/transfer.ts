@@ -6,7 +6,7 @@
 // (the adapter members) are at the end.
 import { literalIn } from '../values.ts';
 import { ExportWriter, type ExportTarget } from '../export.ts';
-import { BulkFailure, type BulkLoader, type BulkPlan, type ChunkSink, type Handle } from '../types.ts';
+import { BulkFailure, type BulkLoader, type Cell, type BulkPlan, type ChunkSink, type Handle } from '../types.ts';
 import type { SqliteDatabase, SqliteHandle, SqliteStatement } from './client.ts';
 import { SQLITE_LITERALS, columnsOf } from './values.ts';
 import { norm } from '../values.ts';
@@ -45,27 +45,35 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
   };
   stmt.raw(true).safeIntegers(true);
   push(w.start());
+  // CSV writes an integer's text whether it is a bigint or a number, so its cells skip the conversion.
+  const csv = target.kind === 'csv';
   let batch: unknown[][] = [];
   for (const raw of stmt.iterate(...params) as IterableIterator<unknown[]>) {
-    const row: unknown[] = [];
-    for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
-    batch.push(row);
+    if (csv) {
+      for (let i = 0; i < raw.length; i++) if (typeof raw[i] === 'object' && raw[i] !== null) raw[i] = norm(raw[i]);
+      batch.push(raw);
+    } else {
+      const row: unknown[] = [];
+      for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
+      batch.push(row);
+    }
     if (batch.length === EXPORT_BATCH) {
-      push(w.rows(batch));
+      push(w.rows(batch as Cell[][]));
       batch = [];
     }
   }
-  push(w.rows(batch) + w.end());
+  push(w.rows(batch as Cell[][]) + w.end());
   return w.count;
 }
 
-/** Values bound per statement of a bulk load at most (SQLite allows 32 766 since 3.32). */
-const BULK_VALUES = 30_000;
-/** Rows per statement of a bulk load at most. */
-const BULK_ROWS = 500;
+/**
+ * Values bound per statement of a bulk load: about 100. Measured with better-sqlite3, statements of about ten
+ * rows of ten columns load fastest; much longer ones spend more in binding than they save in steps.
+ */
+const BULK_VALUES = 100;
 
-/** A bulk load's state in the session's thread: the statement for full batches, made once. */
-interface Load { plan: BulkPlan; per: number; full: SqliteStatement | null; done: number }
+/** A bulk load's state in the session's thread: the statement for full batches, made once, and its values. */
+interface Load { plan: BulkPlan; per: number; full: SqliteStatement | null; values: (string | null)[]; done: number }
 let load: Load | null = null;
 
 function insertOf(db: SqliteDatabase, plan: BulkPlan, rows: number): SqliteStatement {
@@ -75,8 +83,8 @@ function insertOf(db: SqliteDatabase, plan: BulkPlan, rows: number): SqliteState
 
 /** In the session's thread: starts a bulk load (inside the transaction the server opened). */
 export function bulkStartInThread(plan: BulkPlan): void {
-  const per = Math.max(1, Math.min(BULK_ROWS, Math.floor(BULK_VALUES / Math.max(1, plan.columns.length))));
-  load = { plan, per, full: null, done: 0 };
+  const per = Math.max(1, Math.floor(BULK_VALUES / Math.max(1, plan.columns.length)));
+  load = { plan, per, full: null, values: new Array(per * plan.columns.length), done: 0 };
 }
 
 /**
@@ -87,16 +95,29 @@ export function bulkStartInThread(plan: BulkPlan): void {
 export function bulkAddInThread(db: SqliteDatabase, rows: (string | null)[][]): void {
   const l = load;
   if (!l) throw new Error('No bulk load is under way');
+  const width = l.plan.columns.length;
   for (let at = 0; at < rows.length; at += l.per) {
-    const part = rows.slice(at, at + l.per);
-    const stmt = part.length === l.per ? (l.full ??= insertOf(db, l.plan, l.per)) : insertOf(db, l.plan, part.length);
+    const n = Math.min(l.per, rows.length - at);
+    let stmt: SqliteStatement;
+    let values: (string | null)[];
+    if (n === l.per) {
+      stmt = l.full ??= insertOf(db, l.plan, l.per);
+      values = l.values;
+      for (let r = 0; r < n; r++) {
+        const row = rows[at + r];
+        for (let c = 0; c < width; c++) values[r * width + c] = row[c];
+      }
+    } else {
+      stmt = insertOf(db, l.plan, n);
+      values = rows.slice(at, at + n).flat();
+    }
     try {
-      stmt.run(...part.flat());
+      stmt.run(values);
     } catch (e) {
       const one = insertOf(db, l.plan, 1);
-      for (let k = 0; k < part.length; k++) {
+      for (let k = 0; k < n; k++) {
         try {
-          one.run(...part[k]);
+          one.run(rows[at + k]);
         } catch (e2) {
           throw new BulkFailure((e2 as Error).message, l.done + at + k);
         }

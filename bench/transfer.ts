@@ -1,0 +1,173 @@
+// The data transfer service against the engines' own tools, on a table of
+// 1 000 000 rows × 10 columns (a size can be given): the export as CSV through
+// GET …/export against `sqlite3 -csv` and `psql \copy … TO`, the export as
+// JSON and SQL (time only), and the streamed import of the same CSV through
+// POST …/import/stream against `sqlite3 .import` and `psql \copy … FROM`.
+// Prints each time, the ratio to the engine's tool (target: at most 2), and the
+// server's peak memory during each step and over the whole run (target: under
+// 200 MB whatever the size). PostgreSQL is used when its server answers
+// (VARN_TEST_PG, see test/helpers/engine-env.ts).
+//   node --import tsx bench/transfer.ts [rows]
+import { request } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { signedIn } from '../test/helpers/server.ts';
+import { testServerUrl } from '../test/helpers/engine-env.ts';
+
+const ROWS = Number(process.argv[2]) || 1_000_000;
+const TARGET_RATIO = 2;
+const TARGET_MB = 200;
+const dir = mkdtempSync(join(tmpdir(), 'varn-bench-xfer-'));
+process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+
+const COLS = ['id INTEGER PRIMARY KEY', 'c0 INTEGER', 'c1 REAL', 'c2 TEXT', 'c3 INTEGER', 'c4 REAL', 'c5 TEXT', 'c6 INTEGER', 'c7 REAL', 'c8 TEXT'];
+const PG_COLS = COLS.map((c) => c.replace('INTEGER PRIMARY KEY', 'bigint PRIMARY KEY').replace('INTEGER', 'bigint').replace('REAL', 'double precision'));
+const IMPORT_COLS = COLS.map((c) => {
+  const [name, type] = c.split(' ');
+  return { name, type };
+});
+
+console.log(`bench/transfer: ${ROWS.toLocaleString('en')} rows × 10 columns`);
+const file = join(dir, 'wide.db');
+{
+  const db = new Database(file);
+  db.exec(`CREATE TABLE wide (${COLS.join(', ')})`);
+  const ins = db.prepare(`INSERT INTO wide VALUES (${Array(10).fill('?').join(', ')})`);
+  db.transaction(() => {
+    for (let r = 0; r < ROWS; r++) {
+      ins.run(r, r * 31, r / 7, `text ${r} ${'x'.repeat(r % 17)}`, r % 1000, r * 1.5, `name, "${r % 97}"`, -r, r / 3, `t${r}`);
+    }
+  })();
+  db.close();
+}
+const csvFile = join(dir, 'wide.csv');
+{
+  const r = spawnSync('sh', ['-c', `sqlite3 -csv -header '${file}' 'SELECT * FROM wide' > '${csvFile}'`]);
+  if (r.status !== 0) throw new Error(`sqlite3 failed: ${r.stderr}`);
+}
+console.log(`CSV file: ${(statSync(csvFile).size / 1e6).toFixed(0)} MB`);
+
+const studio = await signedIn();
+const pid = studio.proc.pid!;
+/** The server's resident memory now, and its peak since it started, in MB. */
+const memory = () => {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (k: string) => Number(new RegExp(`${k}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+  return { now: kb('VmRSS'), peak: kb('VmHWM') };
+};
+const base = memory().now;
+
+/** Runs a step while sampling the server's memory; gives its time in ms and the highest memory seen. */
+async function measured(f: () => Promise<unknown>): Promise<{ ms: number; mb: number }> {
+  let mb = memory().now;
+  const t = setInterval(() => { mb = Math.max(mb, memory().now); }, 20);
+  const t0 = performance.now();
+  await f();
+  const ms = performance.now() - t0;
+  clearInterval(t);
+  return { ms, mb: Math.max(mb, memory().now) };
+}
+
+/** The wall time of an engine's own tool, in ms. */
+function tool(cmd: string, env: Record<string, string> = {}): number {
+  const t0 = performance.now();
+  const r = spawnSync('sh', ['-c', cmd], { env: { ...process.env, ...env } });
+  if (r.status !== 0) throw new Error(`${cmd}: ${r.stderr}`);
+  return performance.now() - t0;
+}
+
+/** A GET whose reply is read and dropped; resolves with its byte count. */
+function download(path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(studio.url + path, { headers: { cookie: studio.cookie } }, (res) => {
+      let n = 0;
+      if (res.statusCode !== 200) reject(new Error(`${path}: ${res.statusCode}`));
+      res.on('data', (c: Buffer) => { n += c.length; });
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    }).on('error', reject).end();
+  });
+}
+
+/** The streamed import of the CSV file into a new table; resolves with the reply. */
+function upload(path: string, table: string): Promise<string> {
+  const head = JSON.stringify({ schema: '', table, create: true, columns: IMPORT_COLS });
+  return new Promise((resolve, reject) => {
+    const req = request(studio.url + path, { method: 'POST', headers: { cookie: studio.cookie } }, (res) => {
+      let text = '';
+      res.on('data', (c) => { text += c; });
+      res.on('end', () => (res.statusCode === 200 ? resolve(text) : reject(new Error(text))));
+    });
+    req.on('error', reject);
+    req.write(`${head}\n`);
+    createReadStream(csvFile).pipe(req);
+  });
+}
+
+const lines: string[] = [];
+const report = (what: string, ms: number, mb: number, ref?: { name: string; ms: number }) => {
+  const ratio = ref ? ref.ms > 0 ? ms / ref.ms : NaN : NaN;
+  const refText = ref ? `  ${ref.name} ${(ref.ms / 1000).toFixed(2)} s  ratio ${ratio.toFixed(2)} ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}` : '';
+  lines.push(`${what.padEnd(34)} ${(ms / 1000).toFixed(2).padStart(6)} s  peak ${mb.toFixed(0).padStart(4)} MB${refText}`);
+  console.log(lines[lines.length - 1]);
+};
+
+async function engine(name: string, conn: Record<string, unknown>, db: string, refs: { exportCsv: () => number; importCsv: () => number; reset: () => Promise<void> }) {
+  const c = await studio.api('POST', '/api/conn', conn);
+  const at = `/api/c/${c.body.id}/db/${encodeURIComponent(db)}`;
+  await download(`${at}/export//wide?format=csv&where=${encodeURIComponent('id < 10')}`); // warm the session threads
+  for (const kind of ['csv', 'json', 'sql']) {
+    const m = await measured(() => download(`${at}/export//wide?format=${kind}`));
+    report(`${name} export ${kind}`, m.ms, m.mb, kind === 'csv' ? { name: name === 'sqlite' ? 'sqlite3 -csv' : 'psql \\copy TO', ms: refs.exportCsv() } : undefined);
+  }
+  await refs.reset();
+  const m = await measured(() => upload(`${at}/import/stream`, 'loaded'));
+  report(`${name} streamed import`, m.ms, m.mb, { name: name === 'sqlite' ? 'sqlite3 .import' : 'psql \\copy FROM', ms: refs.importCsv() });
+}
+
+try {
+  const imported = join(dir, 'imported.db');
+  await engine('sqlite', { name: 'bench', engine: 'sqlite', file }, '', {
+    exportCsv: () => tool(`sqlite3 -csv '${file}' 'SELECT * FROM wide' > /dev/null`),
+    importCsv: () => tool(`sqlite3 '${imported}' ".import --csv '${csvFile}' loaded"`),
+    reset: async () => {},
+  });
+  const url = testServerUrl('postgres');
+  const admin = new pg.Client({ connectionString: url });
+  let reachable = true;
+  await admin.connect().catch(() => { reachable = false; });
+  if (!reachable) console.log('PostgreSQL not reachable: skipped');
+  else {
+    const dbName = `varn_bench_xfer_${process.pid}`;
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    const u = new URL(url);
+    u.pathname = `/${dbName}`;
+    const pc = new pg.Client({ connectionString: u.href });
+    await pc.connect();
+    const psql = (cmd: string) => `psql --no-psqlrc -q '${u.href}' -c "${cmd}"`;
+    const env = { PGPASSWORD: decodeURIComponent(u.password) };
+    try {
+      await pc.query(`CREATE TABLE wide (${PG_COLS.join(', ')})`);
+      tool(psql(`\\copy wide FROM '${csvFile}' CSV HEADER`), env);
+      await pc.query('CREATE TABLE loaded_ref (LIKE wide)');
+      await engine('postgres', { name: 'bench', engine: 'postgres', host: u.hostname, port: u.port, user: decodeURIComponent(u.username), password: decodeURIComponent(u.password), database: dbName }, dbName, {
+        exportCsv: () => tool(psql(`\\copy wide TO '/dev/null' CSV`), env),
+        importCsv: () => tool(psql(`\\copy loaded_ref FROM '${csvFile}' CSV HEADER`), env),
+        reset: async () => {},
+      });
+    } finally {
+      await pc.end();
+      await admin.query(`DROP DATABASE ${dbName} WITH (FORCE)`);
+      await admin.end();
+    }
+  }
+  const m = memory();
+  console.log(`server memory: ${base.toFixed(0)} MB at start, ${m.peak.toFixed(0)} MB peak over the run (target under ${TARGET_MB} MB): ${m.peak < TARGET_MB ? 'ok' : 'OVER'}`);
+  writeFileSync(join(dir, 'report.txt'), lines.join('\n'));
+} finally {
+  await studio.stop();
+}
