@@ -5,7 +5,7 @@
 import {
   ApiError, el, engineOf, fmtN, limitSql, qname, remote, status, toast, errorText, type GridTab, type MenuItem,
 } from '../core/index.ts';
-import { copyText, makeGrid, type Grid, type Value } from '../grid/index.ts';
+import { copyText, makeGrid, type Grid, type GridOptions, type Value } from '../grid/index.ts';
 import type { ColumnInfo, RowsError } from '../../common/wire.ts';
 import {
   addRow, changeList, changeRows, deleteRows, isModified, pendingCount, readOnly, rowInsert, setCell, startEdits, typedValue,
@@ -18,7 +18,7 @@ const LIMITS: ReadonlyArray<[string, number]> = [['Top 200', 200], ['Top 1000', 
 /** The most rows "All rows" reads. */
 const ALL_ROWS = 200_000;
 
-export const HINT = 'Double-click / F2 to edit · Ctrl+0 = NULL · Delete = delete row';
+const HINT = 'Double-click / F2 to edit · Ctrl+0 = NULL · Delete = delete row';
 
 /** The session the editor reads its rows through: one per editor tab, ended when the tab closes. */
 export const sessionOf = (t: GridTab): string => `edit-${t.id}`;
@@ -44,11 +44,6 @@ interface Editor {
   };
 }
 
-const editors = new WeakMap<GridTab, Editor>();
-
-/** The editor of a tab, for tests and the tab's own handlers. */
-export const editorOf = (t: GridTab): Editor | undefined => editors.get(t);
-
 /** Builds the data editor's view of a tab and starts its first load. */
 export function buildGridView(t: GridTab): HTMLElement {
   const btn = (label: string, onclick: () => void, cls = 'tb-btn') => el('button', { type: 'button', class: cls, onclick }, label);
@@ -67,7 +62,6 @@ export function buildGridView(t: GridTab): HTMLElement {
       body: el('div', { class: 'de-body' }),
     },
   };
-  editors.set(t, ed);
   const reload = () => { void load(ed); };
   limit.addEventListener('change', reload);
   where.addEventListener('keydown', (e) => { if (e.key === 'Enter') { e.preventDefault(); reload(); } });
@@ -105,7 +99,7 @@ function showMsg(ed: Editor, text: string): void {
 }
 
 /** Loads the table's rows again, dropping every pending edit. */
-export async function load(ed: Editor): Promise<void> {
+async function load(ed: Editor): Promise<void> {
   const { t, parts: p } = ed;
   const seq = ++ed.seq;
   ed.cell = null;
@@ -148,21 +142,21 @@ function identityKey(ed: Editor, c: number): boolean {
   return !!name && ed.edits!.keys.includes(name) && !!ed.cols.find((x) => x.name === name)?.identity;
 }
 
-function gridOptions(ed: Editor) {
+function gridOptions(ed: Editor): GridOptions {
   const e = ed.edits!;
   const ro = readOnly(e);
   return {
     editable: !ro,
-    edit: (_td: HTMLTableCellElement, _row: Value[], r: number, c: number) => startEdit(ed, r, c),
-    decorate: (tr: HTMLTableRowElement, row: Value[], r: number) => decorate(ed, tr, row, r),
-    onKey: (k: KeyboardEvent, sel: { r1: number; c1: number; r2: number; c2: number }) => {
+    edit: (_td, _row, r, c) => startEdit(ed, r, c),
+    decorate: (tr, row, r) => decorate(ed, tr, row as Value[], r),
+    onKey: (k, sel) => {
       if (ro) return;
       const ctrl = k.ctrlKey || k.metaKey;
       if (k.key === 'Delete' && !ctrl && sel.r1 >= 0) { k.preventDefault(); deleteSelected(ed); }
       else if (ctrl && !k.altKey && (k.key === '0' || k.code === 'Digit0')) { k.preventDefault(); k.stopPropagation(); nullSelected(ed); }
       else if (k.key === 'F2' && sel.r1 >= 0) { k.preventDefault(); startEdit(ed, sel.r1, sel.c1); }
     },
-    menu: (td: HTMLTableCellElement | null) => menuItems(ed, td),
+    menu: (td) => menuItems(ed, td),
   };
 }
 
@@ -188,7 +182,7 @@ function placeOf(td: HTMLTableCellElement | null): { r: number; c: number } | nu
 }
 
 /** Opens the cell editor on cell (r, c), ending an open one first (its edit kept). */
-export function startEdit(ed: Editor, r: number, c: number): void {
+function startEdit(ed: Editor, r: number, c: number): void {
   const e = ed.edits;
   if (!e || readOnly(e) || !ed.grid || !e.rows[r] || c < 0 || c >= e.names.length) return;
   if (r < e.loaded.length && e.deleted.has(r)) return;
@@ -204,7 +198,7 @@ export function startEdit(ed: Editor, r: number, c: number): void {
 }
 
 /** Ends the open cell editor: `keep` keeps its text as the edit, else it is dropped. */
-export function endEdit(ed: Editor, keep: boolean): void {
+function endEdit(ed: Editor, keep: boolean): void {
   ed.cell?.end(keep ? 'keep' : 'drop');
 }
 
@@ -233,13 +227,14 @@ function finishEdit(ed: Editor, how: 'keep' | 'drop' | 'null' | 'next' | 'prev',
   if (how === 'next' || how === 'prev') {
     const n = e.names.length;
     const at = r * n + c + (how === 'next' ? 1 : -1);
-    if (at >= 0 && at < e.rows.length * n) { startEdit(ed, Math.floor(at / n), at % n); return; }
+    if (at >= 0 && at < e.rows.length * n) startEdit(ed, Math.floor(at / n), at % n);
+    if (ed.cell) return;
   }
   ed.grid?.focus({ preventScroll: true });
 }
 
 /** Deletes the selected rows (the toolbar's "Delete row(s)" and the Delete key). */
-export function deleteSelected(ed: Editor): void {
+function deleteSelected(ed: Editor): void {
   const e = ed.edits;
   const g = ed.grid;
   if (!e || !g || readOnly(e)) return;
@@ -274,7 +269,7 @@ function nullSelected(ed: Editor): void {
 }
 
 /** Appends a row of NULLs and scrolls to it. */
-export function addNewRow(ed: Editor): void {
+function addNewRow(ed: Editor): void {
   const e = ed.edits;
   if (!e || !ed.grid || readOnly(e)) return;
   endEdit(ed, true);
@@ -316,7 +311,7 @@ function markFailed(ed: Editor, r: number): void {
 }
 
 /** Sends the pending edits in one request; on success loads again, on failure keeps them and shows the message. */
-export async function commit(ed: Editor): Promise<void> {
+async function commit(ed: Editor): Promise<void> {
   endEdit(ed, true);
   const e = ed.edits;
   if (!e || ed.committing) return;
