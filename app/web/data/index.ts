@@ -1,3 +1,3 @@
 // The table data editor: a tab of kind `grid` over one table, its pending edits and their commit.
 export { buildGridView, onEditorClosed, sessionOf } from './view.ts';
-export { changeList, rowInsert, startEdits, typedValue, type Edits } from './edits.ts';
+export { rowInsert } from './edits.ts';
