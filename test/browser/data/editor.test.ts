@@ -83,6 +83,14 @@ test('a table opens with its key, shows rowid for a SQLite table without one, an
   assert.equal(await commitLabel(page), 'Commit changes (4)');
   assert.ok(await page.locator(`${G} tbody tr`).nth(1).evaluate((tr) => tr.classList.contains('del')));
   assert.ok(await page.locator(`${G} tbody tr`).nth(3).evaluate((tr) => tr.classList.contains('new')));
+  // Leaving the cell keeps the edit; a new row's cells change without marks.
+  await cell(page, 3, 1).dblclick();
+  await page.keyboard.type('Fresh');
+  await cell(page, 0, 0).click();
+  await page.waitForFunction((g) => !document.querySelector(`${g} input.de-input`), G);
+  assert.equal(await cell(page, 3, 1).textContent(), 'Fresh');
+  assert.equal(await page.locator(`${G} tbody tr`).nth(3).locator('td.mod').count(), 0);
+  assert.equal(await commitLabel(page), 'Commit changes (4)');
   await page.screenshot({ path: join(suite.dir, '..', 'varn-dataedit-marks.png') });
 
   const loose = await editor('loose');
@@ -246,4 +254,15 @@ test("a table's explorer menu opens its editor once, and its Import entry opens 
   await page.locator('#ctxmenu .menu-item', { hasText: 'Import Flat File into this table…' }).click();
   assert.equal(await page.inputValue('#modalCard input[placeholder=table_name]'), 'people');
   assert.ok(!(await page.locator('#modalCard label.imp-check', { hasText: 'create new table' }).locator('input').isChecked()));
+});
+
+test('"All rows" of a table of 250 000 rows shows the first 200 000', { skip }, async () => {
+  writeDb(`CREATE TABLE huge (id INTEGER PRIMARY KEY, v TEXT);
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 250000) INSERT INTO huge SELECT i, 'v' || i FROM n;`);
+  const page = await editor('huge');
+  assert.equal(await page.locator(`${V} .de-note`).textContent(), '200 rows · key: id');
+  await page.selectOption(`${V} .de-limit`, '0');
+  await page.waitForFunction((v) => document.querySelector(`${v} .de-note`)?.textContent === '200,000 rows · key: id', V, { timeout: 60_000 });
+  await scrollToRow(page, 199_990);
+  assert.equal(await page.locator(`${G} tbody tr`, { has: page.locator('td.rn >> text="200000"') }).locator('td').nth(2).textContent(), 'v200000');
 });
