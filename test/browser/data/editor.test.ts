@@ -256,7 +256,7 @@ test("a table's explorer menu opens its editor once, and its Import entry opens 
   assert.ok(!(await page.locator('#modalCard label.imp-check', { hasText: 'create new table' }).locator('input').isChecked()));
 });
 
-test('"All rows" of a table of 250 000 rows shows the first 200 000', { skip }, async () => {
+test('"All rows" of a table of 250 000 rows shows the first 200 000; the WHERE box narrows the rows', { skip }, async () => {
   writeDb(`CREATE TABLE huge (id INTEGER PRIMARY KEY, v TEXT);
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 250000) INSERT INTO huge SELECT i, 'v' || i FROM n;`);
   const page = await editor('huge');
@@ -265,4 +265,12 @@ test('"All rows" of a table of 250 000 rows shows the first 200 000', { skip }, 
   await page.waitForFunction((v) => document.querySelector(`${v} .de-note`)?.textContent === '200,000 rows · key: id', V, { timeout: 60_000 });
   await scrollToRow(page, 199_990);
   assert.equal(await page.locator(`${G} tbody tr`, { has: page.locator('td.rn >> text="200000"') }).locator('td').nth(2).textContent(), 'v200000');
+  // The WHERE box narrows the rows on Enter; a bad condition shows the engine's error in the body.
+  await page.fill(`${V} .de-where`, 'id > 249995');
+  await page.press(`${V} .de-where`, 'Enter');
+  await page.waitForFunction((v) => document.querySelector(`${v} .de-note`)?.textContent === '5 rows · key: id', V);
+  await page.fill(`${V} .de-where`, 'nosuch = 1');
+  await page.press(`${V} .de-where`, 'Enter');
+  await page.locator(`${V} .de-error`).waitFor();
+  assert.match(await page.locator(`${V} .de-error`).textContent() ?? '', /no such column/i);
 });
