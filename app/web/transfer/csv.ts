@@ -9,25 +9,45 @@ import type { EngineId } from '../../common/engines.ts';
  * delimiter ends the cell, and CR, LF or CR LF ends the row. Blank lines (one cell, empty once trimmed) are dropped.
  */
 export function parseCSV(text: string, delim = ','): string[][] {
+  // Plain stretches are taken as slices between the characters that mean something, not character by character:
+  // a file of megabytes is split in a fraction of the time.
   const rows: string[][] = [];
+  const d = delim.charCodeAt(0);
+  const n = text.length;
   let row: string[] = [];
   let cell = '';
-  let quoted = false;
-  const n = text.length;
-  const endRow = () => { row.push(cell); rows.push(row); row = []; cell = ''; };
+  let from = 0;
   for (let i = 0; i < n; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"') {
-        if (text[i + 1] === '"') { cell += '"'; i++; } else quoted = false;
-      } else cell += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === delim) { row.push(cell); cell = ''; }
-    else if (ch === '\r') { endRow(); if (text[i + 1] === '\n') i++; }
-    else if (ch === '\n') endRow();
-    else cell += ch;
+    const ch = text.charCodeAt(i);
+    if (ch === 34) {
+      // A quoted stretch: up to the next quote that is not doubled; line breaks and delimiters belong to the cell.
+      cell += text.slice(from, i);
+      let j = i + 1;
+      for (;;) {
+        const q = text.indexOf('"', j);
+        if (q < 0) { cell += text.slice(j); j = n; break; }
+        cell += text.slice(j, q);
+        if (text.charCodeAt(q + 1) === 34) { cell += '"'; j = q + 2; continue; }
+        j = q + 1;
+        break;
+      }
+      i = j - 1;
+      from = j;
+    } else if (ch === d) {
+      row.push(cell + text.slice(from, i));
+      cell = '';
+      from = i + 1;
+    } else if (ch === 13 || ch === 10) {
+      row.push(cell + text.slice(from, i));
+      rows.push(row);
+      row = [];
+      cell = '';
+      if (ch === 13 && text.charCodeAt(i + 1) === 10) i++;
+      from = i + 1;
+    }
   }
-  if (cell !== '' || row.length) endRow();
+  cell += text.slice(from);
+  if (cell !== '' || row.length) { row.push(cell); rows.push(row); }
   return rows.filter((r) => !(r.length === 1 && r[0].trim() === ''));
 }
 

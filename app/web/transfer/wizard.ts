@@ -3,7 +3,7 @@
 // read whole goes to the import route as rows of cells; a larger one is only read at its start for the preview and
 // then sent itself, streamed, to the streamed import route, with the bytes sent and rows loaded shown as it goes.
 import {
-  cardButtons, cardHead, el, engineOf, errorText, fmtBytes, fmtN, modal, remote, toast, uid,
+  cardButtons, cardHead, el, engineOf, errorText, fmtBytes, fmtN, modal, page, remote, toast, uid,
 } from '../core/index.ts';
 import { makeGrid } from '../grid/index.ts';
 import { invalidateTree } from '../explorer/index.ts';
@@ -29,10 +29,11 @@ interface Read {
   partial: boolean;
 }
 
-/** The text of a file, or of its first `PREVIEW_BYTES` when it is larger than `WHOLE_FILE_BYTES`; a leading byte
- *  order mark dropped. */
+/** The text of a file, or of its first `PREVIEW_BYTES` when it is larger than `WHOLE_FILE_BYTES` and can be
+ *  streamed; a leading byte order mark dropped. The tablet apps send every request through their native client,
+ *  which takes whole bodies only, so there every file is read whole. */
 async function readText(file: File): Promise<{ text: string; partial: boolean }> {
-  const partial = file.size > WHOLE_FILE_BYTES;
+  const partial = file.size > WHOLE_FILE_BYTES && page.mode !== 'tablet';
   const text = await (partial ? file.slice(0, PREVIEW_BYTES) : file).text();
   return { text: text.replace(/^\uFEFF/, ''), partial };
 }

@@ -2,6 +2,7 @@
 // engine.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fc from 'fast-check';
 import { columnNames, fitRow, guessType, parseCSV, tableNameOf } from '../../../app/web/transfer/csv.ts';
 
 test('parseCSV keeps quoted delimiters, quotes and line breaks in one cell and drops blank lines', () => {
@@ -50,4 +51,33 @@ test('guessType: integers, numbers, flags, dates, then text by length, per engin
   for (const [values, engine, want] of cases) assert.equal(guessType(values, engine), want, `${engine} ${values.join('|').slice(0, 40)}`);
   // Only the first 500 values count.
   assert.equal(guessType([...Array(500).fill('7'), 'text'], 'postgres'), 'bigint');
+});
+
+/** The splitting rule walked one character at a time, as it is stated: the reference for the sliced parser. */
+function parseByCharacter(text: string, delim: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"') { if (text[i + 1] === '"') { cell += '"'; i++; } else quoted = false; } else cell += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === delim) { row.push(cell); cell = ''; }
+    else if (ch === '\r' || ch === '\n') {
+      row.push(cell); rows.push(row); row = []; cell = '';
+      if (ch === '\r' && text[i + 1] === '\n') i++;
+    } else cell += ch;
+  }
+  if (cell !== '' || row.length) { row.push(cell); rows.push(row); }
+  return rows.filter((r) => !(r.length === 1 && r[0].trim() === ''));
+}
+
+test('parseCSV splits any text as the character-by-character rule does', () => {
+  const piece = fc.constantFrom('"', '""', ',', ';', '\r', '\n', '\r\n', ' ', 'a', 'bc', 'é');
+  fc.assert(fc.property(fc.array(piece, { maxLength: 40 }), fc.constantFrom(',', ';'), (parts, d) => {
+    const text = parts.join('');
+    assert.deepEqual(parseCSV(text, d), parseByCharacter(text, d));
+  }), { numRuns: 2000 });
 });
