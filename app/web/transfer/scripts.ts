@@ -55,12 +55,12 @@ export function generateScripts(conn: string, db: string, label = ''): void {
       const text = await fetchScript();
       if (text === null) return;
       dl(text, scriptFileName(db, label), 'text/plain;charset=utf-8');
-      close();
+      if (card.contains(download)) close();
     });
     open.addEventListener('click', async () => {
       const text = await fetchScript();
       if (text === null) return;
-      close();
+      if (card.contains(open)) close();
       newQueryTab({ conn, db, sql: text, title: `Script ${db || shown}` });
     });
     card.append(

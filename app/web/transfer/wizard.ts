@@ -121,7 +121,8 @@ export function importWizard(conn: string, db: string, schema = '', table = ''):
     const finished = (inserted: number, name: string) => {
       toast(`Imported ${fmtN(inserted)} rows into ${name}`);
       invalidateTree(conn, db);
-      close();
+      // The card may have been dismissed meanwhile and the one modal card given to another dialog.
+      if (card.contains(go)) close();
     };
 
     /** Sends the rows read to the import route. */
