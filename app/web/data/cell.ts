@@ -1,4 +1,4 @@
-// The data editor's cell editor: a text field that stands in a grid cell while the cell is edited. It belongs to the
+// The data editor's cell editor: a text box that stands in a grid cell while the cell is edited. It belongs to the
 // row, not to the element: the grid lets go of a row that scrolls far from view and draws it anew when it comes back,
 // and the editor is then attached to the new cell with its text, caret and selection as they were.
 import { el } from '../core/index.ts';
@@ -22,7 +22,9 @@ export interface CellEditor {
  *  edit ended and the text then. */
 export function openCellEditor(row: Value[], c: number, on: { done: (how: EditEnd, text: string) => void }): CellEditor {
   const v = row[c];
-  const input = el('input', { type: 'text', class: 'de-input', spellcheck: 'false', autocomplete: 'off' });
+  // A text area, not a one-line field: a field would drop the line breaks of a multi-line value, so merely opening
+  // and leaving such a cell would change it. It is one row tall; Shift+Enter or Alt+Enter starts a new line.
+  const input = el('textarea', { class: 'de-input', rows: '1', spellcheck: 'false', autocomplete: 'off', wrap: 'off' });
   input.value = v === null || v === undefined ? '' : cellText(v);
   let ended = false;
   let shown = false;
@@ -35,7 +37,8 @@ export function openCellEditor(row: Value[], c: number, on: { done: (how: EditEn
     // Keys typed while editing belong to the field: neither the grid nor the page's shortcuts see them.
     e.stopPropagation();
     const ctrl = e.ctrlKey || e.metaKey;
-    if (e.key === 'Enter') { e.preventDefault(); end('keep'); }
+    if (e.key === 'Enter' && !e.shiftKey && !e.altKey) { e.preventDefault(); end('keep'); }
+    else if (e.key === 'Enter' && e.altKey) { e.preventDefault(); input.setRangeText('\n', input.selectionStart, input.selectionEnd, 'end'); }
     else if (e.key === 'Escape') { e.preventDefault(); end('drop'); }
     else if (e.key === 'Tab') { e.preventDefault(); end(e.shiftKey ? 'prev' : 'next'); }
     else if (ctrl && !e.altKey && (e.key === '0' || e.code === 'Digit0')) { e.preventDefault(); end('null'); }

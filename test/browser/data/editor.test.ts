@@ -58,7 +58,7 @@ test('a table opens with its key, shows rowid for a SQLite table without one, an
   assert.equal(await commitLabel(page), 'Commit changes');
   assert.ok(await page.locator(`${V} .de-bar button.primary`).isDisabled());
   await cell(page, 0, 1).dblclick();
-  const input = page.locator(`${G} input.de-input`);
+  const input = page.locator(`${G} .de-input`);
   assert.equal(await input.inputValue(), 'Ada');
   await input.fill('Ada L.');
   await page.keyboard.press('Enter');
@@ -87,7 +87,7 @@ test('a table opens with its key, shows rowid for a SQLite table without one, an
   await cell(page, 3, 1).dblclick();
   await page.keyboard.type('Fresh');
   await cell(page, 0, 0).click();
-  await page.waitForFunction((g) => !document.querySelector(`${g} input.de-input`), G);
+  await page.waitForFunction((g) => !document.querySelector(`${g} .de-input`), G);
   assert.equal(await cell(page, 3, 1).textContent(), 'Fresh');
   assert.equal(await page.locator(`${G} tbody tr`).nth(3).locator('td.mod').count(), 0);
   assert.equal(await commitLabel(page), 'Commit changes (4)');
@@ -117,7 +117,7 @@ test('marks and an open cell editor survive scrolling 5 000 rows away and back',
   await page.keyboard.press('Control+a');
   await page.keyboard.type('changed');
   await page.keyboard.press('Tab'); // kept, and the next row's first cell is edited
-  assert.equal(await page.locator(`${G} input.de-input`).inputValue(), '3');
+  assert.equal(await page.locator(`${G} .de-input`).inputValue(), '3');
   await page.keyboard.press('Escape');
   await cell(page, 4, 0).click();
   await page.keyboard.press('Delete');
@@ -130,9 +130,9 @@ test('marks and an open cell editor survive scrolling 5 000 rows away and back',
   await scrollToRow(page, 5200);
   // The first rows were let go of: their cells, the marks and the field with them.
   await page.waitForFunction((g) => ![...document.querySelectorAll(`${g} tbody td.rn`)].some((td) => td.textContent === '1'), G);
-  assert.equal(await page.locator(`${G} input.de-input`).count(), 0);
+  assert.equal(await page.locator(`${G} .de-input`).count(), 0);
   await scrollToRow(page, 0);
-  const input = page.locator(`${G} input.de-input`);
+  const input = page.locator(`${G} .de-input`);
   await input.waitFor();
   assert.equal(await input.inputValue(), 'v1 still typing');
   assert.ok(await cell(page, 1, 1).evaluate((td) => td.classList.contains('mod')));
@@ -177,7 +177,7 @@ test('pending edits ask before the tab closes and before the page is left; Copy 
 /** Types a value into cell (r, c) through the cell editor. */
 async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
   await cell(page, r, c).dblclick();
-  await page.locator(`${G} input.de-input`).fill(text);
+  await page.locator(`${G} .de-input`).fill(text);
   await page.keyboard.press('Enter');
 }
 
@@ -228,7 +228,7 @@ test('a commit whose second change fails, or whose row went away, changes nothin
 
   // Someone else deletes the row behind the editor's back: the update matches no row and nothing is kept.
   await cell(page, 1, 1).dblclick();
-  await page.locator(`${G} input.de-input`).fill('Grace H.');
+  await page.locator(`${G} .de-input`).fill('Grace H.');
   await page.keyboard.press('Enter');
   writeDb('DELETE FROM c2 WHERE id = 1');
   await commit.click();
@@ -273,4 +273,21 @@ test('"All rows" of a table of 250 000 rows shows the first 200 000; the WHERE b
   await page.press(`${V} .de-where`, 'Enter');
   await page.locator(`${V} .de-error`).waitFor();
   assert.match(await page.locator(`${V} .de-error`).textContent() ?? '', /no such column/i);
+});
+
+test('a multi-line value survives being opened and left, and takes new lines with Shift+Enter', { skip }, async () => {
+  writeDb(`CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes VALUES (1, 'first line' || char(10) || 'second line');`);
+  const page = await editor('notes');
+  await cell(page, 0, 1).dblclick();
+  assert.equal(await page.locator(`${G} .de-input`).inputValue(), 'first line\nsecond line');
+  await page.keyboard.press('Enter');
+  assert.equal(await commitLabel(page), 'Commit changes', 'nothing changed');
+  await cell(page, 0, 1).dblclick();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('third line');
+  await cell(page, 0, 0).click(); // leaving keeps it
+  await page.getByRole('button', { name: 'Commit changes (1)' }).click();
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent === '1 change(s) committed');
+  assert.deepEqual(tableRows('notes'), [[1, 'first line\nsecond line\nthird line']]);
 });

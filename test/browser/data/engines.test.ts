@@ -38,7 +38,7 @@ const cell = (page: Page, r: number, c: number) => page.locator(`${G} tbody tr`)
 /** Edits cell (0, 1), commits, and copies row 0 as INSERT: gives the copied text. */
 async function editAndCopy(page: Page, text: string): Promise<string> {
   await cell(page, 0, 1).dblclick();
-  await page.locator(`${G} input.de-input`).fill(text);
+  await page.locator(`${G} .de-input`).fill(text);
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Commit changes (1)' }).click();
   await page.waitForFunction(() => document.getElementById('toast')?.textContent === '1 change(s) committed');
@@ -61,7 +61,7 @@ test('PostgreSQL: a table without a key is read-only; a keyed one commits and co
     for (const name of ['Add row', 'Delete row(s)', 'Commit changes']) assert.ok(await page.getByRole('button', { name, exact: true }).isDisabled(), name);
     await cell(page, 0, 0).dblclick(); // a read-only grid views the value instead
     await page.locator('#modalCard.cell-viewer').waitFor();
-    assert.equal(await page.locator(`${G} input.de-input`).count(), 0);
+    assert.equal(await page.locator(`${G} .de-input`).count(), 0);
     await page.keyboard.press('Escape');
 
     const ed = await editor(pg, 'public', keyed);
@@ -69,7 +69,7 @@ test('PostgreSQL: a table without a key is read-only; a keyed one commits and co
     // An identity key of a loaded row stays as it is.
     await cell(ed, 0, 0).dblclick();
     await ed.waitForFunction(() => document.getElementById('toast')?.textContent === 'Identity column is not editable');
-    assert.equal(await ed.locator(`${G} input.de-input`).count(), 0);
+    assert.equal(await ed.locator(`${G} .de-input`).count(), 0);
     const copied = await editAndCopy(ed, 'a\\b');
     assert.equal(copied, `INSERT INTO "public"."${keyed}" ("id", "v") VALUES (1, 'a\\b');`);
     assert.deepEqual((await run(pg, `SELECT v FROM public.${keyed}`))[0].rows, [['a\\b']]);
