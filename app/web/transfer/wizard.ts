@@ -3,12 +3,12 @@
 // read whole goes to the import route as rows of cells; a larger one is only read at its start for the preview and
 // then sent itself, streamed, to the streamed import route, with the bytes sent and rows loaded shown as it goes.
 import {
-  cardButtons, cardHead, el, engineOf, errorText, fmtBytes, fmtN, modal, page, remote, toast, uid,
+  ApiError, cardButtons, cardHead, el, engineOf, errorText, fmtBytes, fmtN, modal, page, remote, toast, uid,
 } from '../core/index.ts';
 import { makeGrid } from '../grid/index.ts';
 import { invalidateTree } from '../explorer/index.ts';
 import { TYPE_SUGGESTIONS } from '../../common/column-types.ts';
-import type { ImportColumn } from '../../common/wire.ts';
+import type { ImportColumn, ImportError } from '../../common/wire.ts';
 import { columnNames, fitRow, guessType, parseCSV, tableNameOf } from './csv.ts';
 import { ImportFailure, uploadFile, type Upload } from './upload.ts';
 
@@ -36,6 +36,15 @@ async function readText(file: File): Promise<{ text: string; partial: boolean }>
   const partial = file.size > WHOLE_FILE_BYTES && page.mode !== 'tablet';
   const text = await (partial ? file.slice(0, PREVIEW_BYTES) : file).text();
   return { text: text.replace(/^\uFEFF/, ''), partial };
+}
+
+/** Where a failed import stopped, when the server said so and its message does not: " (line {n})" of the file
+ *  streamed, " (row {n})" of the rows sent. */
+function wherePlace(e: unknown): string {
+  const msg = errorText(e);
+  if (e instanceof ImportFailure) return e.line !== undefined && !/\bline\b/i.test(msg) ? ` (line ${e.line})` : '';
+  const row = e instanceof ApiError ? (e.body as Partial<ImportError> | undefined)?.row : undefined;
+  return typeof row === 'number' && !/\brow\b/i.test(msg) ? ` (row ${row})` : '';
 }
 
 /** Opens the import wizard for a connection and database, with the schema and table given (either may be empty). */
@@ -171,8 +180,7 @@ export function importWizard(conn: string, db: string, schema = '', table = ''):
       busy(true);
       say('Importing…');
       (read.partial ? streamFile(target) : importRows(target)).catch((e) => {
-        const line = e instanceof ImportFailure && e.line !== undefined && !/\bline\b/i.test(e.message) ? ` (line ${e.line})` : '';
-        say(errorText(e) + line, e instanceof ImportFailure && e.cancelled ? 'muted' : 'err');
+        say(errorText(e) + wherePlace(e), e instanceof ImportFailure && e.cancelled ? 'muted' : 'err');
         busy(false);
         go.disabled = !read?.rows.length;
       });
