@@ -5,7 +5,7 @@
 import {
   ApiError, el, engineOf, fmtN, limitSql, qname, remote, status, toast, errorText, type GridTab, type MenuItem,
 } from '../core/index.ts';
-import { copyText, makeGrid, type Grid, type GridOptions, type Value } from '../grid/index.ts';
+import { copyText, makeGrid, type Grid, type GridOptions, type Sel, type Value } from '../grid/index.ts';
 import type { ColumnInfo, RowsError } from '../../common/wire.ts';
 import {
   addRow, changeList, changeRows, deleteRows, isModified, pendingCount, readOnly, rowInsert, setCell, startEdits, typedValue,
@@ -233,29 +233,34 @@ function finishEdit(ed: Editor, how: 'keep' | 'drop' | 'null' | 'next' | 'prev',
   ed.grid?.focus({ preventScroll: true });
 }
 
-/** Deletes the selected rows (the toolbar's "Delete row(s)" and the Delete key). */
-function deleteSelected(ed: Editor): void {
+/** What an action on the selection works on: the edits, the grid and the selection, once an open cell editor has
+ *  kept its text; none for a read-only table or without a selection. */
+function onSelection(ed: Editor): { e: Edits; g: Grid; s: Sel } | null {
   const e = ed.edits;
   const g = ed.grid;
-  if (!e || !g || readOnly(e)) return;
-  const sel = g.getSel();
-  if (sel.r1 < 0) return;
+  if (!e || !g || readOnly(e)) return null;
+  const s = g.getSel();
+  if (s.r1 < 0) return null;
   endEdit(ed, true);
-  deleteRows(e, sel.r1, sel.r2);
-  g.clearSel();
-  g.rerender();
+  return { e, g, s };
+}
+
+/** Deletes the selected rows (the toolbar's "Delete row(s)" and the Delete key). */
+function deleteSelected(ed: Editor): void {
+  const at = onSelection(ed);
+  if (!at) return;
+  deleteRows(at.e, at.s.r1, at.s.r2);
+  at.g.clearSel();
+  at.g.rerender();
   refreshBar(ed);
 }
 
 /** Sets every selected cell to NULL (Ctrl+0 in the grid, "Set Cell to NULL"); deleted rows and identity keys of
  *  loaded rows are left as they are. */
 function nullSelected(ed: Editor): void {
-  const e = ed.edits;
-  const g = ed.grid;
-  if (!e || !g || readOnly(e)) return;
-  const s = g.getSel();
-  if (s.r1 < 0) return;
-  endEdit(ed, true);
+  const at = onSelection(ed);
+  if (!at) return;
+  const { e, g, s } = at;
   for (let r = s.r1; r <= s.r2 && r < e.rows.length; r++) {
     const loaded = r < e.loaded.length;
     if (loaded && e.deleted.has(r)) continue;
