@@ -4,10 +4,17 @@
 // CSV import with its failures by line, and the database script.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { signedIn, type Reply, type Studio } from '../helpers/server.ts';
 import { environments, type EngineEnv, type Scratch } from './engines.ts';
 
 for (const env of environments) transferSuite(env);
+
+/** A column that the engine fills by itself, as each engine writes it. */
+const IDENTITY: Record<string, string> = {
+  sqlite: 'INTEGER PRIMARY KEY', postgres: 'INT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', mysql: 'INT AUTO_INCREMENT PRIMARY KEY',
+};
 
 function transferSuite(env: EngineEnv): void {
   const a = env.adapter;
@@ -162,6 +169,67 @@ function transferSuite(env: EngineEnv): void {
       assert.deepEqual([short.status, short.body.line], [400, 2]);
       const evil = await upload({ schema: '', table: 'streamed', columns: [{ name: 'a', type: "INT DEFAULT 'x'" }] }, 'a\n1\n');
       assert.equal(evil.status, 400);
+    });
+
+    test('the SQL export runs back into the table it came from: identity values kept, quotes, backslashes and line breaks intact', async () => {
+      await a.exec(s.h, `CREATE TABLE rt (id ${IDENTITY[env.id]}, t VARCHAR(60), n INT)`);
+      const texts = ["it's", 'back\\slash \\n and \\\\', 'two\nlines\r\n', '', '%_;--'];
+      for (const t of texts) await a.exec(s.h, `INSERT INTO rt (t, n) VALUES (${a.ph(1)}, ${a.ph(2)})`, [t, t.length]);
+      await a.exec(s.h, 'DELETE FROM rt WHERE n = 5');
+      const before = await rowsOf('SELECT id, t, n FROM rt ORDER BY id');
+      const sql = await get(`export/${encodeURIComponent(env.schema)}/rt?format=sql`);
+      assert.equal(sql.status, 200);
+      if (env.id === 'postgres') assert.match(sql.text, /\) OVERRIDING SYSTEM VALUE VALUES\n/);
+      await a.exec(s.h, 'DELETE FROM rt');
+      const again = await a.run(s.h, sql.text);
+      assert.deepEqual(again.messages, []);
+      assert.deepEqual(await rowsOf('SELECT id, t, n FROM rt ORDER BY id'), before);
+    });
+
+    test('a streamed import given up half-way keeps nothing and says so in its progress; a download given up half-way frees its session', async () => {
+      const job = `cancel_${env.id}`;
+      const head = JSON.stringify({ schema: '', table: 'given_up', create: true, columns: [{ name: 'a', type: 'INT' }, { name: 'b', type: 'VARCHAR(20)' }], job });
+      const req = request(`${studio.url}${at('import/stream')}`, { method: 'POST', headers: { cookie: studio.cookie } });
+      req.on('error', () => {});
+      req.write(`${head}\na,b\n`);
+      let n = 0;
+      const more = () => { let chunk = ''; for (let i = 0; i < 20_000; i++) chunk += `${n++},row\n`; req.write(chunk); };
+      let progress: Reply | null = null;
+      for (let i = 0; i < 400 && !(progress?.body.rows > 0); i++) {
+        more();
+        await sleep(10);
+        progress = await studio.api('GET', at(`import/stream/${job}`));
+      }
+      assert.ok(progress?.body.rows > 0, 'rows were loaded before the upload was given up');
+      req.destroy();
+      for (let i = 0; i < 400 && !progress?.body.done; i++) {
+        await sleep(25);
+        progress = await studio.api('GET', at(`import/stream/${job}`));
+      }
+      assert.equal(progress!.body.done, true);
+      assert.equal(progress!.body.cancelled, true);
+      assert.equal(progress!.body.inserted, undefined);
+      assert.ok(!(await a.tables(s.h)).some((t) => t.name === 'given_up'));
+      const other = await studio.api('GET', at('import/stream/nobody_s_job'));
+      assert.equal(other.status, 404);
+
+      await a.exec(s.h, 'CREATE TABLE big (n INT, pad VARCHAR(100))');
+      const loader = a.bulkLoad!(s.h, { table: q('big'), columns: [q('n'), q('pad')] });
+      await a.exec(s.h, a.txn.begin).catch(() => {});
+      await loader.add(Array.from({ length: 50_000 }, (_, i) => [String(i), 'x'.repeat(90)]));
+      await loader.finish();
+      await a.exec(s.h, a.txn.commit);
+      await new Promise<void>((resolve) => {
+        const r = request(`${studio.url}${at('export//big?format=csv')}`, { headers: { cookie: studio.cookie } }, (res) => {
+          assert.equal(res.headers['x-rows'], '50000');
+          res.once('data', () => { r.destroy(); resolve(); });
+        });
+        r.on('error', () => {});
+        r.end();
+      });
+      // The studio keeps answering, and the next export of the same table is whole.
+      const whole = await get('export//big?format=csv');
+      assert.equal(whole.text.split('\r\n').length, 50_002);
     });
 
     test('the database script: header line, table DDL and data as INSERT statements, kinds left out with "0", the data limit clamped', async () => {
