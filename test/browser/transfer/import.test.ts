@@ -154,3 +154,20 @@ test('a large file is read only at its start for the preview, then streamed with
   await toastText(page, 'Imported 320,000 rows into big_file');
   assert.deepEqual(sqliteRows('SELECT count(*), sum(id), max(name) FROM big_file'), [[rows, rows * (rows + 1) / 2, 'name number 99999']]);
 });
+
+test('a streamed file that fails on its last line keeps nothing and says where it failed', { skip }, async () => {
+  const lines = ['id,name'];
+  for (let i = 2; i <= 400_000; i++) lines.push(`${i},row number ${i} of the file`);
+  lines.push('1,clash with the row already there');
+  const big = Buffer.from(lines.join('\n') + '\n');
+  assert.ok(big.length > 8 * 1024 * 1024, `${big.length} bytes`);
+  const page = await wizard(suite.conn('Files'), '', 'existing');
+  await choose(page, 'more.csv', big);
+  await page.getByRole('button', { name: 'Import' }).click();
+  await page.waitForFunction((c) => document.querySelector(`${c} .dlg-msg`)?.classList.contains('err'), CARD, { timeout: 60_000 });
+  const text = await message(page) ?? '';
+  assert.match(text, /UNIQUE|constraint/i);
+  assert.match(text, /\b400001\b/, 'the line of the failing record');
+  assert.deepEqual(sqliteRows('SELECT count(*) FROM existing'), [[1]], 'every row before it was rolled back');
+  assert.ok(await page.getByRole('button', { name: 'Import' }).isEnabled());
+});
