@@ -16,16 +16,21 @@ export interface CellEditor {
   attach(td: HTMLTableCellElement | undefined): void;
   /** Ends the edit; the editor's owner is told once. */
   end(how: EditEnd): void;
+  /** True once the text differs from the value's: closing the tab or leaving the page would lose it. */
+  dirty(): boolean;
 }
 
 /** A cell editor for column c of a row, holding the value's grid text (empty for NULL). `done` is told once how the
  *  edit ended and the text then. */
-export function openCellEditor(row: Value[], c: number, on: { done: (how: EditEnd, text: string) => void }): CellEditor {
+export function openCellEditor(row: Value[], c: number,
+  on: { done: (how: EditEnd, text: string) => void; typed?: () => void }): CellEditor {
   const v = row[c];
   // A text area, not a one-line field: a field would drop the line breaks of a multi-line value, so merely opening
   // and leaving such a cell would change it. It is one row tall; Shift+Enter or Alt+Enter starts a new line.
   const input = el('textarea', { class: 'de-input', rows: '1', spellcheck: 'false', autocomplete: 'off', wrap: 'off' });
-  input.value = v === null || v === undefined ? '' : cellText(v);
+  const initial = v === null || v === undefined ? '' : cellText(v);
+  input.value = initial;
+  input.addEventListener('input', () => on.typed?.());
   let ended = false;
   let shown = false;
   const end = (how: EditEnd) => {
@@ -50,6 +55,7 @@ export function openCellEditor(row: Value[], c: number, on: { done: (how: EditEn
   });
   return {
     row, c, end,
+    dirty: () => !ended && input.value !== initial,
     attach(td) {
       if (!td || ended) return;
       td.className = 'editing';

@@ -81,7 +81,9 @@ export function buildGridView(t: GridTab): HTMLElement {
 function refreshBar(ed: Editor): void {
   const e = ed.edits;
   const n = e ? pendingCount(e) : 0;
-  ed.t.changes = new Array(n).fill(null);
+  // The tab's list also counts a cell being edited whose text was changed, so that closing the tab or leaving the
+  // page asks before that text is lost.
+  ed.t.changes = new Array(n + (ed.cell?.dirty() ? 1 : 0)).fill(null);
   const ro = !e || readOnly(e);
   const p = ed.parts;
   p.commit.textContent = n ? `Commit changes (${n})` : 'Commit changes';
@@ -191,6 +193,7 @@ function startEdit(ed: Editor, r: number, c: number): void {
   const row = e.rows[r];
   ed.cell = openCellEditor(row, c, {
     done: (how, text) => finishEdit(ed, how, text),
+    typed: () => refreshBar(ed),
   });
   const td = ed.grid.rowEl(r)?.cells[c + 1];
   if (td) ed.cell.attach(td);

@@ -158,6 +158,16 @@ test('pending edits ask before the tab closes and before the page is left; Copy 
   await page.evaluate((conn) => {
     window.VarnStudio.openTab({ id: '', kind: 'grid', title: 'Edit people', conn, db: '', schema: '', table: 'people' });
   }, suite.conn('Data'));
+  // Text typed into a cell that is still being edited is guarded too.
+  await cell(page, 0, 1).dblclick();
+  await page.keyboard.type('half typed');
+  let typing = '';
+  page.once('dialog', (d) => { typing = d.type(); void d.dismiss(); });
+  await page.evaluate(() => { location.reload(); });
+  await page.waitForTimeout(300);
+  assert.equal(typing, 'beforeunload');
+  await page.keyboard.press('Escape');
+  assert.equal(await page.locator(`${G} .de-input`).count(), 0);
   await cell(page, 0, 2).click();
   await page.keyboard.press('Control+0');
   await page.locator('.tab.active .tab-x').click();
