@@ -91,7 +91,6 @@ test('a table opens with its key, shows rowid for a SQLite table without one, an
   assert.equal(await cell(page, 3, 1).textContent(), 'Fresh');
   assert.equal(await page.locator(`${G} tbody tr`).nth(3).locator('td.mod').count(), 0);
   assert.equal(await commitLabel(page), 'Commit changes (4)');
-  await page.screenshot({ path: join(suite.dir, '..', 'varn-dataedit-marks.png') });
 
   const loose = await editor('loose');
   assert.equal(await loose.locator(`${V} .de-note`).textContent(), '3 rows · key: rowid');
@@ -244,7 +243,6 @@ test('a commit whose second change fails, or whose row went away, changes nothin
   await commit.click();
   await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Row 1 was changed or deleted by someone else since it was loaded');
   assert.deepEqual(tableRows('c2'), [[2, 'Grace'], [3, 'Linus']]);
-  await page.screenshot({ path: join(suite.dir, '..', 'varn-dataedit-failed.png') });
 });
 
 test("a table's explorer menu opens its editor once, and its Import entry opens the wizard for that table", { skip }, async () => {

@@ -65,7 +65,6 @@ test('a file is read into named columns with guessed types and a preview, and im
   assert.equal(await page.locator(`${CARD} .imp-sample`).first().textContent(), 'Ada | Grace | Linus');
   // The type boxes suggest the engine's common types.
   assert.ok((await page.locator(`${CARD} datalist option`).evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value))).includes('jsonb'));
-  await page.screenshot({ path: join(suite.dir, '..', 'varn-import-wizard.png') });
 
   // Names and types as edited; an emptied name leaves its column out.
   await page.locator(`${CARD} .imp-cols-table tbody tr`).nth(0).locator('input').first().fill('who');
@@ -140,7 +139,6 @@ test('a large file is read only at its start for the preview, then streamed with
   assert.ok(await page.locator(`${CARD} progress`).isVisible());
   const sentSoFar = await page.locator(`${CARD} progress`).evaluate((p) => (p as HTMLProgressElement).value);
   assert.ok(sentSoFar > 0 && sentSoFar < 1, `part of the file sent (${sentSoFar})`);
-  await page.screenshot({ path: join(suite.dir, '..', 'varn-import-stream.png') });
   await page.locator(CARD).getByRole('button', { name: 'Cancel' }).click();
   await page.waitForFunction((c) => document.querySelector(`${c} .dlg-msg`)?.textContent === 'Import cancelled: nothing was imported.', CARD);
   assert.ok(await page.locator(CARD).isVisible(), 'the dialog stays for another try');

@@ -4,7 +4,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { browserSuite } from '../../helpers/browser.ts';
 
@@ -44,7 +43,6 @@ test('Tools › Generate Scripts… opens the script in a new query tab, with th
     ['Table data as INSERT statements', false],
   ]);
   assert.equal(await page.inputValue(`${CARD} input[type=number]`), '1000');
-  await page.screenshot({ path: join(suite.dir, '..', 'varn-scripts-card.png') });
   await page.locator(`${CARD} label.imp-check`, { hasText: 'Table data' }).locator('input').check();
   await page.fill(`${CARD} input[type=number]`, '2');
   await page.locator(`${CARD} label.imp-check`, { hasText: 'Views' }).locator('input').uncheck();
