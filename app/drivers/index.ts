@@ -5,20 +5,15 @@
 // modules beside this one hold no engine's SQL.
 import { STANDARD_IDENTITY, tableScript, type DDLInput } from './ddl.ts';
 import type { Adapter, EngineId } from './types.ts';
-import { literalIn, type LiteralForms } from './values.ts';
 import { sqliteAdapter } from './sqlite/index.ts';
 import { sqlitePlanTrees } from './sqlite/plan.ts';
-import { SQLITE_LITERALS } from './sqlite/values.ts';
 import { postgresAdapter } from './postgres/index.ts';
 import { pgJsonTrees } from './postgres/plan.ts';
-import { POSTGRES_LITERALS } from './postgres/values.ts';
 import { mysqlAdapter } from './mysql/index.ts';
 import { mysqlTree } from './mysql/plan.ts';
-import { MYSQL_LITERALS } from './mysql/values.ts';
 import { mssqlAdapter } from './mssql/index.ts';
 import { mssqlPlanTrees } from './mssql/plan.ts';
 import { MSSQL_IDENTITY } from './mssql/structure.ts';
-import { MSSQL_LITERALS } from './mssql/values.ts';
 
 export const drivers: Record<EngineId, Adapter> = {
   sqlite: sqliteAdapter,
@@ -33,17 +28,8 @@ export const drivers: Record<EngineId, Adapter> = {
  */
 export const planTrees = { sqlite: sqlitePlanTrees, postgres: pgJsonTrees, mysqlTree, mssql: mssqlPlanTrees };
 
-const LITERALS: Readonly<Record<EngineId, LiteralForms>> = {
-  sqlite: SQLITE_LITERALS, postgres: POSTGRES_LITERALS, mysql: MYSQL_LITERALS, mssql: MSSQL_LITERALS,
-};
-
-/**
- * Writes one value as an SQL literal for `engine`, for generated INSERT statements. `type` is the
- * column's type text: 0x text in a byte column is written as bytes, elsewhere as quoted text.
- */
-export function literal(v: unknown, engine: EngineId, type = ''): string {
-  return literalIn(LITERALS[engine], v, type);
-}
+/** Writes one value as an SQL literal for an engine (the rule the page's copies use too). */
+export { literal } from '../common/literal.ts';
 
 const IDENTITY: Readonly<Record<EngineId, string>> = {
   sqlite: STANDARD_IDENTITY, postgres: STANDARD_IDENTITY, mysql: STANDARD_IDENTITY, mssql: MSSQL_IDENTITY,

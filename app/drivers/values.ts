@@ -1,8 +1,7 @@
-// Cells and literals shared by every engine: the normalisation every cell
-// passes through, packed row copies, the affected result, rows written as
-// JSON text for a reply that passes them on, and values written back as SQL
-// literals (in the forms each engine folder gives) for generated INSERT
-// statements.
+// Cells shared by every engine: the normalisation every cell passes through,
+// packed row copies, the affected result, and rows written as JSON text for a
+// reply that passes them on. Values written back as SQL literals follow the
+// rule in app/common/literal.ts, which the page shares.
 import type { Cell, ResultOut, ResultSet } from './types.ts';
 
 /**
@@ -48,50 +47,8 @@ export function packedRow(row: unknown[], readers: readonly (((v: unknown) => un
   return out;
 }
 
-/**
- * How one engine writes values as SQL literals: the forms that differ between engines. Each
- * engine folder's values.ts holds its own; everything else is written the same way everywhere.
- */
-export interface LiteralForms {
-  /** A boolean value (TRUE and FALSE, or 1 and 0). */
-  boolean(v: boolean): string;
-  /** True when a column's type text stands for bytes, so that 0x text in it is written as bytes. */
-  bytesType(type: string): boolean;
-  /** Bytes given as hexadecimal digits (possibly none). */
-  bytes(hex: string): string;
-  /** A list as the engine's own list value, or null to write it as its JSON text. */
-  list?(items: unknown[], type: string, item: (v: unknown) => string): string | null;
-  /** The text between the quotes once its quotes are doubled: MySQL doubles its backslashes as well. */
-  quoted?(text: string): string;
-  /** Written before the opening quote of a text literal: SQL Server's N, so that text outside the code page survives. */
-  textPrefix?: string;
-}
-
-/**
- * Writes one value as an SQL literal in an engine's forms, for generated INSERT statements.
- * `type` is the column's type text: 0x text in a byte column is written as bytes, elsewhere as
- * quoted text.
- */
-export function literalIn(forms: LiteralForms, v: unknown, type = ''): string {
-  if (v === undefined || v === null) return 'NULL';
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : `'${String(v)}'`;
-  if (typeof v === 'bigint') return v.toString();
-  if (typeof v === 'boolean') return forms.boolean(v);
-  if (v instanceof Date) return `'${v.toISOString()}'`;
-  if (v instanceof Uint8Array) v = norm(v);
-  if (typeof v === 'string' && /^0x([0-9a-fA-F]{2})*$/.test(v) && forms.bytesType(type)) return forms.bytes(v.slice(2));
-  if (Array.isArray(v) && forms.list) {
-    const written = forms.list(v, type, (item) => literalIn(forms, item));
-    if (written !== null) return written;
-  }
-  let text = typeof v === 'object' ? JSON.stringify(v) : String(v);
-  text = text.replace(/'/g, "''");
-  if (forms.quoted) text = forms.quoted(text);
-  return `${forms.textPrefix ?? ''}'${text}'`;
-}
-
-/** The common byte-type test: a type text naming bytea, blob, binary or image, in any case. */
-export const namesBytes = (type: string): boolean => /bytea|blob|binary|image/i.test(type);
+// The literal rule is shared with the page: it lives in app/common.
+export { LITERAL_FORMS, literalIn, namesBytes, type LiteralForms } from '../common/literal.ts';
 
 /** The result of a statement that returned no columns, with `n` changed rows. */
 export function affected(n: number): ResultSet {

@@ -30,6 +30,8 @@ import { buildDashboardView, openDashboard } from './dashboard/index.ts';
 import { buildSearchView, searchObjects } from './search/index.ts';
 import { copyAsItems, gridHooks, type CopyPick } from './grid/index.ts';
 import { activeTab } from './tabs/index.ts';
+import { buildGridView, onEditorClosed, openEditor } from './data/index.ts';
+import { generateScripts, importWizard } from './transfer/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -59,6 +61,14 @@ function wire(): void {
   registerView('query', buildQueryView);
   tabShown.add(onTabShown);
   tabClosed.add(onTabClosed);
+
+  // Data editor tabs: the editable grid of a table, and its reading session ended when the tab closes.
+  registerView('grid', buildGridView);
+  tabClosed.add(onEditorClosed);
+  // The import wizard and Generate Scripts, opened from the Tools menu and the explorer's menus.
+  provideOp('editRows', openEditor);
+  provideOp('importWizard', importWizard);
+  provideOp('generateScripts', generateScripts);
 
   // The editor's Execute entries, hints, results and go-to-definition.
   provideEditor('run', run);

@@ -96,6 +96,8 @@ test('literal', () => {
     [{ a: 1 }, 'mssql', '', `N'{"a":1}'`],
     ['0xAB', 'mssql', 'nvarchar', "N'0xAB'"],
     [new Date(Date.UTC(2024, 0, 2)), 'mssql', '', "'2024-01-02T00:00:00.000Z'"],
+    ["it's ü", 'mssql', 'nvarchar(10)', "N'it''s ü'"],
+    [new Uint8Array([0, 0xff]), 'postgres', 'bytea', "'\\x00ff'"],
   ];
   for (const [v, engine, type, want] of cases) assert.equal(literal(v, engine, type), want, `${String(v)} ${engine} ${type}`);
 });

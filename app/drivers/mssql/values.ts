@@ -1,19 +1,13 @@
 // Column types, cells, error texts and catalog type texts of SQL Server
 // replies, and how SQL Server writes values as literals.
-import { namesBytes, norm, type LiteralForms } from '../values.ts';
+import { LITERAL_FORMS, norm } from '../values.ts';
 import type { Cell } from '../types.ts';
 import type { TdsColumn, TdsMessage, TdsType, TdsLib } from './client.ts';
 
-/**
- * SQL Server's literal forms: booleans as 1 and 0, bytes as 0x{hex} ('' when there are none), and text as N'…' so
- * that characters outside the database's code page survive.
- */
-export const MSSQL_LITERALS: LiteralForms = {
-  boolean: (v) => (v ? '1' : '0'),
-  bytesType: namesBytes,
-  bytes: (hex) => (hex ? `0x${hex}` : "''"),
-  textPrefix: 'N',
-};
+/** SQL Server's literal forms (the rule every side shares lives in app/common/literal.ts): booleans as 1 and 0,
+ *  bytes as 0x{hex} ('' when there are none), texts as N'…' so that characters outside the database's code page
+ *  survive. */
+export const MSSQL_LITERALS = LITERAL_FORMS.mssql;
 
 /** The library's nullable type families, whose width says which type the column has. */
 const SIZED: Readonly<Record<string, Readonly<Record<number, string>>>> = {

@@ -1,6 +1,5 @@
-// Column types, cell values and error texts of MySQL replies, and how MySQL
-// writes values as literals.
-import { namesBytes, type LiteralForms } from '../values.ts';
+// Column types, cell values and error texts of MySQL replies.
+import { LITERAL_FORMS } from '../values.ts';
 import type { MyError, MyField } from './client.ts';
 
 /** Character set number 63: the column holds bytes, not text. */
@@ -132,14 +131,6 @@ export function containsPattern(s: string): string {
   return `%${s.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
-/**
- * MySQL's literal forms: TRUE and FALSE, bytes as 0x{hex} ('' when there are none) in a column
- * whose type names bytes (BINARY, VARBINARY, the BLOBs), and backslashes doubled inside quoted
- * text (they escape there).
- */
-export const MYSQL_LITERALS: LiteralForms = {
-  boolean: (v) => (v ? 'TRUE' : 'FALSE'),
-  bytesType: namesBytes,
-  bytes: (hex) => (hex ? `0x${hex}` : "''"),
-  quoted: (text) => text.replace(/\\/g, '\\\\'),
-};
+
+/** MySQL's literal forms (the rule every side shares lives in app/common/literal.ts). */
+export const MYSQL_LITERALS = LITERAL_FORMS.mysql;

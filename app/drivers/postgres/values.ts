@@ -1,8 +1,8 @@
 // PostgreSQL values: the type names of result columns (a table of the built-in types; for every other type, such
 // as enums, composites and extension types, the server's own name, looked up in the catalog once per connection),
-// how the client library reads each type (exact numbers, times and arrays stay the server's text), and how
-// PostgreSQL writes values as literals.
-import { namesBytes, norm, numberCell, type LiteralForms } from '../values.ts';
+// how the client library reads each type (exact numbers, times and arrays stay the server's text).
+import { LITERAL_FORMS } from '../values.ts';
+import { norm, numberCell } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
 
 /**
@@ -165,16 +165,6 @@ export function num(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/**
- * PostgreSQL's literal forms: TRUE and FALSE, bytes as '\x{hex}', and a list as an ARRAY of
- * its items ('{}' when empty), except in a json column, where it stays its JSON text.
- */
-export const POSTGRES_LITERALS: LiteralForms = {
-  boolean: (v) => (v ? 'TRUE' : 'FALSE'),
-  bytesType: namesBytes,
-  bytes: (hex) => `'\\x${hex}'`,
-  list: (items, type, item) => {
-    if (/json/i.test(type)) return null;
-    return items.length ? `ARRAY[${items.map(item).join(', ')}]` : "'{}'";
-  },
-};
+
+/** PostgreSQL's literal forms (the rule every side shares lives in app/common/literal.ts). */
+export const POSTGRES_LITERALS = LITERAL_FORMS.postgres;

@@ -1,7 +1,7 @@
 // Reading SQLite statement output: declared column types and rows as lists of
-// normalised cells, with 64-bit integers read exactly; and how SQLite writes
-// values as literals.
-import { namesBytes, norm, type LiteralForms } from '../values.ts';
+// normalised cells, with 64-bit integers read exactly.
+import { LITERAL_FORMS } from '../values.ts';
+import { norm } from '../values.ts';
 import type { Cell, Column } from '../types.ts';
 import type { SqliteStatement as Statement } from './client.ts';
 
@@ -36,9 +36,6 @@ export function records<T = Record<string, unknown>>(stmt: Statement, params: un
   return stmt.safeIntegers(false).all(...params) as T[];
 }
 
-/** SQLite's literal forms: TRUE and FALSE, bytes as X'{hex}'. */
-export const SQLITE_LITERALS: LiteralForms = {
-  boolean: (v) => (v ? 'TRUE' : 'FALSE'),
-  bytesType: namesBytes,
-  bytes: (hex) => `X'${hex}'`,
-};
+
+/** SQLite's literal forms (the rule every side shares lives in app/common/literal.ts). */
+export const SQLITE_LITERALS = LITERAL_FORMS.sqlite;

@@ -31,6 +31,12 @@ function errorFields(v: unknown): Partial<W.ErrorReply> {
   return v && typeof v === 'object' ? (v as Partial<W.ErrorReply>) : {};
 }
 
+/** A failed API call: the message, the reply's status and, for a JSON reply, its body (the routes that add fields
+ *  to an error, such as the failed change of a commit, are read from here). */
+export class ApiError extends Error {
+  constructor(message: string, readonly status: number, readonly body?: unknown) { super(message); }
+}
+
 /** Sends one API request (a body goes as JSON) and gives the reply: JSON when the server says so, else text.
  *  Fails with the server's `error` text, the reply text or the status text; a 401 also shows the sign-in card and,
  *  except for the sign-in call itself, fails with "Sign in required". */
@@ -46,7 +52,7 @@ export async function api(method: string, url: string, body?: unknown): Promise<
   const reply = r.type.includes('ndjson') && r.status === 200 ? readParts(r.text) : isJson ? parse(r.text) : r.text;
   if (r.status < 200 || r.status >= 300) {
     const own = isJson ? errorFields(reply).error : undefined;
-    throw new Error((typeof own === 'string' && own) || r.text || r.statusText || `HTTP ${r.status}`);
+    throw new ApiError((typeof own === 'string' && own) || r.text || r.statusText || `HTTP ${r.status}`, r.status, isJson ? reply : undefined);
   }
   return reply;
 }
@@ -141,4 +147,16 @@ export const remote = {
   savedQuery: (name: string) => call<W.SavedText>('GET', queryUrl(name)),
   putQuery: (name: string, sql: string, conn = '', db = '') => call<W.Ok>('PUT', queryUrl(name), { sql, conn, db }),
   deleteQuery: (name: string) => call<W.Ok>('DELETE', queryUrl(name)),
+
+  // ---- data transfer ----
+  /** Applies a data editor's changes in one transaction; a failure rolls all of them back. */
+  rows: (conn: string, db: string, req: W.RowsRequest) => call<W.RowsReply>('POST', cUrl(conn, db, 'rows'), req),
+  /** Loads rows of cell texts into a table (creating it first with `create`), in one transaction. */
+  importRows: (conn: string, db: string, req: W.ImportRequest) => call<W.ImportReply>('POST', cUrl(conn, db, 'import'), req),
+  /** How far a streamed import has got. */
+  importProgress: (conn: string, db: string, job: string) =>
+    call<W.ImportProgress>('GET', cUrl(conn, db, `import/stream/${encU(job)}`)),
+  /** The script of a whole database as text. */
+  script: (conn: string, db: string, q: W.ScriptQuery) =>
+    call<string>('GET', cUrl(conn, db, 'script') + `?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`),
 };

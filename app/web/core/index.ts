@@ -1,6 +1,6 @@
 // The page's core: state and options, DOM and text helpers, icons, theme, cards and menus, the API client, the
 // named commands and the extension points every feature contributes to.
-export { api, get, objUrl, post, remote, type ObjRef } from './api.ts';
+export { ApiError, api, get, objUrl, post, remote, type ObjRef } from './api.ts';
 export {
   COMMANDS, command, commandEnabled, commandForKey, keyText, keysOf, provideCommands, runCommand, tooltip,
   type Command, type CommandAction, type CommandId,
