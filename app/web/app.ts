@@ -31,7 +31,7 @@ import { buildSearchView, searchObjects } from './search/index.ts';
 import { copyAsItems, gridHooks, type CopyPick } from './grid/index.ts';
 import { activeTab } from './tabs/index.ts';
 import { buildGridView, onEditorClosed, openEditor } from './data/index.ts';
-import { generateScripts, importWizard } from './transfer/index.ts';
+import { exportDialog, generateScripts, importWizard } from './transfer/index.ts';
 
 declare global { interface Window { VarnStudio: typeof surface } }
 
@@ -67,6 +67,7 @@ function wire(): void {
   tabClosed.add(onEditorClosed);
   // The import wizard and Generate Scripts, opened from the Tools menu and the explorer's menus.
   provideOp('editRows', openEditor);
+  provideOp('exportData', exportDialog);
   provideOp('importWizard', importWizard);
   provideOp('generateScripts', generateScripts);
 

@@ -2,4 +2,5 @@
 // streamed for a large one) and the Generate Scripts card.
 export { importWizard } from './wizard.ts';
 export { generateScripts, scriptFileName } from './scripts.ts';
+export { exportDialog, exportName } from './export.ts';
 export { columnNames, guessType, parseCSV } from './csv.ts';
