@@ -103,10 +103,12 @@ async function checkMenus(page: Page, e: Engine, root: string, db: string, q: (n
     mysql: ['Check all tables', 'Refresh statistics (ANALYZE)'],
   }[e]);
   await closeMenu(page);
-  // An entry whose view another feature gives says so while that feature is missing.
+  // An entry whose view another feature gives opens it: the table's data editor.
   await menuAt(page, t);
   await pick(page, 'Edit Top 200 Rows');
-  await page.locator('#toast', { hasText: 'Edit Top 200 Rows is not available in this build' }).waitFor();
+  await page.waitForFunction(() => window.VarnStudio.activeTab()?.kind === 'grid');
+  assert.match(String(await page.evaluate(() => window.VarnStudio.activeTab()?.title)), /^Edit /);
+  await page.locator('.tab.active .tab-x').click();
 }
 
 /** Opens a script entry of the open menu and gives the text of the tab it opened (closing that tab). */
