@@ -226,8 +226,13 @@ export async function closeTab(id: string): Promise<void> {
 export function restoreTabs(): boolean {
   const stored = readStoredTabs();
   if (!stored) return false;
-  S.tabs = stored.tabs;
-  untitled = stored.tabs.filter((t) => t.kind === 'query').length + 1;
+  // Tabs opened while the connection list was loading (the page shows before it) stay as they are, running query
+  // and results included, after the restored ones; their own stored copies are not read back over them.
+  const open = S.tabs;
+  const live = new Set(open.map((t) => t.id));
+  S.tabs = [...stored.tabs.filter((t) => !live.has(t.id)), ...open];
+  untitled = Math.max(untitled, stored.tabs.filter((t) => t.kind === 'query').length + 1);
+  if (open.length) { renderTabs(); persistTabs(); return true; }
   activateTab(stored.tabs.some((t) => t.id === stored.active) ? stored.active : stored.tabs[0].id);
   return true;
 }

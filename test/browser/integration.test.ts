@@ -1,0 +1,38 @@
+// The studio's features together in Chromium, where they meet on one page: starting up while a tab is already in
+// use, the explorer's menus and the menu bar reaching the other features' views, and those views in both themes.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { browserSuite, signIn } from '../helpers/browser.ts';
+
+const suite = browserSuite('integration', {
+  conns: { Shop: { file: 'shop.db', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, n); INSERT INTO t VALUES (1, 10), (2, 20);' } },
+});
+const { skip } = suite;
+const view = '.tab-view:not([hidden])';
+
+test('a query run in a tab opened while the connection list still loads keeps its tab, results and row count', { skip }, async () => {
+  const { page } = await suite.page();
+  // The page shows before the connection list arrives; a slow list leaves time to open and run a tab first, which
+  // the stored tabs read back afterwards must not replace.
+  let release = () => {};
+  const listed = new Promise<void>((r) => { release = r; });
+  await page.route('**/api/conn', async (r) => { if (r.request().method() === 'GET') await listed; await r.continue(); });
+  await signIn(page, suite.studio.url, suite.password);
+  const conn = suite.conn('Shop');
+  await page.evaluate((c) => { window.VarnStudio.newQueryTab({ conn: c, db: '', title: 'Early' }); }, conn);
+  const editor = page.locator(`${view} textarea`);
+  await editor.fill('SELECT * FROM t');
+  await editor.focus();
+  await page.keyboard.press('F5');
+  await page.waitForFunction(() => { const t = window.VarnStudio.activeTab() as { running?: boolean; last?: unknown }; return !!t.last && !t.running; });
+  assert.equal(await page.textContent('#stRows'), '2 rows');
+  release();
+  await page.waitForFunction(() => window.VarnStudio.S.conns.length > 0 && !!document.querySelector('#tree .tree-row'));
+  await page.waitForTimeout(300);
+  const tabs = await page.evaluate(() => window.VarnStudio.S.tabs.map((t) => ({ title: t.title, ran: !!(t as { last?: unknown }).last })));
+  assert.deepEqual(tabs, [{ title: 'Early', ran: true }]);
+  assert.equal(await page.evaluate(() => window.VarnStudio.activeTab()?.title), 'Early');
+  assert.equal(await page.textContent('#stRows'), '2 rows');
+  assert.equal(await editor.inputValue(), 'SELECT * FROM t');
+  assert.equal(await page.locator(`${view} .res-grids .grid tbody tr`).count(), 2);
+});
