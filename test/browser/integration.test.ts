@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { browserSuite, signIn } from '../helpers/browser.ts';
+import { menuAt, pick } from './objects/tree.ts';
 
 const suite = browserSuite('integration', {
   conns: { Shop: { file: 'shop.db', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, n); INSERT INTO t VALUES (1, 10), (2, 20);' } },
@@ -35,4 +36,26 @@ test('a query run in a tab opened while the connection list still loads keeps it
   assert.equal(await page.textContent('#stRows'), '2 rows');
   assert.equal(await editor.inputValue(), 'SELECT * FROM t');
   assert.equal(await page.locator(`${view} .res-grids .grid tbody tr`).count(), 2);
+});
+
+test('Copy name of a column copies where the browser offers no clipboard interface (a page served over plain HTTP)', { skip }, async () => {
+  const { ctx, page } = await suite.page();
+  // Outside a secure context the browser has no navigator.clipboard; the copy command is what is left. The check
+  // records what that command copies.
+  await ctx.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined, configurable: true });
+    const copied: string[] = [];
+    (window as unknown as { copied: string[] }).copied = copied;
+    const exec = document.execCommand.bind(document);
+    document.execCommand = (name: string, ...rest: unknown[]) => {
+      if (name === 'copy') { copied.push((document.activeElement as HTMLTextAreaElement | null)?.value ?? ''); return true; }
+      return exec(name, ...(rest as [boolean?, string?]));
+    };
+  });
+  await signIn(page, suite.studio.url, suite.password);
+  await menuAt(page, ['Shop (', 'Databases', 'main', 'Tables', 't', 'Columns', 'n']);
+  await pick(page, 'Copy name');
+  await page.waitForFunction(() => !document.getElementById('toast')?.hidden);
+  assert.equal(await page.textContent('#toast'), 'Copied');
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { copied: string[] }).copied), ['n']);
 });

@@ -24,6 +24,7 @@ import {
 } from './tasks.ts';
 import { checkDialog, execRoutine, fkDialog, indexDialog, loginDialog } from './dialogs.ts';
 import { openDesigner } from '../design/index.ts';
+import { copyText } from '../grid/index.ts';
 
 type Items = Array<MenuItem | '-'>;
 
@@ -234,7 +235,7 @@ function columnLeaf(n: TreeNode): Items {
   const e = eng(n);
   return [
     { label: 'Insert name into editor', icon: 'pencil', action: () => edInsert(nm(n) || n.label) },
-    { label: 'Copy name', icon: 'copy', action: () => navigator.clipboard.writeText(nm(n) || n.label).then(() => toast('Copied')).catch((err) => reportError(err, 'copy')) },
+    { label: 'Copy name', icon: 'copy', action: () => copyText(nm(n) || n.label).then(() => toast('Copied'), (err) => reportError(err, 'copy')) },
     { label: 'Script column as', icon: 'file', items: [{ label: 'DROP To new query', action: tab(n, `DROP ${n.label}`, columnDrop(e, n)) }] },
     '-', refreshItem(n),
   ];
