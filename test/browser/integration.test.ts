@@ -11,8 +11,19 @@ const suite = browserSuite('integration', {
 const { skip } = suite;
 const view = '.tab-view:not([hidden])';
 
-test('a query run in a tab opened while the connection list still loads keeps its tab, results and row count', { skip }, async () => {
-  const { page } = await suite.page();
+// With the tabs stored as usual, and with a browser that refuses to store them (nothing to read back at start-up).
+for (const storage of ['stored', 'refused'] as const) {
+test(`a query run in a tab opened while the connection list still loads keeps its tab, results and row count (tabs ${storage})`, { skip }, async () => {
+  const { ctx, page } = await suite.page();
+  if (storage === 'refused') {
+    await ctx.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === 'vsql.tabs') throw new DOMException('full', 'QuotaExceededError');
+        set.call(this, k, v);
+      };
+    });
+  }
   // The page shows before the connection list arrives; a slow list leaves time to open and run a tab first, which
   // the stored tabs read back afterwards must not replace.
   let release = () => {};
@@ -37,6 +48,7 @@ test('a query run in a tab opened while the connection list still loads keeps it
   assert.equal(await editor.inputValue(), 'SELECT * FROM t');
   assert.equal(await page.locator(`${view} .res-grids .grid tbody tr`).count(), 2);
 });
+}
 
 test('Copy name of a column copies where the browser offers no clipboard interface (a page served over plain HTTP)', { skip }, async () => {
   const { ctx, page } = await suite.page();

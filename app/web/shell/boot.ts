@@ -32,7 +32,8 @@ export async function boot(): Promise<void> {
   byId('app').hidden = false;
   hooks.renderMenubar();
   try { await loadConns(); } catch (e) { reportError(e, 'connections'); }
-  if (!restoreTabs()) {
+  // A tab opened while the connection list loaded counts as the page's start, like restored ones.
+  if (!restoreTabs() && !S.tabs.length) {
     if (S.conns.length) newQueryTab({ conn: S.conns[0].id });
     else { activateTab(null); connDialog(); }
   }
