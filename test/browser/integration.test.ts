@@ -71,3 +71,15 @@ test('Copy name of a column copies where the browser offers no clipboard interfa
   assert.equal(await page.textContent('#toast'), 'Copied');
   assert.deepEqual(await page.evaluate(() => (window as unknown as { copied: string[] }).copied), ['n']);
 });
+
+test('on a narrow page the diagram bar wraps and keeps every button in sight', { skip }, async () => {
+  const { page } = await suite.signedInPage({ viewport: { width: 820, height: 640 } });
+  await page.evaluate((c) => { window.VarnStudio.callOp('databaseDiagram', c, ''); }, suite.conn('Shop'));
+  await page.locator(`${view} .dgm-bar button`, { hasText: 'Refresh' }).waitFor();
+  const out = await page.evaluate(() => {
+    const bar = document.querySelector<HTMLElement>('.tab-view:not([hidden]) .dgm-bar')!;
+    const right = bar.getBoundingClientRect().right;
+    return [...bar.querySelectorAll('button')].filter((b) => b.getBoundingClientRect().right > right + 0.5).map((b) => b.title || b.textContent);
+  });
+  assert.deepEqual(out, []);
+});
