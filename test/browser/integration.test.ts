@@ -83,3 +83,13 @@ test('on a narrow page the diagram bar wraps and keeps every button in sight', {
   });
   assert.deepEqual(out, []);
 });
+
+test('on a narrow page the table designer keeps each column\'s name and type readable in its box', { skip }, async () => {
+  const { page } = await suite.signedInPage({ viewport: { width: 820, height: 640 } });
+  await menuAt(page, ['Shop (', 'Databases', 'main', 'Tables', 't']);
+  await pick(page, 'Design');
+  await page.locator(`${view} .design-grid input[type=text]`).first().waitFor();
+  const cut = await page.locator(`${view} .design-grid input[type=text]`).evaluateAll((boxes) =>
+    (boxes as HTMLInputElement[]).filter((b) => b.value && b.scrollWidth > b.clientWidth).map((b) => b.value));
+  assert.deepEqual(cut, []);
+});
