@@ -82,6 +82,12 @@ test('rows read at once under the statement\'s own LIMIT are the rows read one b
   assert.deepEqual(whole.rows[0].slice(3), ['-Infinity', 'é1', 1]);
   assert.deepEqual(whole.rows.slice(1, 3).map((r) => r[1]), ['9007199254740992', '9007199254740993']);
   assert.match(String(whole.rows[0][2]), /^0x[0-9a-f]{6}$/);
+  // Reals that large stay numbers (read again with exact integers, a statement that changes nothing); a change's
+  // RETURNING, run once, gives its integers exactly as well.
+  const mixed = await a.run(h, `SELECT 1e300 AS r, 9007199254740993.0 AS s, 9007199254740993 AS i, 12 AS n;
+    INSERT INTO w(id, big) VALUES (100, 9223372036854775807), (101, 3) RETURNING big, id`);
+  assert.deepEqual(mixed.results.map((x) => x.rows), [[[1e300, 9007199254740992, '9007199254740993', 12]],
+    [['9223372036854775807', 100], [3, 101]]]);
 }));
 
 test('change counts, RETURNING, trigger bodies and comment-only pieces', () => withDb(async (h) => {
