@@ -2,8 +2,7 @@
 // and change counts, the first error with the line its statement starts on,
 // plan mode's explained statements, and an actual plan's run with the plan of
 // each statement read before it runs.
-import { firstWord, lineOf, planStmt } from '../helpers.ts';
-import { limitBound } from '../../sql/statements.ts';
+import { firstWord, limitBound, lineOf, planStmt } from '../helpers.ts';
 import { affected } from '../values.ts';
 import type { Message, PlanNode, ResultSet, RunOptions, RunResult } from '../types.ts';
 import type { SqliteDatabase } from './client.ts';
