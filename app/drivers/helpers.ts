@@ -8,6 +8,8 @@ import { codeTokens, firstWord, splitScript } from '../sql/split.ts';
 import type { EngineId, PlanMode } from './types.ts';
 
 export { codeTokens, firstWord, splitScript };
+// The rows a statement's own final LIMIT allows, for readers that can take a bounded result in one call.
+export { limitBound } from '../sql/statements.ts';
 
 /**
  * The statements of a script as the shared splitter reads it with no engine's rules (see `splitScript`), or with

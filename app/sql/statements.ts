@@ -152,3 +152,43 @@ export function statementWords(sql: string, engine?: string | null): string[][] 
   }
   return out;
 }
+
+const LPAREN = 40, RPAREN = 41, COMMA = 44;
+const wordIs = (g: Sig, k: number, w: string) =>
+  k < g.n && g.cls[k] === WORD && g.e[k] - g.s[k] === w.length && g.src.slice(g.s[k], g.e[k]).toUpperCase() === w;
+/** A whole number token's value, or NaN. */
+const countAt = (g: Sig, k: number) => (k < g.n && g.cls[k] === NUMBER && /^\d+$/.test(g.src.slice(g.s[k], g.e[k]))
+  ? Number(g.src.slice(g.s[k], g.e[k])) : NaN);
+
+/**
+ * The most rows one statement can return by its own LIMIT: the count of a LIMIT that ends the statement outside
+ * all parentheses (so it bounds the whole statement, compound selects included), written as a whole number and
+ * followed by nothing but OFFSET and a whole number or, in the "LIMIT offset, count" form, the count; null when
+ * the statement has no such LIMIT, or starts with EXPLAIN (whose rows are the program's, not the query's). A
+ * reader may use it to read all rows of such a statement at once, knowing how many they can be.
+ */
+export function limitBound(sql: string, engine?: string | null): number | null {
+  const g = significant(typeof sql === 'string' ? sql : String(sql ?? ''), engine);
+  let n = g.n;
+  while (n > 0 && isOp(g, n - 1, SEMI)) n--;
+  if (!n || wordIs(g, 0, 'EXPLAIN')) return null;
+  let depth = 0;
+  let at = -1;
+  for (let k = 0; k < n; k++) {
+    if (isOp(g, k, LPAREN)) depth++;
+    else if (isOp(g, k, RPAREN)) depth--;
+    else if (isOp(g, k, SEMI)) return null; // more than one statement
+    else if (depth === 0 && wordIs(g, k, 'LIMIT')) at = k;
+  }
+  if (at < 0 || depth !== 0) return null;
+  const count = countAt(g, at + 1);
+  const left = n - at - 2;
+  if (left === 0) return Number.isSafeInteger(count) ? count : null;
+  if (left !== 2 || Number.isNaN(countAt(g, at + 3))) return null;
+  if (wordIs(g, at + 2, 'OFFSET')) return Number.isSafeInteger(count) ? count : null;
+  if (isOp(g, at + 2, COMMA) && !Number.isNaN(count)) {
+    const second = countAt(g, at + 3);
+    return Number.isSafeInteger(second) ? second : null;
+  }
+  return null;
+}

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { statementAt, statements, statementWords } from '../../app/sql/statements.ts';
+import { limitBound, statementAt, statements, statementWords } from '../../app/sql/statements.ts';
 
 /** The texts of the statement ranges. */
 const texts = (sql: string, engine = '') => statements(sql, engine).map((r) => sql.slice(r.start, r.end));
@@ -49,4 +49,17 @@ test('statement words leave out comments, strings and quoted names, in lower cas
   assert.deepEqual(statementWords('', 'sqlite'), []);
   assert.deepEqual(statementWords('SELECT 1\nGO\nBEGIN TRAN', 'mssql'), [['select'], ['begin', 'tran']], 'GO lines belong to no statement');
   assert.deepEqual(statementWords("DO $$ BEGIN COMMIT; END $$; commit", 'postgres'), [['do'], ['commit']], 'a dollar body is one string');
+});
+
+test('the row bound of a statement\'s own final LIMIT', () => {
+  const cases: [string, number | null][] = [
+    ['SELECT * FROM t LIMIT 5000', 5000], ['select 1 limit 5 offset 3;', 5], ['SELECT 1 LIMIT 3, 7', 7],
+    ['SELECT 1 /* a */ LIMIT -- b\n 9 -- c', 9], ['SELECT 1 UNION ALL SELECT 2 LIMIT 1', 1],
+    ['WITH c AS (SELECT 1 LIMIT 1) SELECT * FROM c', null], ['SELECT (SELECT 1 LIMIT 1) FROM t', null],
+    ['SELECT * FROM t LIMIT 5 + 1', null], ['SELECT * FROM t LIMIT ?', null], ['SELECT 1 LIMIT 1.5', null],
+    ['SELECT 1 LIMIT 1e3', null], ["SELECT 'x LIMIT 1'", null], ['SELECT * FROM t -- LIMIT 1', null],
+    ['EXPLAIN SELECT * FROM t LIMIT 1', null], ['SELECT 1 LIMIT 1; SELECT * FROM t', null],
+    ['SELECT * FROM t LIMIT 99999999999999999999', null], ['', null],
+  ];
+  for (const [sql, bound] of cases) assert.equal(limitBound(sql, 'sqlite'), bound, sql);
 });

@@ -18,6 +18,8 @@ export interface SqliteColumn { name: string; type: string | null }
 export interface SqliteStatement {
   /** True when the statement returns rows. */
   readonly reader: boolean;
+  /** True when the statement changes nothing in the database (so running it again reads the same kind of rows). */
+  readonly readonly: boolean;
   columns(): SqliteColumn[];
   raw(on: boolean): SqliteStatement;
   safeIntegers(on: boolean): SqliteStatement;

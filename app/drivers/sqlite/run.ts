@@ -2,7 +2,7 @@
 // and change counts, the first error with the line its statement starts on,
 // plan mode's explained statements, and an actual plan's run with the plan of
 // each statement read before it runs.
-import { firstWord, lineOf, planStmt } from '../helpers.ts';
+import { firstWord, limitBound, lineOf, planStmt } from '../helpers.ts';
 import { affected } from '../values.ts';
 import type { Message, PlanNode, ResultSet, RunOptions, RunResult } from '../types.ts';
 import type { SqliteDatabase } from './client.ts';
@@ -15,7 +15,7 @@ function runOne(conn: SqliteDatabase, text: string, params: unknown[], limit: nu
   const prepared = conn.prepare(text);
   if (!prepared.reader) return affected(Number(prepared.run(...params).changes));
   const columns = columnsOf(prepared);
-  const { rows, count } = readRows(prepared, params, limit);
+  const { rows, count } = readRows(prepared, params, limit, limitBound(text, 'sqlite'));
   return { columns, rows, rowCount: count, command: 'select' };
 }
 

@@ -61,6 +61,35 @@ test('duplicate column names and declared types survive', () => withDb(async (h)
   assert.deepEqual(r.results[0].rows, [[1, 2, 1, 'x', null, 2]]);
 }));
 
+test('rows read at once under the statement\'s own LIMIT are the rows read one by one', () => withDb(async (h) => {
+  await a.exec(h, 'CREATE TABLE w(id INTEGER PRIMARY KEY, big, b BLOB, r REAL, t TEXT)');
+  await a.exec(h, `WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 30)
+    INSERT INTO w SELECT n, 9007199254740990 + n, randomblob(3), CASE n % 3 WHEN 0 THEN 1e999 WHEN 1 THEN -1e999 ELSE n / 7.0 END,
+    'é' || n FROM s`);
+  const select = 'SELECT id, big, b, r, t, id AS t FROM w ORDER BY id';
+  const whole = (await a.run(h, select)).results[0];
+  // [statement's LIMIT, run's limit]: bounded at or under the run's limit (read at once), above it or unbounded (one by one).
+  const cases: [string, number, number][] = [[' LIMIT 20', 20, 20], [' LIMIT 8', 20, 8], [' LIMIT 25 OFFSET 3', 30, 25],
+    [' LIMIT 2, 5', 30, 5], [' LIMIT 25', 10, 25], ['', 10, 30], [' LIMIT 0', 5, 0]];
+  for (const [tail, limit, count] of cases) {
+    const set = (await a.run(h, select + tail, { limit })).results[0];
+    const from = /OFFSET (\d+)|(\d+),/.exec(tail);
+    const start = from ? Number(from[1] ?? from[2]) : 0;
+    assert.deepEqual(set.columns, whole.columns, tail);
+    assert.deepEqual(set.rows, whole.rows.slice(start, start + Math.min(limit, count)), tail);
+    assert.equal(set.rowCount, count, tail);
+  }
+  assert.deepEqual(whole.rows[0].slice(3), ['-Infinity', 'é1', 1]);
+  assert.deepEqual(whole.rows.slice(1, 3).map((r) => r[1]), ['9007199254740992', '9007199254740993']);
+  assert.match(String(whole.rows[0][2]), /^0x[0-9a-f]{6}$/);
+  // Reals that large stay numbers (read again with exact integers, a statement that changes nothing); a change's
+  // RETURNING, run once, gives its integers exactly as well.
+  const mixed = await a.run(h, `SELECT 1e300 AS r, 9007199254740993.0 AS s, 9007199254740993 AS i, 12 AS n;
+    INSERT INTO w(id, big) VALUES (100, 9223372036854775807), (101, 3) RETURNING big, id`);
+  assert.deepEqual(mixed.results.map((x) => x.rows), [[[1e300, 9007199254740992, '9007199254740993', 12]],
+    [['9223372036854775807', 100], [3, 101]]]);
+}));
+
 test('change counts, RETURNING, trigger bodies and comment-only pieces', () => withDb(async (h) => {
   const r = await a.run(h, [
     'CREATE TABLE t(id INTEGER PRIMARY KEY, name TEXT);',
