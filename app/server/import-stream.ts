@@ -17,8 +17,12 @@ import { bulkPlan, importCell, importPlan, importTransaction } from './transfer.
 
 /** The settings line may be this long at most. */
 const HEAD_MAX = 4_000_000;
-/** Rows handed to the bulk path at once. */
-const BATCH_ROWS = 5000;
+/**
+ * Rows handed to the bulk path at once. Small batches keep the server's memory down: rows that wait long for
+ * their load outlive the young generation's collections and pile up in the old one until a full collection,
+ * while batches of 1000 rows load as fast as larger ones.
+ */
+const BATCH_ROWS = 1000;
 /** How long a finished job's progress stays readable. */
 const KEEP_MS = 600_000;
 const JOB = /^[A-Za-z0-9_]{1,64}$/;
