@@ -13,8 +13,8 @@
 import { Readable } from 'node:stream';
 import { CsvError, parse } from 'csv-parse';
 
-/** Records and the file line each starts on (from 1). */
-export interface RecordBatch { records: string[][]; lines: number[] }
+/** Records, the file line each starts on (from 1), and the line the last of them ends on. */
+export interface RecordBatch { records: string[][]; lines: number[]; end: number }
 
 /**
  * The records of an object stream in lists of up to `n`, read with `read()` as they are ready (an async iterator
@@ -214,7 +214,7 @@ class PlainReader {
   }
 
   take(): RecordBatch {
-    const b = { records: this.records, lines: this.lines };
+    const b = { records: this.records, lines: this.lines, end: this.line };
     this.records = [];
     this.lines = [];
     return b;
@@ -290,7 +290,7 @@ export async function* csvRecords(body: AsyncIterable<Buffer>, delimiter: string
         line++;
         for (const field of record) for (let k = field.indexOf('\n'); k >= 0; k = field.indexOf('\n', k + 1)) line++;
       }
-      yield { records, lines };
+      yield { records, lines, end: line };
     }
   } catch (e) {
     if (e instanceof CsvError && offset) {

@@ -178,23 +178,24 @@ export const importStream: Handler = streamedBody(async (ctx) => {
         loading.catch(() => {}); // met at the next `await loading`
       };
       try {
-        for await (const { records, lines: starts } of csvRecords(body, delimiter)) for (let i = 0; i < records.length; i++) {
-          const record = records[i];
-          const start = starts[i];
-          lastLine = start;
-          for (const field of record) for (let k = field.indexOf('\n'); k >= 0; k = field.indexOf('\n', k + 1)) lastLine++;
-          if (first && header) { first = false; continue; }
-          first = false;
-          // A line with nothing on it is no record.
-          if (record.length === 1 && record[0] === '' && width !== 1) continue;
-          if (record.length !== width) throw new LineError(`${record.length} fields, where ${width} were expected`, start);
-          lines.note(rows, start);
-          batch.push(plan.columns.map((c) => importCell(record[c.at], emptyAsNull)));
-          rows++;
-          if (batch.length === BATCH_ROWS) {
-            await hand(batch, rows);
-            batch = [];
+        for await (const { records, lines: starts, end } of csvRecords(body, delimiter)) {
+          for (let i = 0; i < records.length; i++) {
+            const record = records[i];
+            const start = starts[i];
+            if (first && header) { first = false; continue; }
+            first = false;
+            // A line with nothing on it is no record.
+            if (record.length === 1 && record[0] === '' && width !== 1) continue;
+            if (record.length !== width) throw new LineError(`${record.length} fields, where ${width} were expected`, start);
+            lines.note(rows, start);
+            batch.push(plan.columns.map((c) => importCell(record[c.at], emptyAsNull)));
+            rows++;
+            if (batch.length === BATCH_ROWS) {
+              await hand(batch, rows);
+              batch = [];
+            }
           }
+          lastLine = end;
         }
         await hand(batch, rows);
         await loading;

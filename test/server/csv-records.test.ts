@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 import { parse } from 'csv-parse';
 import { csvRecords, readBatches } from '../../app/server/csv-records.ts';
 
-interface Outcome { records: string[][]; lines: number[]; error?: { message: string; lines: unknown } }
+interface Outcome { records: string[][]; lines: number[]; end: number; error?: { message: string; lines: unknown } }
 
 /** A failure is the whole outcome: the records before it are rolled back with it. */
 const outcome = (o: Outcome) => (o.error ? { error: o.error } : o);
@@ -18,7 +18,7 @@ const outcome = (o: Outcome) => (o.error ? { error: o.error } : o);
 async function reference(file: Buffer, delimiter: string): Promise<Outcome | { error: Outcome['error'] }> {
   const parser = parse({ delimiter, bom: true, relax_column_count: true, relax_quotes: true, skip_empty_lines: false });
   Readable.from([file]).pipe(parser);
-  const out: Outcome = { records: [], lines: [] };
+  const out: Outcome = { records: [], lines: [], end: 0 };
   let line = 0;
   try {
     for await (const batch of readBatches<string[]>(parser, 100)) for (const r of batch) {
@@ -26,6 +26,7 @@ async function reference(file: Buffer, delimiter: string): Promise<Outcome | { e
       out.lines.push(++line);
       for (const f of r) for (let k = f.indexOf('\n'); k >= 0; k = f.indexOf('\n', k + 1)) line++;
     }
+    out.end = line;
   } catch (e) {
     out.error = { message: (e as Error).message, lines: (e as { lines?: unknown }).lines };
   }
@@ -41,11 +42,12 @@ async function read(file: Buffer, delimiter: string, cuts: number[]): Promise<Ou
     at = c;
   }
   pieces.push(file.subarray(at));
-  const out: Outcome = { records: [], lines: [] };
+  const out: Outcome = { records: [], lines: [], end: 0 };
   try {
     for await (const b of csvRecords(Readable.from(pieces, { objectMode: true }), delimiter)) {
       out.records.push(...b.records);
       out.lines.push(...b.lines);
+      out.end = b.end;
     }
   } catch (e) {
     out.error = { message: (e as Error).message, lines: (e as { lines?: unknown }).lines };
