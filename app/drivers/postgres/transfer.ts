@@ -29,8 +29,8 @@ interface PgCopyLib { from(text: string): unknown; to(text: string): unknown }
 /** The COPY … TO STDOUT query as a readable stream of the rows in COPY's text format. */
 type CopyOut = AsyncIterable<Buffer> & { destroy(e?: Error): void };
 
-/** Rows per cursor read: batches of 1000 load as fast as larger ones, and are let go of before they outlive the
- *  young generation's collections (larger ones piled up in the old generation and held the memory high). */
+/** Rows per cursor read: batches of 1000 are written as fast as larger ones, and are let go of before they outlive
+ *  the young generation's collections (larger ones piled up in the old generation and held the memory high). */
 const CURSOR_ROWS = 1000;
 
 /** Types whose cell is the server's text as it is: the export's CSV writes that text without reading it first. */
