@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { parse } from 'csv-parse';
+import { csvRecords } from '../app/server/csv-records.ts';
 import { signedIn } from '../test/helpers/server.ts';
 import { testServerUrl } from '../test/helpers/engine-env.ts';
 
@@ -53,11 +54,16 @@ const csvFile = join(dir, 'wide.csv');
 }
 console.log(`CSV file: ${(statSync(csvFile).size / 1e6).toFixed(0)} MB`);
 {
-  // The floor of any streamed import: csv-parse alone reading the file, in this process.
-  const t0 = performance.now();
+  // The floor of the streamed import: the import's CSV reader alone reading the file, in this process, beside
+  // csv-parse alone (which the reader hands a file over to at its first text that is not plain).
+  let t0 = performance.now();
   let n = 0;
+  for await (const b of csvRecords(createReadStream(csvFile), ',')) n += b.records.length;
+  console.log(`the import's CSV reader alone reads its ${n.toLocaleString('en')} records in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
+  t0 = performance.now();
+  n = 0;
   for await (const _record of createReadStream(csvFile).pipe(parse({ relax_column_count: true, relax_quotes: true }))) n++;
-  console.log(`csv-parse alone reads its ${n.toLocaleString('en')} records in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
+  console.log(`csv-parse alone reads them in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
 }
 
 const studio = await signedIn();

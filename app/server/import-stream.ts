@@ -1,24 +1,28 @@
 // The streamed import: the request body is a line of JSON (the import's
-// settings) and then the CSV file itself, parsed with csv-parse as it arrives
-// and loaded in one transaction through the engine's bulk path, the next part
+// settings) and then the CSV file itself, read as it arrives the way csv-parse
+// reads it (see csv-records.ts) and loaded in one transaction through the engine's bulk path, the next part
 // of the upload read only once the database has taken the rows before it. The
 // same column, type, empty-cell and failure rules as the JSON import; any
 // failure rolls everything back and names the file line. Progress is kept per
 // job id for the page to poll.
-import { Transform, type Readable, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { CsvError, parse } from 'csv-parse';
+import { Transform, type TransformCallback } from 'node:stream';
+import { CsvError } from 'csv-parse';
 import { insertLoader, IMPORT_LIMITS } from '../drivers/index.ts';
 import { BulkFailure } from '../drivers/types.ts';
 import type * as W from '../common/wire.ts';
 import { decode, HttpError, send, streamedBody, type Handler } from './http.ts';
 import { ownerOf, withOwnSession } from './sessions.ts';
+import { csvRecords } from './csv-records.ts';
 import { bulkPlan, importCell, importPlan, importTransaction } from './transfer.ts';
 
 /** The settings line may be this long at most. */
 const HEAD_MAX = 4_000_000;
-/** Rows handed to the bulk path at once. */
-const BATCH_ROWS = 5000;
+/**
+ * Rows handed to the bulk path at once. Small batches keep the server's memory down: rows that wait long for
+ * their load outlive the young generation's collections and pile up in the old one until a full collection,
+ * while batches of 1000 rows load as fast as larger ones.
+ */
+const BATCH_ROWS = 1000;
 /** How long a finished job's progress stays readable. */
 const KEEP_MS = 600_000;
 const JOB = /^[A-Za-z0-9_]{1,64}$/;
@@ -104,48 +108,6 @@ class LineMap {
   }
 }
 
-/**
- * The records of an object stream in lists of up to `n`, read with `read()` as they are ready (an async iterator
- * of the stream itself would take a turn of the event loop per record, which costs more than parsing it). The
- * last list may be shorter; a failure of the stream fails the iteration.
- */
-export async function* readBatches<T>(s: Readable, n: number): AsyncGenerator<T[]> {
-  let done = false;
-  let failure: Error | null = null;
-  let wake: (() => void) | null = null;
-  const onReadable = () => wake?.();
-  const onEnd = () => { done = true; wake?.(); };
-  const onError = (e: Error) => { failure ??= e; wake?.(); };
-  s.on('readable', onReadable);
-  s.on('end', onEnd);
-  s.on('error', onError);
-  s.on('close', onEnd);
-  try {
-    let batch: T[] = [];
-    for (;;) {
-      let rec: T | null;
-      while ((rec = s.read() as T | null) !== null) {
-        batch.push(rec);
-        if (batch.length === n) {
-          yield batch;
-          batch = [];
-        }
-      }
-      if (failure) throw failure;
-      if (done) break;
-      await new Promise<void>((r) => { wake = r; });
-      wake = null;
-    }
-    if (failure) throw failure;
-    if (batch.length) yield batch;
-  } finally {
-    s.off('readable', onReadable);
-    s.off('end', onEnd);
-    s.off('error', onError);
-    s.off('close', onEnd);
-  }
-}
-
 /** A failure of one file line. */
 class LineError extends Error {
   constructor(message: string, public line: number | undefined) { super(message); }
@@ -200,17 +162,12 @@ export const importStream: Handler = streamedBody(async (ctx) => {
   const emptyAsNull = head.emptyAsNull !== false;
   const header = head.header !== false;
   const width = (head.columns as unknown[]).length;
-  // Without `info` (which doubles the parse's time): a record's lines are counted from the line feeds in its fields.
-  // A quote inside a field that does not start with one is kept as text, as spreadsheets write such fields.
-  const parser = parse({ delimiter, bom: true, relax_column_count: true, relax_quotes: true, skip_empty_lines: false });
   const lines = new LineMap();
   let lastLine = 0;
   let rows = 0;
   try {
     const inserted = await withOwnSession(conn, db, (s) => importTransaction(s, plan, async () => {
       const loader = s.drv.bulkLoad?.(s.h, bulkPlan(s.drv, plan)) ?? insertLoader(s.drv, s.h, bulkPlan(s.drv, plan), IMPORT_LIMITS);
-      const feeding = pipeline(body, parser);
-      feeding.catch(() => {}); // its failure is also the parse's, met in the loop below
       let batch: (string | null)[][] = [];
       let first = true;
       // One batch is loaded while the next is parsed: `loading` is the load in flight.
@@ -221,24 +178,25 @@ export const importStream: Handler = streamedBody(async (ctx) => {
         loading.catch(() => {}); // met at the next `await loading`
       };
       try {
-        for await (const records of readBatches<string[]>(parser, 1000)) for (const record of records) {
-          const start = lastLine + 1;
-          lastLine = start;
-          for (const field of record) for (let k = field.indexOf('\n'); k >= 0; k = field.indexOf('\n', k + 1)) lastLine++;
-          if (first && header) { first = false; continue; }
-          first = false;
-          // A line with nothing on it is no record.
-          if (record.length === 1 && record[0] === '' && width !== 1) continue;
-          if (record.length !== width) throw new LineError(`${record.length} fields, where ${width} were expected`, start);
-          lines.note(rows, start);
-          batch.push(plan.columns.map((c) => importCell(record[c.at], emptyAsNull)));
-          rows++;
-          if (batch.length === BATCH_ROWS) {
-            await hand(batch, rows);
-            batch = [];
+        for await (const { records, lines: starts, end } of csvRecords(body, delimiter)) {
+          for (let i = 0; i < records.length; i++) {
+            const record = records[i];
+            const start = starts[i];
+            if (first && header) { first = false; continue; }
+            first = false;
+            // A line with nothing on it is no record.
+            if (record.length === 1 && record[0] === '' && width !== 1) continue;
+            if (record.length !== width) throw new LineError(`${record.length} fields, where ${width} were expected`, start);
+            lines.note(rows, start);
+            batch.push(plan.columns.map((c) => importCell(record[c.at], emptyAsNull)));
+            rows++;
+            if (batch.length === BATCH_ROWS) {
+              await hand(batch, rows);
+              batch = [];
+            }
           }
+          lastLine = end;
         }
-        await feeding;
         await hand(batch, rows);
         await loading;
         return await loader.finish();

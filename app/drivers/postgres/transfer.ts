@@ -29,8 +29,9 @@ interface PgCopyLib { from(text: string): unknown; to(text: string): unknown }
 /** The COPY … TO STDOUT query as a readable stream of the rows in COPY's text format. */
 type CopyOut = AsyncIterable<Buffer> & { destroy(e?: Error): void };
 
-/** Rows per cursor read. */
-const CURSOR_ROWS = 5000;
+/** Rows per cursor read: batches of 1000 are written as fast as larger ones, and are let go of before they outlive
+ *  the young generation's collections (larger ones piled up in the old generation and held the memory high). */
+const CURSOR_ROWS = 1000;
 
 /** Types whose cell is the server's text as it is: the export's CSV writes that text without reading it first. */
 const SAME_TEXT = new Set([19, 20, 21, 23, 25, 26, 142, 650, 790, 829, 869, 1042, 1043, 1082, 1083, 1114, 1184, 1186, 1266, 1700, 2950]);

@@ -99,36 +99,88 @@ export function bulkStartInThread(plan: BulkPlan): void {
 }
 
 /**
- * In the session's thread: loads rows, the full batches through the one prepared statement and the rest through
- * one made for their number. A failing batch is run again row by row to find the row the failure is on (the
- * transaction is rolled back afterwards anyway); fails with that row's position among all rows of the load.
+ * Rows as they cross to the session's thread: every cell's text joined into one string, and each cell's length
+ * (-1 for NULL) in order. Copying one string and one array of numbers costs a small part of what copying a list
+ * of lists of strings does, on both threads.
  */
-export function bulkAddInThread(db: SqliteDatabase, rows: (string | null)[][]): void {
+export interface PackedRows { count: number; text: string; lengths: Int32Array }
+
+/** Packs rows of `width` cells (see PackedRows). */
+export function packRows(rows: readonly (string | null)[][], width: number): PackedRows {
+  const lengths = new Int32Array(rows.length * width);
+  let text = '';
+  let k = 0;
+  for (const row of rows) {
+    for (let c = 0; c < width; c++) {
+      const v = row[c];
+      if (v === null || v === undefined) lengths[k++] = -1;
+      else {
+        lengths[k++] = v.length;
+        text += v;
+      }
+    }
+  }
+  return { count: rows.length, text, lengths };
+}
+
+/** The rows `from` … `to` - 1 of a packed list, each a list of its cells; `at` is where row `from` starts in `text`. */
+function unpackRows(p: PackedRows, width: number, from: number, to: number, at: number): (string | null)[][] {
+  const rows: (string | null)[][] = [];
+  for (let r = from; r < to; r++) {
+    const row: (string | null)[] = [];
+    for (let c = 0; c < width; c++) {
+      const n = p.lengths[r * width + c];
+      if (n < 0) row.push(null);
+      else {
+        row.push(p.text.slice(at, at + n));
+        at += n;
+      }
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+/**
+ * In the session's thread: loads packed rows, the full batches through the one prepared statement and the rest
+ * through one made for their number. A failing batch is run again row by row to find the row the failure is on
+ * (the transaction is rolled back afterwards anyway); fails with that row's position among all rows of the load.
+ */
+export function bulkAddInThread(db: SqliteDatabase, packed: PackedRows): void {
   const l = load;
   if (!l) throw new Error('No bulk load is under way');
   const width = l.plan.columns.length;
-  for (let at = 0; at < rows.length; at += l.per) {
-    const n = Math.min(l.per, rows.length - at);
+  const { count, text, lengths } = packed;
+  /** Where the next row's first cell starts in `text`. */
+  let pos = 0;
+  for (let at = 0; at < count; at += l.per) {
+    const n = Math.min(l.per, count - at);
+    const start = pos;
     let stmt: SqliteStatement;
     let values: (string | null)[];
     if (n === l.per) {
       stmt = l.full ??= insertOf(db, l.plan, l.per);
       values = l.values;
-      for (let r = 0; r < n; r++) {
-        const row = rows[at + r];
-        for (let c = 0; c < width; c++) values[r * width + c] = row[c];
-      }
     } else {
       stmt = insertOf(db, l.plan, n);
-      values = rows.slice(at, at + n).flat();
+      values = new Array(n * width);
+    }
+    for (let k = 0, i = at * width; k < n * width; k++, i++) {
+      const len = lengths[i];
+      if (len < 0) values[k] = null;
+      else {
+        values[k] = text.slice(pos, pos + len);
+        pos += len;
+      }
     }
     try {
       stmt.run(values);
     } catch (e) {
       const one = insertOf(db, l.plan, 1);
+      const rows = unpackRows(packed, width, at, at + n, start);
       for (let k = 0; k < n; k++) {
         try {
-          one.run(rows[at + k]);
+          one.run(rows[k]);
         } catch (e2) {
           throw new BulkFailure((e2 as Error).message, l.done + at + k);
         }
@@ -136,7 +188,7 @@ export function bulkAddInThread(db: SqliteDatabase, rows: (string | null)[][]): 
       throw new BulkFailure((e as Error).message, null);
     }
   }
-  l.done += rows.length;
+  l.done += count;
 }
 
 /** In the session's thread: ends the bulk load; the number of rows loaded. */
@@ -180,7 +232,14 @@ export async function sqliteExport(h: Handle, sql: string, params: unknown[], ta
   }
 }
 
-/** The adapter's bulkLoad: each call crosses to the session's thread; the rows travel as one copy per call. */
+/** Batches of a bulk load sent on to the session's thread before the first of them has been loaded. */
+const BULK_AHEAD = 2;
+
+/**
+ * The adapter's bulkLoad: each call crosses to the session's thread, its rows packed (see PackedRows). `add`
+ * resolves once its rows are on their way and fewer than BULK_AHEAD batches are still to be loaded, so that the
+ * thread has the next batch at hand when it ends one; a failure is met at the next call.
+ */
 export function sqliteBulk(h: Handle, plan: BulkPlan): BulkLoader {
   const t = threadOf(h);
   const started = t.call('bulkStart', plan);
@@ -188,17 +247,29 @@ export function sqliteBulk(h: Handle, plan: BulkPlan): BulkLoader {
     const err = e as Error & { row?: number | null };
     throw 'row' in err ? new BulkFailure(err.message, err.row ?? null) : e;
   };
+  let ahead: Promise<void>[] = [];
+  let failure: unknown = null;
   return {
     async add(rows) {
       await started;
-      await t.call('bulkAdd', rows).catch(rethrow);
+      if (failure) rethrow(failure);
+      while (ahead.length >= BULK_AHEAD) await Promise.race(ahead);
+      if (failure) rethrow(failure);
+      const sent: Promise<void> = t.call('bulkAdd', packRows(rows, plan.columns.length)).then(
+        () => { ahead = ahead.filter((p) => p !== sent); },
+        (e) => { failure ??= e; ahead = ahead.filter((p) => p !== sent); },
+      );
+      ahead.push(sent);
     },
     async finish() {
       await started;
+      await Promise.all(ahead);
+      if (failure) rethrow(failure);
       return t.call('bulkFinish');
     },
     async abort() {
       await started.catch(() => {});
+      await Promise.all(ahead);
       await t.call('bulkFinish').catch(() => 0);
     },
   };

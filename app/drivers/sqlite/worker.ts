@@ -10,7 +10,7 @@ import { library, type SqliteDatabase, type SqliteOpenOptions } from './client.t
 import * as ext from './extras.ts';
 import { runScript } from './run.ts';
 import { tableStructure } from './structure.ts';
-import { bulkAddInThread, bulkFinishInThread, bulkStartInThread, exportInThread } from './transfer.ts';
+import { bulkAddInThread, bulkFinishInThread, bulkStartInThread, exportInThread, type PackedRows } from './transfer.ts';
 import type { ExportTarget } from '../export.ts';
 import type { BulkPlan } from '../types.ts';
 
@@ -77,7 +77,7 @@ const ops = {
     return exportInThread(db(), sql, params, target, flow, data, (chunk) => port.postMessage({ id, chunk }));
   },
   bulkStart: (plan: BulkPlan) => bulkStartInThread(plan),
-  bulkAdd: (rows: (string | null)[][]) => bulkAddInThread(db(), rows),
+  bulkAdd: (rows: PackedRows) => bulkAddInThread(db(), rows),
   bulkFinish: () => bulkFinishInThread(),
   async backup(target: string): Promise<void> {
     await db().backup(target);
