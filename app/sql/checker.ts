@@ -235,7 +235,8 @@ export class Checker {
   }
 
   private *hints(c: HelpContext): Steps<Hint[]> {
-    const { pieces, starts } = this;
+    // Read once: another pass may move the checker on to a newer text while this one waits between steps.
+    const { pieces, starts, text } = this;
     this.checked = 0;
     if (!sameTables(c.tables, this.ctxTables)) { this.ctxTables = c.tables; this.ctxNo++; }
     // The tables the script creates and what it declares, over all pieces in order.
@@ -273,7 +274,7 @@ export class Checker {
     }
     const out = finish(list);
     if (out.length) {
-      const lines = new LineIndex(this.text);
+      const lines = new LineIndex(text);
       for (const h of out) h.line = lines.lineOf(h.start);
     }
     return out;
