@@ -57,14 +57,51 @@ export function aliasTable(text: string, alias: string): string {
   return alias;
 }
 
-/** Offers the identifiers of three or more characters in the text (starting with a letter or "_") that start with
- *  `prefix` ignoring case, in order of appearance, except one equal to `except`; stops when `take` says so. */
-export function textWords(text: string, prefix: string, except: string, take: (w: string) => boolean): void {
-  const esc = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const re = new RegExp(String.raw`(?<![\p{L}\p{N}_$])(?=[\p{L}_])${esc}[\p{L}\p{N}_$]*`, 'giu');
-  for (let m = re.exec(text); m; m = re.exec(text)) {
+/** A run of word characters, and the first character an identifier may start with. */
+const RUN = /[\p{L}\p{N}_$]+/gu;
+const IDENT_START = /^[\p{L}_]/u;
+
+/** The identifiers of three or more characters in `text` (whole runs of word characters that start with a letter
+ *  or "_"), each once, in order of first appearance. */
+function identifiers(text: string): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  RUN.lastIndex = 0;
+  for (let m = RUN.exec(text); m; m = RUN.exec(text)) {
     const w = m[0];
-    if ([...w].length >= 3 && w !== except && !take(w)) return;
+    if (seen.has(w) || !IDENT_START.test(w) || [...w].length < 3) continue;
+    seen.add(w);
+    out.push(w);
+  }
+  return out;
+}
+
+/** The identifiers of the text before and after the line last completed in, kept while they stay the same: typing
+ *  on one line reads that line again, not the whole script. */
+let around: { before: string; after: string; beforeWords: string[]; afterWords: string[] } | null = null;
+
+/** The identifiers of `text` in order of first appearance (repeats allowed across the three parts), read around
+ *  the line that holds offset `at`. */
+function scriptWords(text: string, at: number): string[][] {
+  const ls = at > 0 ? text.lastIndexOf('\n', at - 1) + 1 : 0;
+  let le = text.indexOf('\n', at);
+  if (le < 0) le = text.length;
+  const before = text.slice(0, ls), after = text.slice(le);
+  if (!around || around.before.length !== before.length || around.after.length !== after.length
+    || around.before !== before || around.after !== after) {
+    around = { before, after, beforeWords: identifiers(before), afterWords: identifiers(after) };
+  }
+  return [around.beforeWords, identifiers(text.slice(ls, le)), around.afterWords];
+}
+
+/** Offers the identifiers of three or more characters in the text (starting with a letter or "_") that start with
+ *  `prefix` ignoring case, in order of appearance, except one equal to `except`; stops when `take` says so. `at`,
+ *  the caret, tells the line being typed on: the rest of the text is read once while it stays the same. */
+export function textWords(text: string, prefix: string, except: string, take: (w: string) => boolean, at = text.length): void {
+  const esc = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const starts = new RegExp('^' + esc, 'iu');
+  for (const part of scriptWords(text, Math.min(Math.max(0, at), text.length))) {
+    for (const w of part) if (w !== except && starts.test(w) && !take(w)) return;
   }
 }
 
