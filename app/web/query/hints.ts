@@ -7,7 +7,7 @@ import { ico } from '../core/index.ts';
 import { engineOf, type QueryTab, type RunReply } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { editorText, selectRange, replaceRange, clearHintMarks, markHintLine } from './source.ts';
-import { linesBefore } from './results-text.ts';
+import { linesBeforeEach } from './results-text.ts';
 import { resultsPane } from './results.ts';
 import { catalogEntry, ensureCols, ensureCatalog } from '../explorer/index.ts';
 import { tabView } from '../tabs/index.ts';
@@ -190,9 +190,10 @@ export function renderHelp(t: QueryTab, hints: Hint[]): void {
   const text = editorText(t);
   clearHintMarks(t);
   if (!hints.length || hintState(t).hiddenFor === text) { box.hidden = true; box.replaceChildren(); return; }
-  const rows = hints.map((h) => {
+  const lines = linesBeforeEach(text, hints.map((h) => Math.max(0, h.start)));
+  const rows = hints.map((h, i) => {
     const placed = h.start >= 0;
-    const line = placed ? linesBefore(text, h.start) + 1 : 0;
+    const line = placed ? lines[i] + 1 : 0;
     if (placed) markHintLine(t, line);
     const msg = el('span', { class: ['hint-text', placed && 'placed'] }, String(h.text ?? ''));
     if (placed) {
