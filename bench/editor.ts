@@ -118,8 +118,11 @@ try {
     };
     const passes: number[] = [];
     await V.helperRefresh(t);
+    const settled = () => new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(res, 0))));
     for (let r = 0; r < rounds; r++) {
       edit(r);
+      // The text field lays out the change in the next frame (the browser's share): the pass is timed after it.
+      await settled();
       const a = performance.now();
       await V.helperRefresh(t);
       passes.push(performance.now() - a);
@@ -154,7 +157,8 @@ try {
       await new Promise((res) => setTimeout(res, 20));
     }
     V.S.opts.autocomplete = true;
-    const pos = ta.value.length >> 1;
+    // At the end of a line in the middle, so that the word typed is "zq" alone and no list is drawn.
+    const pos = ta.value.indexOf('\n', ta.value.length >> 1);
     const keys: number[] = [];
     for (let r = 0; r < rounds; r++) {
       ta.focus();
