@@ -45,6 +45,9 @@ interface Piece {
   pass: number;
 }
 
+/** The pieces of one text: their start offsets and the pieces themselves. */
+interface Snapshot { text: string; starts: number[]; pieces: Piece[] }
+
 /** Steps of a pass: the generator yields between small amounts of work and returns the result. */
 export type Steps<T> = Generator<void, T, void>;
 
@@ -113,8 +116,9 @@ export class Checker {
   /** Tokens and shapes read during a pass, kept for its checks. */
   private read = new Map<Piece, { tokens: HelpToken[]; shape: Shape | null }>();
 
-  /** Brings the pieces up to `text` read for `engine`. */
-  *update(text: string, engine?: string | null): Steps<void> {
+  /** Brings the pieces up to `text` read for `engine`, and gives them. Another pass may run between the steps: this
+   *  one reads the checker's pieces once at its start and puts its own in place only when they are complete. */
+  *update(text: string, engine?: string | null): Steps<Snapshot> {
     const id = engineOf(engine);
     if (id !== this.engine) {
       this.engine = id;
@@ -125,15 +129,16 @@ export class Checker {
       this.byText.clear();
     }
     const old = this.text;
-    if (text === old && this.pieces.length) return;
+    const oldStarts = this.starts, oldPieces = this.pieces;
+    if (text === old && oldPieces.length) return { text, starts: oldStarts, pieces: oldPieces };
     const p = commonStart(old, text);
     const q = commonEnd(old, text, Math.min(old.length, text.length) - p);
     const delta = text.length - old.length;
     // The last piece start before the change: the text up to it, and the ";" before it, read the same.
-    let k = this.starts.length - 1;
-    while (k > 0 && this.starts[k] >= p) k--;
-    const starts = this.starts.slice(0, k + 1);
-    const pieces = this.pieces.slice(0, k);
+    let k = oldStarts.length - 1;
+    while (k > 0 && oldStarts[k] >= p) k--;
+    const starts = oldStarts.slice(0, k + 1);
+    const pieces = oldPieces.slice(0, k);
     let tail = -1;
     const t = lexeme();
     let from = starts[k];
@@ -148,14 +153,21 @@ export class Checker {
       from = x;
       // Past the change, a piece start that an old one matches: from here on the text lexes as it did.
       if (x >= text.length - q) {
-        const j = indexOf(this.starts, x - delta);
+        const j = indexOf(oldStarts, x - delta);
         if (j > 0) { tail = j; break; }
       }
     }
     if (tail < 0) pieces.push(this.piece(text.slice(from)));
     else {
-      for (let j = tail + 1; j < this.starts.length; j++) starts.push(this.starts[j] + delta);
-      for (let j = tail; j < this.pieces.length; j++) pieces.push(this.pieces[j]);
+      for (let j = tail + 1; j < oldStarts.length; j++) starts.push(oldStarts[j] + delta);
+      for (let j = tail; j < oldPieces.length; j++) pieces.push(oldPieces[j]);
+    }
+    // What each new piece's text alone tells.
+    let n = 0;
+    for (const pc of pieces) {
+      if (pc.count >= 0) continue;
+      this.summarise(pc);
+      if (++n % 16 === 0) yield;
     }
     this.text = text;
     this.starts = starts;
@@ -165,13 +177,7 @@ export class Checker {
     if (this.byText.size > 2 * pieces.length + 64) {
       for (const [key, pc] of this.byText) if (pc.pass !== pass) this.byText.delete(key);
     }
-    // What each new piece's text alone tells.
-    let n = 0;
-    for (const pc of pieces) {
-      if (pc.count >= 0) continue;
-      this.summarise(pc);
-      if (++n % 16 === 0) yield;
-    }
+    return { text, starts, pieces };
   }
 
   /** The piece of `text`: one of the last passes', or a new one that `summarise` fills. */
@@ -216,10 +222,10 @@ export class Checker {
 
   /** The names of the tables the statements of `text` read, as `tableNames` gives them. */
   *tableNames(text: string, engine?: string | null): Steps<string[]> {
-    yield* this.update(text, engine);
+    const { pieces } = yield* this.update(text, engine);
     const seen = new Set<string>();
     const out: string[] = [];
-    for (const pc of this.pieces) addNew(pc.reads, seen, out);
+    for (const pc of pieces) addNew(pc.reads, seen, out);
     return out;
   }
 
@@ -227,16 +233,13 @@ export class Checker {
   *check(text: string, ctx?: HelpContext | null): Steps<Hint[]> {
     const c: HelpContext = ctx && typeof ctx === 'object' ? ctx : {};
     try {
-      yield* this.update(text, c.engine);
-      return yield* this.hints(c);
+      return yield* this.hints(c, yield* this.update(text, c.engine));
     } finally {
       this.read.clear();
     }
   }
 
-  private *hints(c: HelpContext): Steps<Hint[]> {
-    // Read once: another pass may move the checker on to a newer text while this one waits between steps.
-    const { pieces, starts, text } = this;
+  private *hints(c: HelpContext, { pieces, starts, text }: Snapshot): Steps<Hint[]> {
     this.checked = 0;
     if (!sameTables(c.tables, this.ctxTables)) { this.ctxTables = c.tables; this.ctxNo++; }
     // The tables the script creates and what it declares, over all pieces in order.
@@ -244,7 +247,7 @@ export class Checker {
     for (const pc of pieces) for (const name of pc.created) created.add(name);
     const declared = new Map<string, number>();
     if (pieces.some((pc) => pc.declaring.length)) {
-      const seq = this.sequence();
+      const seq = this.sequence(pieces, starts);
       const found = declaredInto(declared);
       let before = 0;
       for (const pc of pieces) {
@@ -309,8 +312,7 @@ export class Checker {
   }
 
   /** All tokens of the script in order, with the script's offsets, read piece by piece as they are asked for. */
-  private sequence(): TokenSeq {
-    const { pieces, starts } = this;
+  private sequence(pieces: Piece[], starts: number[]): TokenSeq {
     const firsts: number[] = [];
     let total = 0;
     for (const pc of pieces) { firsts.push(total); total += pc.count; }

@@ -103,3 +103,28 @@ test('an edit re-checks only the statement it changes', () => {
   drain(chk.check(text, { ...ctx, tables: [{ name: 't' }] }));
   assert.equal(chk.checked, 300);
 });
+
+test('passes that overlap, step by step, each give the hints of their own text, and so does the next one', () => {
+  fc.assert(fc.property(script, fc.array(edit, { minLength: 2, maxLength: 4 }), fc.array(fc.nat(2), { maxLength: 400 }),
+    (start, edits, order) => {
+      const ctx = contexts('postgres')[1];
+      const chk = new Checker();
+      drain(chk.check(start, ctx));
+      const texts: string[] = [];
+      let text = start;
+      for (const e of edits) texts.push(text = applyEdit(text, e));
+      const runs = texts.map((t) => ({ t, steps: chk.check(t, ctx), done: null as unknown }));
+      // Steps taken in the order given, then each pass to its end.
+      for (const i of order) {
+        const r = runs[i % runs.length];
+        if (r.done) continue;
+        const s = r.steps.next();
+        if (s.done) r.done = s.value;
+      }
+      for (const r of runs) {
+        const got = r.done ?? drain(r.steps);
+        assert.deepEqual(got, check(r.t, ctx));
+      }
+      for (const t of [text, start]) assert.deepEqual(drain(chk.check(t, ctx)), check(t, ctx));
+    }), { numRuns: 500 });
+});
