@@ -4,9 +4,12 @@
 // every line after it (within a frame budget, finishing in the frames that follow). Then pastes of 290 KB and 1 MB
 // into an empty editor beside a bare text field, and the completion list on a catalog of 10 000 tables × 20 columns:
 // from the key press to the list in the page, and to the next frame drawn with it (which adds the wait for the
-// display's next frame, up to one frame interval). Targets: re-colouring under 16 ms per keystroke; a 1 MB paste
-// coloured in under 200 ms; no task over 50 ms of the editor's own (the text field's layout is the browser's); the
-// completion list in the page within 16 ms.
+// display's next frame, up to one frame interval). Between them, on the same script: the query checks' pass after a
+// pause in typing (it re-checks the statements a key changed) and the longest task while it runs, storing the tabs
+// with the script in one, and a key with completion on whose word the script holds nowhere (so the script's own
+// words are looked through). Targets: re-colouring under 16 ms per keystroke; a 1 MB paste coloured in under
+// 200 ms; no task over 50 ms of the editor's own (the text field's layout is the browser's); the completion list in
+// the page within 16 ms.
 //   node --import tsx bench/editor.ts [lines]
 import { signedIn } from '../test/helpers/server.ts';
 import { launch, openPage, signIn } from '../test/helpers/browser.ts';
