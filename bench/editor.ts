@@ -4,9 +4,12 @@
 // every line after it (within a frame budget, finishing in the frames that follow). Then pastes of 290 KB and 1 MB
 // into an empty editor beside a bare text field, and the completion list on a catalog of 10 000 tables × 20 columns:
 // from the key press to the list in the page, and to the next frame drawn with it (which adds the wait for the
-// display's next frame, up to one frame interval). Targets: re-colouring under 16 ms per keystroke; a 1 MB paste
-// coloured in under 200 ms; no task over 50 ms of the editor's own (the text field's layout is the browser's); the
-// completion list in the page within 16 ms.
+// display's next frame, up to one frame interval). Between them, on the same script: the query checks' pass after a
+// pause in typing (it re-checks the statements a key changed) and the longest task while it runs, storing the tabs
+// with the script in one, and a key with completion on whose word the script holds nowhere (so the script's own
+// words are looked through). Targets: re-colouring under 16 ms per keystroke; a 1 MB paste coloured in under
+// 200 ms; no task over 50 ms of the editor's own (the text field's layout is the browser's); the completion list in
+// the page within 16 ms.
 //   node --import tsx bench/editor.ts [lines]
 import { signedIn } from '../test/helpers/server.ts';
 import { launch, openPage, signIn } from '../test/helpers/browser.ts';
@@ -101,6 +104,82 @@ try {
   }
   const frames = await page.evaluate(() => (window as any).__frames as number[]);
   console.log(`real key press in the middle, keydown to the next drawn frame: ${fmt(frames)}`);
+
+  // The query checks after a pause in typing, on the same script: the hint pass after one key (from the edit to the
+  // hints drawn), and the longest task in the second after a key press, while the pass that the pause starts runs.
+  const hintPass = await page.evaluate(async (rounds) => {
+    const V = window.VarnStudio;
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea.ed-ta')!;
+    const t = V.activeQueryTab()!;
+    const w = window as any;
+    w.__pauseLong = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__pauseLong.push(e); }).observe({ type: 'longtask' });
+    const pos = ta.value.length >> 1;
+    const edit = (r: number) => {
+      ta.setRangeText(r % 2 ? '' : 'x', pos, r % 2 ? pos + 1 : pos, 'end');
+      ta.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const passes: number[] = [];
+    await V.helperRefresh(t);
+    const settled = () => new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(res, 0))));
+    for (let r = 0; r < rounds; r++) {
+      edit(r);
+      // The text field lays out the change in the next frame (the browser's share): the pass is timed after it.
+      await settled();
+      const a = performance.now();
+      await V.helperRefresh(t);
+      passes.push(performance.now() - a);
+      await new Promise((res) => setTimeout(res, 700));
+    }
+    const longest: number[] = [];
+    for (let r = 0; r < 4; r++) {
+      await new Promise((res) => setTimeout(res, 800));
+      w.__pauseLong = [];
+      edit(r);
+      const a = performance.now();
+      await new Promise((res) => setTimeout(res, 1500));
+      // The text field lays out the change first (the browser's share, as for a bare text field); the tasks that
+      // start 500 ms on are the pause's.
+      longest.push(Math.max(0, ...w.__pauseLong.filter((e: PerformanceEntry) => e.startTime >= a + 500).map((e: PerformanceEntry) => e.duration)));
+    }
+    return { passes, longest };
+  }, 8);
+  console.log(`query checks after a pause, ${LINES} lines: the hint pass after one key ${fmt(hintPass.passes)}; `
+    + `longest task from 500 ms after a key press on (the pass starts at 600 ms) ${fmt(hintPass.longest)}`);
+
+  // Storing the tabs with this script in one of them (its text is written to the page's storage), and a word typed
+  // in the middle of it with completion on: a prefix the script holds nowhere makes the list look through all its words.
+  const store = await page.evaluate(async (rounds) => {
+    const V = window.VarnStudio;
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea.ed-ta')!;
+    const writes: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const a = performance.now();
+      V.persistTabs();
+      writes.push(performance.now() - a);
+      await new Promise((res) => setTimeout(res, 20));
+    }
+    V.S.opts.autocomplete = true;
+    // At the end of a line in the middle, so that the word typed is "zq" alone and no list is drawn.
+    const pos = ta.value.indexOf('\n', ta.value.length >> 1);
+    const keys: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      ta.focus();
+      ta.setSelectionRange(pos, pos);
+      ta.setRangeText(' zq', pos, pos, 'end');
+      let a = performance.now();
+      ta.dispatchEvent(new Event('input', { bubbles: true }));
+      keys.push(performance.now() - a);
+      await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+      ta.setRangeText('', pos, pos + 3, 'end');
+      a = performance.now();
+      ta.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+    }
+    return { writes, keys };
+  }, 10);
+  console.log(`storing the tabs with this script: ${fmt(store.writes)}`);
+  console.log(`a key with completion on, its word found nowhere in the script: editor input handling ${fmt(store.keys)}`);
 
   // Worst case: "/*" on the first line of a script without comments re-colours every line after it.
   const cascade = await page.evaluate(async (lines) => {

@@ -24,7 +24,7 @@ const NOT_ALIAS_LAST = new Set(['END', 'ASC', 'DESC', 'UNKNOWN']);
 const NOT_BEFORE_ALIAS = new Set(['IS', 'NOT', 'AND', 'OR', 'IN', 'LIKE', 'ILIKE', 'BETWEEN', 'THEN', 'ELSE', 'WHEN']);
 
 /** Collects hints with their lines. */
-class Hints {
+export class Hints {
   list: Hint[] = [];
   private lines: LineIndex;
   constructor(text: string) { this.lines = new LineIndex(text); }
@@ -36,7 +36,7 @@ class Hints {
 }
 
 /** Text values, brackets, commas, semicolons and "= NULL" over the whole token list. */
-function tokenChecks(tokens: HelpToken[], out: Hints): void {
+export function tokenChecks(tokens: HelpToken[], out: Hints): void {
   const open: HelpToken[] = [];
   // The nearest word before the current token, back to the last ";", that tells a condition
   // (WHERE, ON, AND…) from an assignment or an argument (SET, VALUES, DEFAULT…).
@@ -106,16 +106,18 @@ function cteNames(st: HelpToken[]): Set<string> {
   return out;
 }
 
-/** What the whole text tells about names: what its routines declare and which tables it creates. */
-interface TextNames {
-  /** Parameters and variables (lower case) with the offset from which each counts. */
-  declared: Map<string, number>;
-  /** Tables and views the text creates (lower case). */
-  created: Set<string>;
+/** What a statement's checks ask about the rest of the script and about the database. */
+export interface CheckEnv {
+  /** True when the script declares the parameter or variable `key` (lower case) before offset `pos`. */
+  declared(key: string, pos: number): boolean;
+  /** True when the script creates the table or view `name` (lower case). */
+  created(name: string): boolean;
+  /** The loaded columns of a table (any case). */
+  columns(table: string): string[] | undefined;
 }
 
 /** Checks the table references of one statement; returns the catalog table each resolved reference names. */
-function tableChecks(shape: Shape, ctx: HelpContext, engine: string, names: TextNames,
+function tableChecks(shape: Shape, ctx: HelpContext, engine: string, env: CheckEnv,
   out: Hints): Map<TableRef, CatalogTable> {
   const resolved = new Map<TableRef, CatalogTable>();
   const tables = (ctx.tables ?? []).filter((t) => t && typeof t.name === 'string');
@@ -127,7 +129,7 @@ function tableChecks(shape: Shape, ctx: HelpContext, engine: string, names: Text
     // A name still being typed ("FROM sales.") is no claim about a table yet.
     if (ref.far || ref.partial || /^[#@]/.test(name)) continue;
     // Tables the text creates are not in the catalog before it runs.
-    if (names.created.has(name.toLowerCase())) continue;
+    if (env.created(name.toLowerCase())) continue;
     if (!schema && (ctes.has(name.toLowerCase()) || BUILTIN_TABLES[engine]?.has(name.toLowerCase()))) continue;
     if (schema && (engine === 'mysql' || engine === 'sqlite' || CATALOG_SCHEMAS.has(schema.toLowerCase()))) continue;
     if (/^(pg_|sqlite_)/i.test(name)) continue;
@@ -229,15 +231,15 @@ function isDatePart(tokens: HelpToken[], i: number): boolean {
 
 /** Checks 11 to 13: SELECT aliases in WHERE, and bare or double-quoted words compared there as if they were text.
  *  The parameters and variables a routine declared before the WHERE are names, not text. */
-function whereChecks(shape: Shape, resolved: Map<TableRef, CatalogTable>, ctx: HelpContext, engine: string,
-  text: string, declared: Map<string, number>, out: Hints): void {
+function whereChecks(shape: Shape, resolved: Map<TableRef, CatalogTable>, engine: string, text: string, env: CheckEnv,
+  out: Hints): void {
   const { tokens, refs, where, whereEnd } = shape;
   // Columns are known only when every source of the statement is a catalog table whose columns are loaded.
   if (where < 0 || shape.opaque || !refs.length || refs.some((r) => !resolved.has(r))) return;
-  const isDeclared = (t: HelpToken, k: string) => (declared.get(k) ?? Infinity) < t.s;
+  const isDeclared = (t: HelpToken, k: string) => env.declared(k, t.s);
   const cols = new Set<string>(HIDDEN_COLUMNS[engine] ?? []);
   for (const r of refs) {
-    const list = columnsOf(ctx, resolved.get(r)!.name);
+    const list = env.columns(resolved.get(r)!.name);
     if (!list) return;
     for (const c of list) if (typeof c === 'string') cols.add(c.toLowerCase());
   }
@@ -295,6 +297,40 @@ export function finish(list: Hint[]): Hint[] {
   return out;
 }
 
+/** The checks of one statement (its tokens without the ";" that ends it, in `shape`): a misspelt command, its tables
+ *  and its WHERE part. Offsets are those of `text`, which the tokens were read from. */
+export function statementChecks(shape: Shape, ctx: HelpContext, engine: string, env: CheckEnv, text: string,
+  out: Hints): void {
+  const st = shape.tokens;
+  const f = st[0];
+  if (f.k === 'w' && !COMMAND_WORDS.has(f.u!) && !isP(st[1], '=') && !isP(st[1], ':') && f.v.length >= 3) {
+    const best = nearest(f.v, COMMON_COMMANDS);
+    if (best) out.add(f.s, f.e, `${f.v} is not a SQL command. Did you mean ${best}?`, { label: `Change to ${best}`, insert: best });
+  }
+  const resolved = tableChecks(shape, ctx, engine, env, out);
+  whereChecks(shape, resolved, engine, text, env, out);
+}
+
+/** The names a statement reads tables by, without quotes, in order (repeats kept): no three-part names, no names
+ *  still being typed, no temporary tables or variables. */
+export function readNames(shape: Shape): string[] {
+  const out: string[] = [];
+  for (const r of shape.refs) {
+    const name = r.name.n ?? r.name.v;
+    if (!r.far && !r.partial && name && !/^[#@]/.test(name)) out.push(name);
+  }
+  return out;
+}
+
+/** Adds to `out` the names of `names` not seen yet (compared without case). */
+export function addNew(names: string[], seen: Set<string>, out: string[]): void {
+  for (const name of names) {
+    if (seen.has(name.toLowerCase())) continue;
+    seen.add(name.toLowerCase());
+    out.push(name);
+  }
+}
+
 /**
  * The hints for a query tab's `text`, sorted by start. `ctx` carries the engine
  * and what the page knows of the database; checks that need the catalog are
@@ -307,17 +343,14 @@ export function check(text: string, ctx?: HelpContext | null): Hint[] {
   const tokens = tokenize(src, engine);
   const out = new Hints(src);
   tokenChecks(tokens, out);
-  const names: TextNames = { declared: declaredNames(tokens), created: createdTables(tokens) };
-  for (const st of splitTokens(tokens)) {
-    const f = st[0];
-    if (f.k === 'w' && !COMMAND_WORDS.has(f.u!) && !isP(st[1], '=') && !isP(st[1], ':') && f.v.length >= 3) {
-      const best = nearest(f.v, COMMON_COMMANDS);
-      if (best) out.add(f.s, f.e, `${f.v} is not a SQL command. Did you mean ${best}?`, { label: `Change to ${best}`, insert: best });
-    }
-    const shape = shapeOf(st, engine);
-    const resolved = tableChecks(shape, c, engine, names, out);
-    whereChecks(shape, resolved, c, engine, src, names.declared, out);
-  }
+  const declared = declaredNames(tokens);
+  const created = createdTables(tokens);
+  const env: CheckEnv = {
+    declared: (k, pos) => (declared.get(k) ?? Infinity) < pos,
+    created: (name) => created.has(name),
+    columns: (table) => columnsOf(c, table),
+  };
+  for (const st of splitTokens(tokens)) statementChecks(shapeOf(st, engine), c, engine, env, src, out);
   return finish(out.list);
 }
 
@@ -330,13 +363,6 @@ export function tableNames(text: string, engine?: string | null): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   const id = engineOf(engine);
-  for (const st of splitTokens(tokenize(src, id))) {
-    for (const r of shapeOf(st, id).refs) {
-      const name = r.name.n ?? r.name.v;
-      if (r.far || r.partial || !name || /^[#@]/.test(name) || seen.has(name.toLowerCase())) continue;
-      seen.add(name.toLowerCase());
-      out.push(name);
-    }
-  }
+  for (const st of splitTokens(tokenize(src, id))) addNew(readNames(shapeOf(st, id)), seen, out);
   return out;
 }

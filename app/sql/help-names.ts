@@ -17,19 +17,25 @@ const HANDLER_KINDS = new Set(['CONTINUE', 'EXIT', 'UNDO']);
 const NOT_TABLE_OBJECTS = new Set(['FUNCTION', 'PROCEDURE', 'PROC', 'TRIGGER', 'INDEX', 'TYPE', 'EVENT', 'RULE',
   'POLICY', 'SEQUENCE', 'STATISTICS', 'PUBLICATION', 'SUBSCRIPTION']);
 
+/** A token list read by index, so that a declaration may be read across the pieces a script is kept in; indexes
+ *  outside the list give undefined. */
+export interface TokenSeq { readonly length: number; at(i: number): HelpToken | undefined }
+
+const seqOf = (tokens: HelpToken[]): TokenSeq => ({ length: tokens.length, at: (i) => tokens[i] });
+
 /** The index after the ")" that closes the "(" at `open`. */
-function closeOf(tokens: HelpToken[], open: number): number {
+function closeOf(tokens: TokenSeq, open: number): number {
   let d = 0;
   for (let i = open; i < tokens.length; i++) {
-    if (isP(tokens[i], '(')) d++;
-    else if (isP(tokens[i], ')') && --d === 0) return i + 1;
+    if (isP(tokens.at(i), '(')) d++;
+    else if (isP(tokens.at(i), ')') && --d === 0) return i + 1;
   }
   return tokens.length;
 }
 
 /** The names of a parenthesised list of parameters or columns at `open`: the first name of each item that has a
  *  type after it, once an IN, OUT, INOUT or VARIADIC in front is passed over (an item of a type alone names nothing). */
-function listNames(tokens: HelpToken[], open: number, found: (t: HelpToken) => void): void {
+function listNames(tokens: TokenSeq, open: number, found: (t: HelpToken) => void): void {
   const end = closeOf(tokens, open) - 1;
   let d = 0;
   let item: HelpToken[] = [];
@@ -40,7 +46,7 @@ function listNames(tokens: HelpToken[], open: number, found: (t: HelpToken) => v
     item = [];
   };
   for (let i = open + 1; i < end; i++) {
-    const t = tokens[i];
+    const t = tokens.at(i)!;
     if (isP(t, '(')) d++;
     else if (isP(t, ')')) d--;
     if (d === 0 && isP(t, ',')) take();
@@ -48,6 +54,48 @@ function listNames(tokens: HelpToken[], open: number, found: (t: HelpToken) => v
   }
   take();
 }
+
+/** The words at which a declaration may start; `declareAt` reads what follows each. */
+export const DECLARING_WORDS = new Set([...ROUTINE_WORDS, 'TABLE', 'FOR', 'FOREACH', 'DECLARE']);
+
+/** Reports to `found`, in text order, the names the declaration at the word `i` of `tokens` declares (none when
+ *  the word starts no declaration there). */
+export function declareAt(tokens: TokenSeq, i: number, found: (t: HelpToken) => void): void {
+  const t = tokens.at(i)!;
+  const at = (j: number) => tokens.at(j);
+  if (ROUTINE_WORDS.has(t.u!) && isName(at(i + 1))) {
+    let j = i + 2;
+    while (isP(at(j), '.') && isName(at(j + 1))) j += 2;
+    if (isP(at(j), '(')) listNames(tokens, j, found);
+  } else if (t.u === 'TABLE' && isWord(at(i - 1), 'RETURNS') && isP(at(i + 1), '(')) {
+    listNames(tokens, i + 1, found);
+  } else if ((t.u === 'FOR' || t.u === 'FOREACH') && isName(at(i + 1)) && isWord(at(i + 2), 'IN')) {
+    found(at(i + 1)!);
+  } else if (t.u === 'DECLARE' && isName(at(i + 1))) {
+    if (isWord(at(i + 1)) && HANDLER_KINDS.has(at(i + 1)!.u!) && isWord(at(i + 2), 'HANDLER')) return;
+    // "DECLARE a, b INT" declares more names before the one type ("DECLARE @a int, @b int" gives each a type).
+    let j = i + 1;
+    found(at(j)!);
+    while (isP(at(j + 1), ',') && isName(at(j + 2))) {
+      j += 2;
+      found(at(j)!);
+    }
+    // A PL/pgSQL DECLARE section: "DECLARE n int; total numeric := 0; BEGIN" declares one name per part.
+    let k = i;
+    while (k < tokens.length && !isP(at(k), ';')) k++;
+    while (isP(at(k), ';') && isName(at(k + 1)) && isName(at(k + 2))
+      && !(at(k + 1)!.k === 'w' && COMMAND_WORDS.has(at(k + 1)!.u!))) {
+      found(at(k + 1)!);
+      k += 2;
+      while (k < tokens.length && !isP(at(k), ';')) k++;
+    }
+  }
+}
+
+/** Adds a declared name to `out` with its offset, unless an earlier declaration of it is there. */
+export const declaredInto = (out: Map<string, number>) => (t: HelpToken): void => {
+  if (!out.has(key(t))) out.set(key(t), t.s);
+};
 
 /**
  * The parameters and variables the routines of a script declare, in lower case, each with the offset from which it
@@ -57,37 +105,11 @@ function listNames(tokens: HelpToken[], open: number, found: (t: HelpToken) => v
  */
 export function declaredNames(tokens: HelpToken[]): Map<string, number> {
   const out = new Map<string, number>();
-  const found = (t: HelpToken) => { if (!out.has(key(t))) out.set(key(t), t.s); };
+  const found = declaredInto(out);
+  const seq = seqOf(tokens);
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
-    if (t.k !== 'w') continue;
-    if (ROUTINE_WORDS.has(t.u!) && isName(tokens[i + 1])) {
-      let j = i + 2;
-      while (isP(tokens[j], '.') && isName(tokens[j + 1])) j += 2;
-      if (isP(tokens[j], '(')) listNames(tokens, j, found);
-    } else if (t.u === 'TABLE' && isWord(tokens[i - 1], 'RETURNS') && isP(tokens[i + 1], '(')) {
-      listNames(tokens, i + 1, found);
-    } else if ((t.u === 'FOR' || t.u === 'FOREACH') && isName(tokens[i + 1]) && isWord(tokens[i + 2], 'IN')) {
-      found(tokens[i + 1]);
-    } else if (t.u === 'DECLARE' && isName(tokens[i + 1])) {
-      if (isWord(tokens[i + 1]) && HANDLER_KINDS.has(tokens[i + 1].u!) && isWord(tokens[i + 2], 'HANDLER')) continue;
-      // "DECLARE a, b INT" declares more names before the one type ("DECLARE @a int, @b int" gives each a type).
-      let j = i + 1;
-      found(tokens[j]);
-      while (isP(tokens[j + 1], ',') && isName(tokens[j + 2])) {
-        j += 2;
-        found(tokens[j]);
-      }
-      // A PL/pgSQL DECLARE section: "DECLARE n int; total numeric := 0; BEGIN" declares one name per part.
-      let k = i;
-      while (k < tokens.length && !isP(tokens[k], ';')) k++;
-      while (isP(tokens[k], ';') && isName(tokens[k + 1]) && isName(tokens[k + 2])
-        && !(tokens[k + 1].k === 'w' && COMMAND_WORDS.has(tokens[k + 1].u!))) {
-        found(tokens[k + 1]);
-        k += 2;
-        while (k < tokens.length && !isP(tokens[k], ';')) k++;
-      }
-    }
+    if (t.k === 'w' && DECLARING_WORDS.has(t.u!)) declareAt(seq, i, found);
   }
   return out;
 }

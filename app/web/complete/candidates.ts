@@ -22,8 +22,9 @@ export function columnItems(cols: readonly string[], word: string): AcItem[] {
 export interface WordLists { kw: readonly string[]; fn: readonly string[] }
 
 /** The entries for a word typed without a point in front: from the catalog index (when there is one), the keyword
- *  and function lists and the words of `text`. */
-export function wordItems(idx: Pick<CatalogIndex, 'objs' | 'cols'> | undefined, lists: WordLists, word: string, text: string): AcItem[] {
+ *  and function lists and the words of `text`, where the word is typed at offset `at`. */
+export function wordItems(idx: Pick<CatalogIndex, 'objs' | 'cols'> | undefined, lists: WordLists, word: string, text: string,
+  at = text.length): AcItem[] {
   const p = word.toLowerCase();
   const out: AcItem[] = [];
   const taken = new Set<string>();
@@ -42,7 +43,7 @@ export function wordItems(idx: Pick<CatalogIndex, 'objs' | 'cols'> | undefined, 
     if (out.length < AC_MAX) idx.cols.each(p, offer('column'));
   }
   if (out.length < AC_MAX && fromList(lists.kw, 'keyword') && fromList(lists.fn, 'function', '(')) {
-    textWords(text, word, word, offer('text'));
+    textWords(text, word, word, offer('text'), at);
   }
   return out.slice(0, AC_MAX);
 }

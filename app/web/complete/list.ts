@@ -105,7 +105,7 @@ export function acOpen(t: QueryTab, force: boolean): void {
   if (!force && [...w.word].length < 2) { drop(); return; }
   // A catalog not yet filed whole is filed a few milliseconds a keystroke (and in idle time): the list offers what
   // is filed so far.
-  show(t, ta, wordItems(entry ? catalogIndex(entry, { budgetMs: KEY_BUDGET_MS }) : undefined, { kw: KW, fn: FN }, w.word, ta.value), w.start);
+  show(t, ta, wordItems(entry ? catalogIndex(entry, { budgetMs: KEY_BUDGET_MS }) : undefined, { kw: KW, fn: FN }, w.word, ta.value, w.start), w.start);
 }
 
 /** Font metrics of a text field, kept per font: the advance of one character and the line height. */

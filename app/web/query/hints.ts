@@ -7,7 +7,7 @@ import { ico } from '../core/index.ts';
 import { engineOf, type QueryTab, type RunReply } from '../core/index.ts';
 import { hooks } from '../core/index.ts';
 import { editorText, selectRange, replaceRange, clearHintMarks, markHintLine } from './source.ts';
-import { linesBefore } from './results-text.ts';
+import { linesBeforeEach } from './results-text.ts';
 import { resultsPane } from './results.ts';
 import { catalogEntry, ensureCols, ensureCatalog } from '../explorer/index.ts';
 import { tabView } from '../tabs/index.ts';
@@ -26,8 +26,18 @@ export interface HintCtx {
   columns?: Record<string, string[]>;
 }
 
+/** Steps of a pass of the query checks: run a little at a time, between frames. */
+type Steps<T> = Generator<void, T, void>;
+
+/** The query checks of one editor, kept from pass to pass (re-checking only what changed). */
+interface HintChecker {
+  check(text: string, ctx: HintCtx): Steps<Hint[]>;
+  tableNames(text: string, engine: string): Steps<string[]>;
+}
+
 interface SqlHelpApi {
   check(text: string, ctx: HintCtx): Hint[];
+  checker?(): HintChecker;
   tableNames(text: string, engine: string): string[];
   explain(error: string, engine: string): string | { text: string; fix?: Hint['fix'] } | null;
   noRows(text: string, ctx: HintCtx): Hint | null;
@@ -39,9 +49,36 @@ export function sqlHelp(): SqlHelpApi | undefined {
   return h && typeof h.check === 'function' ? h : undefined;
 }
 
+/** The longest stretch of check work in one task, so typing and drawing go on during a pass over a long script. */
+const SLICE_MS = 8;
+
+/** Runs steps to their end, a slice at a time with the page free between slices; undefined when `live` turns
+ *  false at a pause (the work was for a text that is gone). */
+export async function sliced<T>(steps: Steps<T>, live: () => boolean): Promise<T | undefined> {
+  let until = performance.now() + SLICE_MS;
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    if (performance.now() < until) continue;
+    await new Promise((res) => setTimeout(res, 0));
+    if (!live()) { steps.return(undefined as T); return undefined; }
+    until = performance.now() + SLICE_MS;
+  }
+}
+
+const checkers = new WeakMap<QueryTab, HintChecker>();
+
+/** The tab's own checker, when the helper offers one. */
+function checkerOf(t: QueryTab, help: SqlHelpApi): HintChecker | undefined {
+  let c = checkers.get(t);
+  if (!c && help.checker) { c = help.checker(); checkers.set(t, c); }
+  return c;
+}
+
 /** The hint context of a tab: the engine alone without a loaded catalog; otherwise also the catalog's objects and
- *  the columns of the tables the text reads (loaded into the catalog first). */
-export async function helperCtx(t: QueryTab, text: string): Promise<HintCtx> {
+ *  the columns of the tables the text reads (loaded into the catalog first). `names` gives those tables when the
+ *  caller has them already. */
+export async function helperCtx(t: QueryTab, text: string, names?: () => Promise<string[] | undefined>): Promise<HintCtx> {
   const engine = engineOf(t.conn) ?? '';
   if (!t.conn || !engine) return { engine };
   try { await ensureCatalog({ conn: t.conn, db: t.db ?? '' }); } catch { return { engine }; }
@@ -49,7 +86,7 @@ export async function helperCtx(t: QueryTab, text: string): Promise<HintCtx> {
   if (!entry || !entry.loaded) return { engine };
   const help = sqlHelp();
   if (help) {
-    for (const name of help.tableNames(text, engine)) {
+    for (const name of (names ? await names() : help.tableNames(text, engine)) ?? []) {
       try { await ensureCols({ conn: t.conn, db: t.db ?? '' }, name); } catch { /* the checks then know less */ }
     }
   }
@@ -88,17 +125,27 @@ export function helpBox(t: QueryTab): HTMLElement | null {
   return box ?? null;
 }
 
-/** Recomputes and shows the hints: those of the last run, then the checks of the current text. Gives up when the
- *  text changed while the context loaded. */
+/** Recomputes and shows the hints: those of the last run, then the checks of the current text. The checks run in
+ *  slices between frames and re-check only the statements that changed; gives up when the text changed meanwhile. */
 export async function helperRefresh(t: QueryTab): Promise<void> {
   const help = sqlHelp();
   const box = helpBox(t);
   if (!box || !help) return;
   const text = editorText(t);
-  const ctx = await helperCtx(t, text);
-  if (editorText(t) !== text) return;
-  let checks: Hint[] = [];
-  try { checks = help.check(text, ctx) ?? []; } catch (e) { console.warn('query checks', e); }
+  const live = () => editorText(t) === text;
+  const chk = checkerOf(t, help);
+  const engine = engineOf(t.conn) ?? '';
+  const ctx = await helperCtx(t, text, chk && (() => sliced(chk.tableNames(text, engine), live)));
+  if (!live()) return;
+  let checks: Hint[] | undefined = [];
+  try {
+    checks = chk ? await sliced(chk.check(text, ctx), live) : help.check(text, ctx) ?? [];
+  } catch (e) {
+    // A failed pass may have left the checker half way: the next pass starts afresh.
+    checkers.delete(t);
+    console.warn('query checks', e);
+  }
+  if (!checks || !live()) return;
   renderHelp(t, [...(hintState(t).afterRun ?? []), ...checks]);
 }
 
@@ -143,9 +190,10 @@ export function renderHelp(t: QueryTab, hints: Hint[]): void {
   const text = editorText(t);
   clearHintMarks(t);
   if (!hints.length || hintState(t).hiddenFor === text) { box.hidden = true; box.replaceChildren(); return; }
-  const rows = hints.map((h) => {
+  const lines = linesBeforeEach(text, hints.map((h) => Math.max(0, h.start)));
+  const rows = hints.map((h, i) => {
     const placed = h.start >= 0;
-    const line = placed ? linesBefore(text, h.start) + 1 : 0;
+    const line = placed ? lines[i] + 1 : 0;
     if (placed) markHintLine(t, line);
     const msg = el('span', { class: ['hint-text', placed && 'placed'] }, String(h.text ?? ''));
     if (placed) {

@@ -89,9 +89,21 @@ export function exportName(title: string, i: number, n: number, format: string):
 
 /** The number of line breaks before an offset of the text. */
 export function linesBefore(text: string, offset: number): number {
+  return linesBeforeEach(text, [offset])[0];
+}
+
+/** `linesBefore` of each offset, in one reading of the text however many offsets there are. */
+export function linesBeforeEach(text: string, offsets: readonly number[]): number[] {
+  const order = offsets.map((_, i) => i).sort((a, b) => offsets[a] - offsets[b]);
+  const out: number[] = new Array(offsets.length);
   let n = 0;
-  for (let i = 0; i < offset && i < text.length; i++) if (text.charCodeAt(i) === 10) n++;
-  return n;
+  let pos = 0;
+  for (const i of order) {
+    const to = Math.min(offsets[i], text.length);
+    for (let j = text.indexOf('\n', pos); j >= 0 && j < to; j = text.indexOf('\n', pos)) { n++; pos = j + 1; }
+    out[i] = n;
+  }
+  return out;
 }
 
 /** True when the run text contains "create", "drop", "alter" or "rename" as a whole word, in any case. */

@@ -66,10 +66,14 @@ export function persistTabs(): void {
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-/** Stores the query tabs 500 ms after the last call. */
+/** How long a change may wait to be stored: while typing the tabs are stored once a second, not on every key. */
+const PERSIST_EVERY_MS = 1000;
+
+/** Stores the query tabs within a second: the first call after a store sets the time, later calls before it
+ *  change nothing (so steady typing stores once a second rather than never). */
 export function persistTabsSoon(): void {
-  if (timer) clearTimeout(timer);
-  timer = setTimeout(() => { timer = undefined; persistTabs(); }, 500);
+  if (timer) return;
+  timer = setTimeout(() => { timer = undefined; persistTabs(); }, PERSIST_EVERY_MS);
 }
 
 /** Stores at once what a pending `persistTabsSoon` would have stored (before the page may go away). */

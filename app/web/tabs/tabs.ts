@@ -8,7 +8,7 @@ import { status, ctxMenu, promptDlg } from '../core/index.ts';
 import { applyFont } from '../core/index.ts';
 import { confirmDlg } from '../core/index.ts';
 import { hooks, viewOf, tabShown, tabClosed, callEach, reportError } from '../core/index.ts';
-import { persistTabs, persistTabsSoon, readStoredTabs } from './store.ts';
+import { flushTabs, persistTabs, persistTabsSoon, readStoredTabs } from './store.ts';
 import { loadDbList } from './dblist.ts';
 
 /** Strip icon per tab kind. */
@@ -251,15 +251,19 @@ export function cycleTab(d: 1 | -1): void {
   activateTab(S.tabs[(i + d + S.tabs.length) % S.tabs.length].id);
 }
 
-/** Leaving the page while a data editor holds uncommitted edits asks the browser's leave-page question. */
+/** Leaving the page while a data editor holds uncommitted edits asks the browser's leave-page question. Leaving
+ *  it, or hiding it (a tablet may end a hidden page without notice), stores at once the tabs a pending store would
+ *  have stored. */
 export function guardUnload(): void {
   window.addEventListener('beforeunload', (e) => {
     if (S.tabs.some((t) => t.kind === 'grid' && t.changes?.length)) { e.preventDefault(); e.returnValue = ''; }
   });
+  window.addEventListener('pagehide', () => flushTabs());
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') flushTabs(); });
 }
 
 
-/** Records an edit of a query tab's text: the text, the dirty mark, and storing the tabs 500 ms later. */
+/** Records an edit of a query tab's text: the text, the dirty mark, and storing the tabs within a second. */
 export function noteEdit(t: QueryTab, text: string): void {
   t.sql = text;
   setDirty(t, true);

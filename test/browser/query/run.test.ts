@@ -152,6 +152,39 @@ test('after an error the explanation hint shows; an empty result offers a fix th
   assert.equal(await page.locator('.tab-view:not([hidden]) .grid tbody tr').count(), 1);
 });
 
+test('the checks of a long script: its hints at the end, and after edits in the middle and at the top', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  const body = Array.from({ length: 3000 }, (_, i) => `SELECT ${i} AS n;`).join('\n');
+  await page.evaluate((text) => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
+    ta.value = text;
+    ta.dispatchEvent(new Event('input', { bubbles: true }));
+  }, `${body}\nSELECT 1 WHERE 1 = NULL;\nSELEC 1;`);
+  const hints = async (n: number) => {
+    await page.waitForFunction((k) => document.querySelectorAll('.tab-view:not([hidden]) .hint-row').length === k, n);
+    return page.evaluate(() => [...document.querySelectorAll('.tab-view:not([hidden]) .hint-row')]
+      .map((r) => `${r.querySelector('b')?.textContent ?? ''}${r.querySelector('.hint-text')?.textContent ?? ''}`));
+  };
+  const edit = (find: string, put: string) => page.evaluate(([f, p]) => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea')!;
+    const at = ta.value.indexOf(f);
+    ta.setRangeText(p, at, at + f.length, 'end');
+    ta.dispatchEvent(new Event('input', { bubbles: true }));
+  }, [find, put]);
+  const isNull = 'Nothing is ever equal to NULL (it means "unknown"), so this never matches. Use IS NULL.';
+  const selec = 'SELEC is not a SQL command. Did you mean SELECT?';
+  assert.deepEqual(await hints(2), [`Line 3001: ${isNull}`, `Line 3002: ${selec}`]);
+  await edit('SELECT 1500 AS n;', 'SELECT 1 WHERE 1 = NULL;');
+  assert.deepEqual(await hints(3), [`Line 1501: ${isNull}`, `Line 3001: ${isNull}`, `Line 3002: ${selec}`]);
+  await edit('SELECT 0 AS n;', 'SELEC 2;\nSELECT 0 AS n;');
+  assert.deepEqual(await hints(4), [`Line 1: ${selec}`, `Line 1502: ${isNull}`, `Line 3002: ${isNull}`, `Line 3003: ${selec}`]);
+  // A quote opened at the top runs to the end and hides everything after it; closing it brings the hints back.
+  await edit('SELEC 2;', "SELEC '2;");
+  await page.waitForFunction(() => [...document.querySelectorAll('.tab-view:not([hidden]) .hint-text')].some((e) => /no closing quote/.test(e.textContent ?? '')));
+  await edit("SELEC '2;", 'SELEC 2;');
+  assert.deepEqual(await hints(4), [`Line 1: ${selec}`, `Line 1502: ${isNull}`, `Line 3002: ${isNull}`, `Line 3003: ${selec}`]);
+});
+
 test('changing the connection of a tab with an open transaction asks first; declining keeps the tab', { skip }, async () => {
   const { page } = await suite.signedInPage();
   await run(page, 'BEGIN; CREATE TABLE IF NOT EXISTS txt (x); INSERT INTO txt VALUES (1);');

@@ -24,7 +24,7 @@ test('two query tabs come back after a reload with titles, text, unsaved marks a
   await page.locator('.tab', { hasText: 'SQLQuery1.sql' }).click();
   const before = await tabsOf(page);
   const active = await activeId(page);
-  // stored 500 ms after the last keystroke
+  // stored within a second of the keystroke
   await page.waitForFunction(() => (localStorage.getItem('vsql.tabs') ?? '').includes('-- second'));
   await page.reload();
   await page.locator('#app').waitFor({ state: 'visible' });
@@ -36,6 +36,28 @@ test('two query tabs come back after a reload with titles, text, unsaved marks a
   assert.equal(stored.tabs[0].conn, suite.conn('Shop'));
   // after two restored tabs the next untitled one is number 3
   assert.equal(await page.evaluate(() => window.VarnStudio.newQueryTab().title), 'SQLQuery3.sql');
+});
+
+test('steady typing stores the tabs once a second, and leaving the page stores them at once', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  await typeInActive(page, '');
+  await page.locator('.tab-view:not([hidden]) textarea').focus();
+  // Keys 150 ms apart for 2.4 s: a store that waited for a pause in typing would never come.
+  const seen = new Set<string>();
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.type(String(i % 10));
+    await page.waitForTimeout(150);
+    const stored = await storedText(page);
+    if (stored) seen.add(JSON.parse(stored).tabs[0].sql);
+  }
+  const typed = await page.locator('.tab-view:not([hidden]) textarea').inputValue();
+  const partial = [...seen].filter((t) => t && typed.startsWith(t) && t !== typed);
+  assert.ok(partial.length >= 1 && partial.length <= 3, `stored while typing, about once a second: ${[...seen].join(' | ')}`);
+  // A key and then at once a reload: the store that was due goes out as the page leaves.
+  await page.keyboard.type('Z');
+  await page.reload();
+  await page.locator('#app').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('.tab-view:not([hidden]) textarea').inputValue(), typed + 'Z');
 });
 
 test('closing asks about unsaved text, ends the session, and picks the neighbour', { skip }, async () => {

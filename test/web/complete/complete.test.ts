@@ -2,7 +2,8 @@
 // the order, repeats and cap of the entries, and the prefix index kept up with a growing catalog.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { acWord, aliasBefore, aliasTable, plainIdent } from '../../../app/web/complete/words.ts';
+import fc from 'fast-check';
+import { acWord, aliasBefore, aliasTable, plainIdent, textWords } from '../../../app/web/complete/words.ts';
 import { AC_MAX, columnItems, wordItems } from '../../../app/web/complete/candidates.ts';
 import { NameIndex, catalogIndex, type CatalogLike } from '../../../app/web/complete/lookup.ts';
 
@@ -97,4 +98,37 @@ test('the catalog index follows the cache as it grows, and finds names by prefix
   idx.objs.each('n199', (n) => { hits.push(n); return true; });
   assert.deepEqual(hits.slice(0, 3), ['n199', 'n1990', 'n1991']);
   assert.equal(hits.length, 11 + 100);
+});
+
+test("the script's own words are those a full reading finds, wherever the caret stands and however the text changes", () => {
+  // The reading the words must equal: every identifier of three or more characters, in order of appearance.
+  const reference = (text: string, prefix: string, except: string, max: number) => {
+    const esc = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const re = new RegExp(String.raw`(?<![\p{L}\p{N}_$])(?=[\p{L}_])${esc}[\p{L}\p{N}_$]*`, 'giu');
+    const out: string[] = [];
+    for (const m of text.matchAll(re)) {
+      if ([...m[0]].length >= 3 && m[0] !== except && !out.some((w) => w.toLowerCase() === m[0].toLowerCase())) out.push(m[0]);
+      if (out.length >= max) break;
+    }
+    return out;
+  };
+  const piece = fc.constantFrom('orders', 'Orders', 'ord', 'or', 'o1', '1ord', '_x_y', 'x$y', 'straße', 'STRASSE', 'ǅemal',
+    '名前表', '😀abc', 'a😀b', 'KELVIN', '\u212Aelvin', ' ', '\n', '.', '"', '--', '\n\n');
+  const text = fc.array(piece, { maxLength: 30 }).map((a) => a.join(''));
+  fc.assert(fc.property(text, fc.array(fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), piece), { maxLength: 4 }),
+    fc.constantFrom('', 'o', 'or', 'OR', 'ord', 's', 'k', '_', 'x', '名', 'zz'), fc.nat(6),
+    (start, edits, prefix, max) => {
+      let t = start;
+      for (const [f, put] of [[0, ''] as const, ...edits]) {
+        const at = Math.floor(f * t.length);
+        t = t.slice(0, at) + put + t.slice(at);
+        const got: string[] = [];
+        const take = (w: string) => {
+          if (!got.some((g) => g.toLowerCase() === w.toLowerCase())) got.push(w);
+          return got.length < max + 1;
+        };
+        textWords(t, prefix, prefix, take, at + put.length);
+        assert.deepEqual(got, reference(t, prefix, prefix, max + 1), JSON.stringify({ t, prefix, at }));
+      }
+    }), { numRuns: 2000 });
 });

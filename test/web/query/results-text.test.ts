@@ -1,7 +1,7 @@
 // Texts of the result panes: text mode layout, Messages lines, plan sets and export names.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { resultsText, messageLines, isPlanSet, resultRows, exportName, changesSchema, linesBefore } from '../../../app/web/query/results-text.ts';
+import { resultsText, messageLines, isPlanSet, resultRows, exportName, changesSchema, linesBefore, linesBeforeEach } from '../../../app/web/query/results-text.ts';
 import { lineOffset } from '../../../app/web/editor/lines.ts';
 
 test('text mode: widths from names and the first 500 rows, 60 at most, two spaces between columns', () => {
@@ -87,6 +87,10 @@ test('schema-changing words are whole words in any case', () => {
 
 test('line helpers', () => {
   assert.equal(linesBefore('a\nb\nc', 4), 2);
+  // Offsets in any order, repeated, before the start and past the end, all counted in one reading.
+  const text = '\nab\n\ncd\ne\n';
+  const offsets = [9, 0, 3, 3, -1, 1, 4, 5, 50, 2, 10];
+  assert.deepEqual(linesBeforeEach(text, offsets), offsets.map((o) => [...text.slice(0, Math.max(0, o))].filter((c) => c === '\n').length));
   assert.equal(lineOffset('a\nbb\nc', 3), 5);
   assert.equal(lineOffset('a\nbb', 9), 4);
   assert.equal(lineOffset('a', 1), 0);
