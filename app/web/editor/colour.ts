@@ -206,9 +206,15 @@ const cheap = { html: '', state: IN_TEXT };
 /** The state the next line starts in after this line, without building its markup (the same answer as
  *  `colourLine(line, state, lx).state`, much cheaper). */
 export function endState(line: string, state: LineState, lx: Lexicon = NO_ENGINE): LineState {
+  // Only a block comment ("/"), a string (a quote) or a dollar-quoted body ("$") can run past the end of a line, so
+  // a line from plain text that holds none of those characters ends in plain text.
+  if (state === IN_TEXT && !CARRIES.test(line)) return IN_TEXT;
   read(line, state, lx, false, cheap);
   return cheap.state;
 }
+
+/** The characters without which no run can start on a line and go on past it. */
+const CARRIES = /['\/$]/;
 
 /** The coloured markup of a whole text for `engine`; a text longer than the colour limit comes back escaped, without
  *  colours. */
