@@ -25,25 +25,56 @@ const row = (page: Page, label: string) =>
   page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) }).first();
 const childLabels = (page: Page) => page.locator('#tree .tree-row .tree-label').allTextContents();
 
+/** The tree draws only the rows near view: scrolls it from the top, a view at a time, until a row with the label is
+ *  drawn (the test servers may hold many databases of other suites above it), and gives that row. */
+async function reveal(page: Page, label: string) {
+  const r = row(page, label);
+  for (let step = 0; step < 200 && !(await r.count()); step++) {
+    const more = await page.locator('#tree').evaluate((el, first) => {
+      if (first) el.scrollTop = 0;
+      else if (el.scrollTop + el.clientHeight >= el.scrollHeight) return false;
+      else el.scrollTop += el.clientHeight;
+      el.dispatchEvent(new Event('scroll'));
+      return true;
+    }, step === 0);
+    if (!more) break;
+    await page.evaluate(() => new Promise((res) => requestAnimationFrame(() => res(null))));
+  }
+  return r;
+}
+
+/** `reveal`, tried again until the row is there (a folder's rows load after its click), for about ten seconds. */
+async function shown(page: Page, label: string) {
+  let r = await reveal(page, label);
+  for (let i = 0; i < 50 && !(await r.count()); i++) {
+    await page.waitForTimeout(200);
+    r = await reveal(page, label);
+  }
+  return r;
+}
+
 async function openStudio(connName: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, close } = await suite.signedInPage();
   await page.locator('#tree .tree-row', { hasText: connName }).first().waitFor();
   return { page, close };
 }
 
-/** The place of a connection in the registered list (and so of its server node in the tree). */
-async function place(conn: string): Promise<number> {
-  return (await suite.studio.api('GET', '/api/conn')).body.findIndex((c: any) => c.id === conn);
-}
-
 /** Opens the server node of the named connection and its Databases folder (the first server opens by itself at
- *  start-up); `nth` is the server's place in the tree. */
-async function openServer(page: Page, label: RegExp, nth: number): Promise<void> {
-  const srv = page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: label }) }).first();
+ *  start-up). Every other open server is closed first: the tree draws only the rows near view, and another server's
+ *  databases (the test servers hold those of other suites too) could push this one's folders out of it. */
+async function openServer(page: Page, label: RegExp): Promise<void> {
+  const srv = page.locator('#tree .tree-row[aria-level="1"]', { has: page.locator('.tree-label', { hasText: label }) }).first();
+  const others = page.locator('#tree .tree-row[aria-level="1"][aria-expanded="true"]');
+  for (let i = await others.count() - 1; i >= 0; i--) {
+    const other = others.nth(i);
+    if (await other.evaluate((r, l) => !new RegExp(l.source).test(r.querySelector('.tree-label')?.textContent ?? ''), { source: label.source })) {
+      await other.locator('.tree-twisty').click();
+    }
+  }
   if ((await srv.getAttribute('aria-expanded')) !== 'true') await srv.locator('.tree-twisty').click();
-  const closed = page.locator('#tree .tree-row[aria-expanded="false"]', { has: page.locator('.tree-label', { hasText: /^Databases$/ }) });
-  await page.locator('#tree .tree-row', { has: page.locator('.tree-label', { hasText: /^Databases$/ }) }).nth(nth).waitFor();
-  if (await closed.count()) await closed.last().locator('.tree-twisty').click();
+  const folder = page.locator('#tree .tree-row[aria-level="2"]', { has: page.locator('.tree-label', { hasText: /^Databases$/ }) });
+  await folder.first().waitFor();
+  if ((await folder.first().getAttribute('aria-expanded')) === 'false') await folder.first().locator('.tree-twisty').click();
 }
 
 test('PostgreSQL: Schemas and its extra folders, Roles, schema-qualified tables and sequences', { skip }, async (t) => {
@@ -53,9 +84,8 @@ test('PostgreSQL: Schemas and its extra folders, Roles, schema-qualified tables 
   await run(conn, db, `CREATE SCHEMA ${scratch}; CREATE TABLE ${scratch}.items (id int PRIMARY KEY, name text NOT NULL); CREATE SEQUENCE ${scratch}.counter;`);
   try {
     const { page, close } = await openStudio('PG');
-    await openServer(page, /^PG \(PostgreSQL, /, await place(conn));
-    await row(page, db).waitFor();
-    await row(page, db).dblclick();
+    await openServer(page, /^PG \(PostgreSQL, /);
+    await (await shown(page, db)).dblclick();
     await row(page, 'Extensions').waitFor();
     const labels = await childLabels(page);
     const at = labels.indexOf('Tables');
@@ -70,10 +100,10 @@ test('PostgreSQL: Schemas and its extra folders, Roles, schema-qualified tables 
     await row(page, `${scratch}.counter`).waitFor();
     await row(page, 'Schemas').dblclick();
     await row(page, scratch).waitFor();
-    await row(page, 'Security').dblclick();
-    await row(page, 'Roles').dblclick();
-    await row(page, PG.user).waitFor();
-    assert.match(await row(page, PG.user).locator('.tree-meta').textContent() ?? '', /superuser/);
+    await (await reveal(page, 'Security')).dblclick();
+    await (await reveal(page, 'Roles')).dblclick();
+    const user = await shown(page, PG.user);
+    assert.match(await user.locator('.tree-meta').textContent() ?? '', /superuser/);
     await close();
   } finally {
     await run(conn, db, `DROP SCHEMA ${scratch} CASCADE`);
@@ -87,9 +117,8 @@ test('MySQL: Events folder, no Schemas, Users, tables without a schema', { skip 
   try {
     await run(conn, scratch, 'CREATE TABLE items (id INT PRIMARY KEY AUTO_INCREMENT, name VARCHAR(20) NULL)');
     const { page, close } = await openStudio('Maria');
-    await openServer(page, /^Maria \(MySQL/, await place(conn));
-    await row(page, scratch).waitFor();
-    await row(page, scratch).dblclick();
+    await openServer(page, /^Maria \(MySQL/);
+    await (await shown(page, scratch)).dblclick();
     await row(page, 'Events').waitFor();
     const labels = await childLabels(page);
     const at = labels.indexOf(scratch);
