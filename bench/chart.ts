@@ -2,26 +2,15 @@
 // Prints the time from the Chart page's button (or the kind list's change) to the drawing on the page, and the
 // longest task meanwhile (target: each under 1 s, no task over 200 ms).
 //   node --import tsx bench/chart.ts [rows]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { signedIn } from '../test/helpers/server.ts';
-import { launch, openPage, signIn } from '../test/helpers/browser.ts';
+import { benchPage } from './page-studio.ts';
 
 const ROWS = Number(process.argv[2] ?? 100_000);
-const dir = mkdtempSync(join(tmpdir(), 'varn-bench-chart-'));
-const studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
-const browser = await launch();
+const { page, end } = await benchPage('chart', () => {
+  const w = window as any;
+  w.__long = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+});
 try {
-  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Bench', file: join(dir, 'b.db') });
-  if (r.status !== 200) throw new Error(r.text);
-  const { page } = await openPage(browser, { viewport: { width: 1400, height: 900 } });
-  await page.addInitScript(() => {
-    const w = window as any;
-    w.__long = [];
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push(e.duration); }).observe({ type: 'longtask', buffered: true });
-  });
-  await signIn(page, studio.url, 'pw');
   await page.evaluate((n) => { (window as any).VarnStudio.S.opts.maxRows = n; }, ROWS);
   const ta = page.locator('.tab-view:not([hidden]) textarea');
   await ta.fill(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS})
@@ -58,7 +47,5 @@ SELECT date('2000-01-01', '+' || i || ' days') AS day, i % 97 AS a, i * 7 % 53 A
     `${kind === 'lines' ? 'bars' : 'lines'} ${bars.ms.toFixed(0)} ms (longest ${bars.longest.toFixed(0)} ms), ` +
     `a second series ${more.ms.toFixed(0)} ms (longest ${more.longest.toFixed(0)} ms); target: each under 1000 ms`);
 } finally {
-  await browser.close();
-  await studio.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await end();
 }

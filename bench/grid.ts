@@ -1,36 +1,26 @@
 // Results grid in Chromium against the real server: a 100 000-row, 10-column SQLite result. Prints the time from the
 // reply's arrival (its body read) to the first painted rows, the page's heap after drawing, how long the page was
-// blocked at most while scrolling to the last row in one go and dragging through every row, and while sorting every
-// row by a header click, and while turning the mouse wheel over it (targets: first rows under 150 ms, no block over 50 ms while scrolling or sorting).
+// blocked at most while scrolling to the last row in one go and dragging through every row, while turning the mouse
+// wheel over it, and while sorting every row by a header click (targets: first rows under 150 ms, no block over
+// 50 ms while scrolling or sorting).
 //   node --import tsx bench/grid.ts [rows]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { signedIn } from '../test/helpers/server.ts';
-import { launch, openPage, signIn } from '../test/helpers/browser.ts';
+import { benchPage } from './page-studio.ts';
 
 const ROWS = Number(process.argv[2] ?? 100_000);
-const dir = mkdtempSync(join(tmpdir(), 'varn-bench-grid-'));
-const studio = await signedIn({ env: { REVOVUZ_PASSWORD: 'pw' } });
-const browser = await launch();
+// Notes when the body of each query reply has been read, and every task that blocked the page for 50 ms or more.
+const { page, end } = await benchPage('grid', () => {
+  const w = window as any;
+  w.__arrived = 0;
+  w.__long = [];
+  const text = Response.prototype.text;
+  Response.prototype.text = async function (this: Response) {
+    const t = await text.call(this);
+    if (this.url.endsWith('/query')) w.__arrived = performance.now();
+    return t;
+  };
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+});
 try {
-  const r = await studio.api('POST', '/api/conn', { engine: 'sqlite', name: 'Bench', file: join(dir, 'b.db') });
-  if (r.status !== 200) throw new Error(r.text);
-  const { page } = await openPage(browser, { viewport: { width: 1400, height: 900 } });
-  // Notes when the body of each query reply has been read, and every task that blocked the page for 50 ms or more.
-  await page.addInitScript(() => {
-    const w = window as any;
-    w.__arrived = 0;
-    w.__long = [];
-    const text = Response.prototype.text;
-    Response.prototype.text = async function (this: Response) {
-      const t = await text.call(this);
-      if (this.url.endsWith('/query')) w.__arrived = performance.now();
-      return t;
-    };
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__long.push(e.duration); }).observe({ type: 'longtask', buffered: true });
-  });
-  await signIn(page, studio.url, 'pw');
   await page.evaluate((n) => { (window as any).VarnStudio.S.opts.maxRows = n; }, ROWS);
   const sql = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS})
 SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHEN i % 5 = 0 THEN NULL ELSE 'note ' || (i % 97) END AS note,
@@ -148,7 +138,5 @@ SELECT i, i * 7 % 1000 AS qty, 'item ' || i AS name, i * 1.25 AS price, CASE WHE
   for (const line of sorts) console.log(line);
   console.log(`  page heap after scrolling and sorting: ${mb(heapEnd.usedSize)}; ${dom.nodes} DOM nodes`);
 } finally {
-  await browser.close();
-  await studio.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await end();
 }
