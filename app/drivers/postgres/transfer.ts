@@ -53,13 +53,26 @@ export function copyUnescape(t: string): string {
 }
 
 /** Bytes a CSV cell of COPY text must be looked at for: a backslash (an escape), a quote and a comma (CSV quoting). */
-const BACKSLASH = 0x5c, QUOTE = 0x22, COMMA = 0x2c, TAB = 0x09, LF = 0x0a;
+const BACKSLASH = 0x5c, QUOTE = 0x22, COMMA = 0x2c, TAB = 0x09, LF = 0x0a, CR = 0x0d;
+
+/**
+ * How each byte of a COPY text field is met by the CSV export's scan: 0 goes on as it is, 1 ends the field (a tab or
+ * a line feed), 2 makes the field quoted in CSV (a quote or a comma) and 3 is an escape (a backslash) or, in a
+ * number, anything but its digits, point and minus sign (an exponent, NaN, Infinity), which the field is read for.
+ */
+const TEXT_BYTES = new Uint8Array(256);
+const FLOAT_BYTES = new Uint8Array(256).fill(3);
+for (const t of [TEXT_BYTES, FLOAT_BYTES]) { t[TAB] = 1; t[LF] = 1; }
+TEXT_BYTES[QUOTE] = 2; TEXT_BYTES[COMMA] = 2; TEXT_BYTES[BACKSLASH] = 3;
+for (const b of '0123456789.-') FLOAT_BYTES[b.charCodeAt(0)] = 0;
 
 /**
  * The CSV export's fast path: the rows come as COPY … TO STDOUT gives them (the server writes each row's text
  * once, and no cell becomes a string of its own unless it must), and each field is written as the cursor path
- * writes it: a field of a type whose cell is its text is copied as it is unless it holds an escape, a quote or a
- * comma; any other field is read as the cursor path reads it. The columns come from a LIMIT 0 run of the query.
+ * writes it: a field of a type whose cell is its text goes on byte for byte (quoted, with its quotes doubled, when
+ * it holds a quote or a comma) unless it holds an escape; any other field is read as the cursor path reads it. The
+ * bytes of a row that go on as they are are copied in one piece, with the tabs between them turned into commas.
+ * The columns come from a LIMIT 0 run of the query.
  */
 async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: ExportTarget): Promise<number> {
   const copy = await load<PgCopyLib>('pg-copy-streams');
@@ -67,22 +80,27 @@ async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: Expo
     ph.client.query({ text: `SELECT * FROM (${sql}\n) AS varn_q LIMIT 0`, rowMode: 'array' } as never, ((e: Error | null, r: { fields: PgField[] }) => (e ? reject(e) : resolve(r))) as never);
   });
   const fields = described.fields;
+  const width = fields.length;
   const w = new ExportWriter(target, columnsOf(fields, ph.typeNames), () => '');
   const same = fields.map((f) => SAME_TEXT.has(f.dataTypeID));
   // float4 and float8 in plain notation are the text a number cell gives too (the same shortest digits), except -0.
   const float = fields.map((f) => f.dataTypeID === 700 || f.dataTypeID === 701);
+  const bytesOf = fields.map((_f, i) => (float[i] ? FLOAT_BYTES : TEXT_BYTES));
   const read = fields.map((f) => resultReader(ph.parsers, f.dataTypeID, 'text'));
   const stream = ph.client.query(copy.to(`COPY (${sql}\n) TO STDOUT`) as never) as unknown as CopyOut;
   await out.write(w.start());
   let rows = 0;
   let rest: Buffer | null = null;
+  /** The tabs (as positions in the chunk) among the bytes of the current row not yet copied. */
+  const tabs = new Int32Array(Math.max(1, width));
   try {
     for await (const piece of stream) {
       const chunk: Buffer = rest ? Buffer.concat([rest, piece]) : piece;
       const end = chunk.lastIndexOf(LF);
       if (end < 0) { rest = chunk; continue; }
       rest = end + 1 < chunk.length ? chunk.subarray(end + 1) : null;
-      // Every byte of a field copied as it is takes one byte, a CR LF replaces a LF, and a read field is measured.
+      // Bytes copied as they are take one byte each and a row's CR LF one more than its LF; a quoted or read field
+      // makes room for itself.
       let buf = Buffer.allocUnsafe(end + 1 + 64 * 1024);
       let at = 0;
       const room = (n: number) => {
@@ -91,36 +109,59 @@ async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: Expo
         buf.copy(bigger, 0, 0, at);
         buf = bigger;
       };
+      /** The start of the bytes not yet copied, and how many tabs they hold. */
+      let run = 0;
+      let nt = 0;
+      const flush = (to: number) => {
+        if (to > run) {
+          room(to - run + 2);
+          chunk.copy(buf, at, run, to);
+          for (let t = 0; t < nt; t++) buf[at + tabs[t] - run] = COMMA;
+          at += to - run;
+        }
+        nt = 0;
+        run = to;
+      };
       let i = 0;
       while (i <= end) {
-        for (let col = 0; col < fields.length; col++) {
-          if (col) { room(1); buf[at++] = COMMA; }
-          let j = i;
-          let plain = true;
-          if (float[col]) {
-            // Digits, a point and a minus sign only: no exponent, NaN or Infinity.
-            for (let b = chunk[j]; j <= end && b !== TAB && b !== LF; b = chunk[++j]) if (!((b >= 0x30 && b <= 0x39) || b === 0x2e || b === 0x2d)) plain = false;
-            if (j - i === 2 && chunk[i] === 0x2d && chunk[i + 1] === 0x30) plain = false;
-          } else {
-            for (let b = chunk[j]; j <= end && b !== TAB && b !== LF; b = chunk[++j]) if (b === BACKSLASH || b === QUOTE || b === COMMA) plain = false;
-          }
-          const isNull = j - i === 2 && chunk[i] === BACKSLASH && chunk[i + 1] === 0x4e;
-          if (!isNull) {
-            if (plain && (same[col] || float[col])) {
-              room(j - i);
-              for (let k = i; k < j; k++) buf[at++] = chunk[k];
-            } else {
+        let j = i;
+        for (let col = 0; col < width; col++) {
+          const kinds = bytesOf[col];
+          j = i;
+          let kind = 0;
+          for (let k = kinds[chunk[j]]; k !== 1; k = kinds[chunk[++j]]) if (k > kind) kind = k;
+          if (float[col] && j - i === 2 && chunk[i] === 0x2d && chunk[i + 1] === 0x30) kind = 3;
+          if (kind === 3 || (kind === 0 && !same[col] && !float[col]) || (kind === 2 && !same[col])) {
+            flush(i);
+            // \N alone is NULL: an empty cell.
+            if (!(j - i === 2 && chunk[i] === BACKSLASH && chunk[i + 1] === 0x4e)) {
               const text = copyUnescape(chunk.toString('utf8', i, j));
               const cellText = csvCell(same[col] ? text : cell(read[col](text)));
               room(Buffer.byteLength(cellText));
               at += buf.write(cellText, at);
             }
+            run = j;
+          } else if (kind === 2) {
+            flush(i);
+            room(2 * (j - i) + 2);
+            buf[at++] = QUOTE;
+            for (let k = i; k < j; k++) {
+              const b = chunk[k];
+              buf[at++] = b;
+              if (b === QUOTE) buf[at++] = QUOTE;
+            }
+            buf[at++] = QUOTE;
+            run = j;
           }
+          if (col < width - 1) tabs[nt++] = j;
           i = j + 1;
         }
+        flush(j);
         room(2);
-        buf[at++] = 0x0d;
+        buf[at++] = CR;
         buf[at++] = LF;
+        // (A table without columns gives an empty line per row.)
+        i = run = j + 1;
         rows++;
       }
       await out.write(buf.subarray(0, at));

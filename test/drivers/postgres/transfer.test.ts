@@ -54,6 +54,13 @@ describe('postgres CSV export through COPY', { skip }, () => {
     for (let k = 0; k < Math.max(a1.length, b1.length); k++) assert.equal(a1[k], b1[k], `line ${k}`);
     assert.equal(viaCopy.text, viaCursor.text);
     assert.match(viaCopy.text, /"quote "" and , comma"/);
+    // Many one-byte rows in a chunk (each row's CR LF grows the text), and rows without columns.
+    for (const sql of ['SELECT g % 10 AS d FROM generate_series(1, 300000) g', 'SELECT FROM generate_series(1, 3)']) {
+      const copied = await csvOf(sql, []);
+      const cursor = await csvOf(`SELECT * FROM (${sql}) q WHERE $1::int = 1`, [1]);
+      assert.equal(copied.rows, cursor.rows, sql);
+      assert.ok(copied.text === cursor.text, sql);
+    }
   });
 
   test('a failing query fails before any row; COPY escapes read back', async () => {
