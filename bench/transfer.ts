@@ -66,7 +66,9 @@ console.log(`CSV file: ${(statSync(csvFile).size / 1e6).toFixed(0)} MB`);
   console.log(`csv-parse alone reads them in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
 }
 
-const studio = await signedIn();
+// The server as `npm start` runs it: the bundle, built from the current sources first.
+spawnSync(process.execPath, [join(import.meta.dirname, '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
+const studio = await signedIn({ bundled: true });
 const pid = studio.proc.pid!;
 /** The server's resident memory now, and its peak since it started, in MB. */
 const memory = () => {

@@ -25,12 +25,16 @@ export interface Studio {
 }
 
 const MAIN = join(import.meta.dirname, '..', '..', 'app', 'server', 'main.ts');
+/** The bundled server that `npm start` runs (made by scripts/build.mjs). */
+const BUNDLED_MAIN = join(import.meta.dirname, '..', '..', 'app', 'build', 'server.mjs');
 
 export interface StartOptions {
   env?: Record<string, string>; dataDir?: string; keepData?: boolean;
   /** Modules the server process loads before its own code (a stand-in for a client library, for an engine that
    *  has no test server here). */
   imports?: string[];
+  /** Runs the bundled server as `npm start` does, instead of the sources. */
+  bundled?: boolean;
 }
 
 /** Starts the server and waits for its start line. */
@@ -39,7 +43,8 @@ export async function startServer(opts: StartOptions = {}): Promise<Studio> {
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir, ...opts.env };
   if (!opts.env || !('REVOVUZ_PASSWORD' in opts.env)) delete env.REVOVUZ_PASSWORD;
   const preload = (opts.imports ?? []).flatMap((m) => ['--import', m]);
-  const proc = spawn(process.execPath, ['--import', 'tsx', ...preload, MAIN], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const args = opts.bundled ? [...preload, BUNDLED_MAIN] : ['--import', 'tsx', ...preload, MAIN];
+  const proc = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   proc.stdout!.on('data', (c) => { out += c; });

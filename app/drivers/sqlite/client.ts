@@ -73,13 +73,14 @@ const LOADER_TMP = tmpdir();
 /**
  * How a thread loads its entry module: under the TypeScript loader the server runs with (this file is
  * then .ts), that loader's require hook is registered in the thread first, since a worker does not
- * inherit the loader of the thread that starts it; compiled code imports the entry as it is. The loader
- * is pointed at the cache the server's own loader uses, whatever the temporary folder is set to since.
+ * inherit the loader of the thread that starts it; the bundled server (app/build, see scripts/build.mjs)
+ * imports the thread's own bundle beside it. The loader is pointed at the cache the server's own loader
+ * uses, whatever the temporary folder is set to since.
  */
 function entryCode(): { code: string; data: Record<string, string> } {
   const here = new URL(import.meta.url);
   if (!here.pathname.endsWith('.ts')) {
-    return { code: `import(require('node:worker_threads').workerData.entry)`, data: { entry: new URL('./worker.js', here).href } };
+    return { code: `import(require('node:worker_threads').workerData.entry)`, data: { entry: new URL('./sqlite-worker.mjs', here).href } };
   }
   const tsx = createRequire(here).resolve('tsx/cjs/api');
   const code = `const { workerData: d } = require('node:worker_threads');
