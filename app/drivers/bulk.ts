@@ -5,8 +5,12 @@
 import { BulkFailure, type Adapter, type BulkLoader, type BulkPlan, type Handle } from './types.ts';
 
 /** Limits of one statement: values bound at most, and rows at most; `locate`: find a failing statement's row by
- *  running its rows again one at a time (only where a failed statement leaves the transaction usable). */
+ *  running its rows again one at a time (where a failed statement ends the transaction, after going back to the
+ *  savepoint set before it). */
 export interface BatchLimits { values: number; rows: number; locate?: boolean }
+
+/** What a loader runs its statements with: the engine's placeholders and exec, and its savepoint forms if any. */
+type LoaderEngine = Pick<Adapter, 'ph' | 'exec'> & { txn?: Pick<Adapter['txn'], 'savepoint'> };
 
 /** The import's limits: no statement binds more than 900 values (SQL Server takes at most 2100 parameters). */
 export const IMPORT_LIMITS: BatchLimits = { values: 900, rows: Infinity };
@@ -35,8 +39,12 @@ export function insertText(drv: Pick<Adapter, 'ph'>, plan: BulkPlan, rows: numbe
  * A bulk load through `exec`: the rows in statements of `rowsPerStatement` rows, each statement's first result's
  * row count (or its number of rows) counted. When a statement fails, its rows are run again one at a time to
  * find the one the failure is on (inside the transaction the caller rolls back), and the load fails naming it.
+ * On an engine with savepoint forms (see Adapter.txn), each such statement runs after a savepoint, gone back to
+ * before the search.
  */
-export function insertLoader(drv: Pick<Adapter, 'ph' | 'exec'>, h: Handle, plan: BulkPlan, limits: BatchLimits): BulkLoader {
+export function insertLoader(drv: LoaderEngine, h: Handle, plan: BulkPlan, limits: BatchLimits): BulkLoader {
+  // Where a failure ends the transaction, a statement that may have to be searched runs after a savepoint.
+  const point = limits.locate ? drv.txn?.savepoint : undefined;
   const per = rowsPerStatement(plan.columns.length, limits);
   const texts = new Map<number, string>();
   const textFor = (n: number) => texts.get(n) ?? (texts.set(n, insertText(drv, plan, n)), texts.get(n)!);
@@ -47,11 +55,13 @@ export function insertLoader(drv: Pick<Adapter, 'ph' | 'exec'>, h: Handle, plan:
       for (let at = 0; at < rows.length; at += per) {
         const part = rows.slice(at, at + per);
         try {
+          if (point && part.length > 1) await drv.exec(h, point.set);
           const r = await drv.exec(h, textFor(part.length), part.flat());
           const first = r.results[0];
           inserted += first && typeof first.rowCount === 'number' ? first.rowCount : part.length;
         } catch (e) {
           if (limits.locate && part.length > 1) {
+            if (point) await drv.exec(h, point.undo);
             for (let k = 0; k < part.length; k++) {
               try {
                 await drv.exec(h, textFor(1), part[k]);

@@ -124,7 +124,9 @@ export interface Adapter {
   name: string;
   quote(name: string): string;
   ph(i: number): string;
-  txn: { begin: string; commit: string; rollback: string };
+  /** `savepoint`: where a failed statement ends the whole transaction (PostgreSQL), how a point before a statement
+   *  is set and gone back to, so that the work can go on after a failure (used to find a failing row). */
+  txn: { begin: string; commit: string; rollback: string; savepoint?: { set: string; undo: string } };
   monitors: Record<string, MonitorView>;
   /** The standard reports by key, in the order of the reports menu (none when absent). */
   reports?: Readonly<Record<string, StandardReport>>;

@@ -195,13 +195,20 @@ export const importRows: Handler = async (ctx) => {
   await withOwnSession(conn, db, async (s) => {
     try {
       const inserted = await importTransaction(s, plan, async () => {
-        const loader = insertLoader(s.drv, s.h, bulkPlan(s.drv, plan), IMPORT_LIMITS);
+        // A failing statement's rows are run one by one to name the row the failure is on.
+        const loader = insertLoader(s.drv, s.h, bulkPlan(s.drv, plan), { ...IMPORT_LIMITS, locate: true });
         await loader.add((rows as unknown[][]).map((r) => plan.columns.map((c) => importCell(r[c.at], emptyAsNull))));
         return loader.finish();
       });
       send(ctx.res, 200, { ok: true, inserted } satisfies W.ImportReply);
     } catch (e) {
-      const reply: W.ImportError = { error: (e as Error).message, inserted: 0, ...((e as { dropped?: boolean }).dropped ? { dropped: true } : {}) };
+      // The row a failure is on (counted from 1 among the rows sent), when the load could tell.
+      const row = (e as { row?: unknown }).row;
+      const reply: W.ImportError = {
+        error: (e as Error).message, inserted: 0,
+        ...(typeof row === 'number' ? { row: row + 1 } : {}),
+        ...((e as { dropped?: boolean }).dropped ? { dropped: true } : {}),
+      };
       send(ctx.res, 400, reply);
     }
   }, ctx.who);

@@ -123,6 +123,13 @@ function transferSuite(env: EngineEnv): void {
         assert.match(r.body.error, /created was dropped again/);
       }
       assert.ok(!(await a.tables(s.h)).some((t) => t.name === 'bad_imp'));
+      // In a statement of many rows, the failing one is found and named (from 1), whatever the engine does to its
+      // transaction after a failed statement.
+      const rows = Array.from({ length: 700 }, (_, i) => [i === 456 ? '' : String(i)]);
+      const named = await post('import', { schema: '', table: 'bad_imp2', create: true, columns: [{ name: 'n', type: 'INT NOT NULL' }], rows });
+      assert.equal(named.status, 400, named.text);
+      assert.equal(named.body.row, 457, named.text);
+      assert.ok(!(await a.tables(s.h)).some((t) => t.name === 'bad_imp2'));
     });
 
     test('the export: CSV quoting and CR LF, JSON as indented records, INSERT statements, X-Rows first, the WHERE text', async () => {

@@ -25,7 +25,7 @@ const run: Adapter['run'] = (h, sql, opts) => script(pg(h), sql, opts);
 export const postgresAdapter: Adapter = {
   ...engineMembers('postgres'),
   ph: (i) => `$${i}`,
-  txn: { begin: 'BEGIN', commit: 'COMMIT', rollback: 'ROLLBACK' },
+  txn: { begin: 'BEGIN', commit: 'COMMIT', rollback: 'ROLLBACK', savepoint: { set: 'SAVEPOINT varn_rows', undo: 'ROLLBACK TO SAVEPOINT varn_rows' } },
   monitors: PG_MONITORS,
   reports: PG_REPORTS,
   sessionId: (h) => pg(h).pid || null,
