@@ -279,6 +279,28 @@ function transferSuite(env: EngineEnv): void {
       assert.doesNotMatch(one.text, /-- Table /);
       assert.match(one.text, /-- Data for people \(1 rows\)/);
     });
+
+    test('a database script past a megabyte goes out part by part and reads as the whole script', async () => {
+      await a.exec(s.h, 'CREATE TABLE big_script (n INT, t VARCHAR(200))');
+      try {
+        for (let at = 0; at < 12_000; at += 1000) {
+          const values = Array.from({ length: 1000 }, (_, i) => `(${at + i}, '${'row text '.repeat(10)}${at + i}')`).join(', ');
+          await a.exec(s.h, `INSERT INTO big_script VALUES ${values}`);
+        }
+        const r = await get('script?dataLimit=12000');
+        assert.equal(r.status, 200);
+        assert.ok(r.text.length > 1024 * 1024, `${r.text.length} characters`);
+        assert.ok(r.text.endsWith(';\n') && !r.text.endsWith('\n\n'));
+        const heads = r.text.split('\n').filter((l) => l.startsWith('-- Table ') || l.startsWith('-- Data for '));
+        const big = heads.findIndex((l) => /^-- Table \S*big_script$/.test(l));
+        assert.equal(heads[big + 1], '-- Data for big_script (12000 rows)');
+        assert.ok(heads.some((l) => l === '-- Data for people (3 rows)'));
+        assert.equal(r.text.split('INSERT INTO').length - 1, 120 + heads.filter((l) => l.startsWith('-- Data for ') && !l.includes('big_script')).length);
+        assert.match(r.text, /, 'row text row text [^']*11999'\);\n/);
+      } finally {
+        await a.exec(s.h, 'DROP TABLE big_script');
+      }
+    });
   });
 }
 
