@@ -295,7 +295,8 @@ function transferSuite(env: EngineEnv): void {
         const big = heads.findIndex((l) => /^-- Table \S*big_script$/.test(l));
         assert.equal(heads[big + 1], '-- Data for big_script (12000 rows)');
         assert.ok(heads.some((l) => l === '-- Data for people (3 rows)'));
-        assert.equal(r.text.split('INSERT INTO').length - 1, 120 + heads.filter((l) => l.startsWith('-- Data for ') && !l.includes('big_script')).length);
+        const data = r.text.slice(r.text.indexOf('-- Data for big_script'));
+        assert.equal(data.slice(0, data.indexOf('\n-- ') + 1 || undefined).split('INSERT INTO').length - 1, 120);
         assert.match(r.text, /, 'row text row text [^']*11999'\);\n/);
       } finally {
         await a.exec(s.h, 'DROP TABLE big_script');

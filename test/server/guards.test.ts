@@ -74,9 +74,10 @@ test('the page folder serves only the page files and holds no database', async (
   } finally { rmSync(stray, { force: true }); }
   const refused = await s.api('POST', '/api/conn', { engine: 'sqlite', name: 'x', file: join(PUBLIC_DIR, 'x.html') });
   assert.deepEqual([refused.status, refused.body], [400, { error: "A database file may not lie inside the studio's own folders" }]);
-  // Every bundle the build writes is among the served files.
+  // Every page bundle the build writes is among the served files (the server's own bundles are .mjs, not served).
   const build = readFileSync(new URL('../../scripts/build.mjs', import.meta.url), 'utf8');
-  for (const m of build.matchAll(/'app\/[^']+',\s*'([^']+)'/g)) assert.ok(PAGE_FILES.has(m[1]), m[1]);
+  for (const m of build.matchAll(/'app\/[^']+',\s*'([^']+\.js)'/g)) assert.ok(PAGE_FILES.has(m[1]), m[1]);
+  assert.equal((await raw('/server.mjs', { Host: '127.0.0.1' })).status, 404);
 });
 
 test('a dry run asked for with anything but a flag is refused, not run', async () => {
