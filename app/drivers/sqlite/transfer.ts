@@ -8,7 +8,7 @@ import { literalIn } from '../values.ts';
 import { ExportWriter, type ExportTarget } from '../export.ts';
 import { BulkFailure, type BulkLoader, type Cell, type BulkPlan, type ChunkSink, type Handle } from '../types.ts';
 import type { SqliteDatabase, SqliteHandle, SqliteStatement } from './client.ts';
-import { SQLITE_LITERALS, columnsOf } from './values.ts';
+import { SQLITE_LITERALS, columnsOf, mayBeRounded } from './values.ts';
 import { norm } from '../values.ts';
 
 /** Rows read between two chunks of an export. */
@@ -54,12 +54,30 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
       text = read < text.length ? text.slice(read) : '';
     }
   };
-  stmt.raw(true).safeIntegers(true);
   push(w.start());
   // CSV writes an integer's text whether it is a bigint or a number, so its cells skip the conversion.
   const csv = target.kind === 'csv';
   let batch: unknown[][] = [];
-  for (const raw of stmt.iterate(...params) as IterableIterator<unknown[]>) {
+  // Integers are read as plain numbers (a 64-bit value costs an object per cell) until a number turns up where one
+  // may have been rounded: from there on the statement is read again with 64-bit integers, moved on past the rows
+  // already written (the export's transaction keeps the rows and their order the same).
+  let exact = false;
+  let rows = stmt.raw(true).safeIntegers(false).iterate(...params) as IterableIterator<unknown[]>;
+  let read = 0;
+  const rounded = (raw: unknown[]) => {
+    for (let i = 0; i < raw.length; i++) if (mayBeRounded(raw[i])) return true;
+    return false;
+  };
+  for (let step = rows.next(); !step.done; step = rows.next()) {
+    let raw = step.value;
+    if (!exact && rounded(raw)) {
+      rows.return?.();
+      exact = true;
+      rows = stmt.safeIntegers(true).iterate(...params) as IterableIterator<unknown[]>;
+      for (let k = 0; k < read; k++) rows.next();
+      raw = rows.next().value;
+    }
+    read++;
     if (csv) {
       for (let i = 0; i < raw.length; i++) if (typeof raw[i] === 'object' && raw[i] !== null) raw[i] = norm(raw[i]);
       batch.push(raw);

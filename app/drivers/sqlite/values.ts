@@ -22,6 +22,10 @@ function exactRow(raw: unknown[]): Cell[] {
 
 const EXACT_BELOW = 2 ** 53;
 
+/** True for a finite number at or beyond ±2^53 read with integers as plain numbers: it may be a rounded integer. */
+export const mayBeRounded = (v: unknown): boolean =>
+  typeof v === 'number' && !(v < EXACT_BELOW && v > -EXACT_BELOW) && v - v === 0;
+
 /**
  * A row of the library as a packed list of normalised cells, integers read as plain numbers; null when a number
  * lies at or beyond ±2^53, where it may be an integer the reading rounded. Below that every integer is exact, so
@@ -33,7 +37,7 @@ function quickRow(raw: unknown[]): Cell[] | null {
     const v = raw[i];
     if (typeof v !== 'number') row.push(typeof v === 'string' || v === null ? v : norm(v));
     else if (v - v !== 0) row.push(String(v));
-    else if (v < EXACT_BELOW && v > -EXACT_BELOW) row.push(v);
+    else if (!mayBeRounded(v)) row.push(v);
     else return null;
   }
   return row;

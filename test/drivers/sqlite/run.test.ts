@@ -235,3 +235,24 @@ test('parse refusal names transaction control anywhere in the script', () => {
   for (const [sql, want] of cases) assert.equal(sqliteParseRefusal(sql), want, sql);
   assert.equal(a.parseRefusal, sqliteParseRefusal);
 });
+
+test('an export reads integers as plain numbers until one may be rounded, then every later row exactly', () => withDb(async (h) => {
+  await a.exec(h, 'CREATE TABLE big (n INTEGER, r REAL, t TEXT)');
+  // Plain rows first (more than one export batch), then 64-bit integers, a large real and plain rows again.
+  const values = Array.from({ length: 4500 }, (_, i) => `(${i}, ${i}.5, 't${i}')`);
+  values.splice(2500, 0, '(9007199254740993, 1, \'a\')', '(-9223372036854775808, 1e300, \'b\')');
+  await a.exec(h, `INSERT INTO big VALUES ${values.join(', ')}`);
+  const ints = ['9007199254740993', '-9223372036854775808'];
+  for (const kind of ['csv', 'json', 'sql'] as const) {
+    const parts: Buffer[] = [];
+    const rows = await a.exportRows!(h, 'SELECT * FROM big', [], { kind, engine: 'sqlite', table: '"big"', identity: null }, { write: async (c) => { parts.push(Buffer.from(c)); } });
+    const text = Buffer.concat(parts).toString('utf8');
+    assert.equal(rows, 4502, kind);
+    for (const n of ints) assert.ok(text.includes(kind === 'json' ? `"n": "${n}"` : n), `${kind}: ${n}`);
+    if (kind === 'csv') {
+      const lines = text.split('\r\n');
+      assert.deepEqual([lines[1], lines[2500], lines[2501], lines[2502], lines[2503], lines[4502]],
+        ['0,0.5,t0', '2499,2499.5,t2499', '9007199254740993,1,a', '-9223372036854775808,1e+300,b', '2500,2500.5,t2500', '4499,4499.5,t4499']);
+    }
+  }
+}));
