@@ -3,11 +3,14 @@
 // GET …/export against `sqlite3 -csv` and `psql \copy … TO`, the export as
 // JSON and SQL (time only), and the streamed import of the same CSV through
 // POST …/import/stream against `sqlite3 .import` and `psql \copy … FROM`.
-// Prints each time, the ratio to the engine's tool (target: at most 2), and the
-// server's memory before each step and its peak during it, and the peak over the
-// whole run (target: under 200 MB whatever the size; each SQLite session thread
-// alone holds some 30 MB, so compare the rise within a step across sizes). PostgreSQL is used when its server answers
-// (VARN_TEST_PG, see test/helpers/engine-env.ts).
+// Prints each time, the ratio to the engine's tool (target: at most 2; the CSV
+// export and the import are run three times on each side in turn and the median
+// times compared), and the server's memory before each step and its peak during
+// it, and the peak over the whole run (target: under 200 MB whatever the size;
+// each SQLite session thread alone holds some 20 MB, so compare the rise within a
+// step across sizes). The server is run as `npm start` runs it (bundled).
+// PostgreSQL is used when its server answers (VARN_TEST_PG, see
+// test/helpers/engine-env.ts).
 //   node --import tsx bench/transfer.ts [rows]
 import { request } from 'node:http';
 import { spawnSync } from 'node:child_process';
@@ -24,6 +27,8 @@ import { testServerUrl } from '../test/helpers/engine-env.ts';
 const ROWS = Number(process.argv[2]) || 1_000_000;
 const TARGET_RATIO = 2;
 const TARGET_MB = 200;
+/** Runs of each side that a ratio is taken over. */
+const ROUNDS = 3;
 const dir = mkdtempSync(join(tmpdir(), 'varn-bench-xfer-'));
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 
@@ -79,7 +84,8 @@ const memory = () => {
 const base = memory().now;
 
 /** Runs a step while sampling the server's memory; gives its time in ms, the memory before it and the highest seen. */
-async function measured(f: () => Promise<unknown>): Promise<{ ms: number; mb: number; before: number }> {
+interface Measured { ms: number; mb: number; before: number }
+async function measured(f: () => Promise<unknown>): Promise<Measured> {
   const before = memory().now;
   let mb = before;
   const t = setInterval(() => { mb = Math.max(mb, memory().now); }, 20);
@@ -138,21 +144,43 @@ async function engine(name: string, conn: Record<string, unknown>, db: string, r
   const c = await studio.api('POST', '/api/conn', conn);
   const at = `/api/c/${c.body.id}/db/${encodeURIComponent(db)}`;
   await download(`${at}/export//wide?format=csv&where=${encodeURIComponent('id < 10')}`); // warm the session threads
+  // The ratios are taken over ROUNDS runs of each side, one after the other in turn: the median time of each (the
+  // machine's load varies more between single runs than the two sides differ).
   for (const kind of ['csv', 'json', 'sql']) {
-    const m = await measured(() => download(`${at}/export//wide?format=${kind}`));
-    report(`${name} export ${kind}`, m, kind === 'csv' ? { name: name === 'sqlite' ? 'sqlite3 -csv' : 'psql \\copy TO', ms: refs.exportCsv() } : undefined);
+    if (kind !== 'csv') {
+      report(`${name} export ${kind}`, await measured(() => download(`${at}/export//wide?format=${kind}`)));
+      continue;
+    }
+    const ours: Measured[] = [];
+    const theirs: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      ours.push(await measured(() => download(`${at}/export//wide?format=${kind}`)));
+      theirs.push(refs.exportCsv());
+    }
+    report(`${name} export ${kind}`, medianOf(ours), { name: name === 'sqlite' ? 'sqlite3 -csv' : 'psql \\copy TO', ms: median(theirs) });
   }
-  await refs.reset();
-  const m = await measured(() => upload(`${at}/import/stream`, 'loaded'));
-  report(`${name} streamed import`, m, { name: name === 'sqlite' ? 'sqlite3 .import' : 'psql \\copy FROM', ms: refs.importCsv() });
+  const ours: Measured[] = [];
+  const theirs: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await refs.reset();
+    ours.push(await measured(() => upload(`${at}/import/stream`, `loaded_${r}`)));
+    theirs.push(refs.importCsv());
+  }
+  report(`${name} streamed import`, medianOf(ours), { name: name === 'sqlite' ? 'sqlite3 .import' : 'psql \\copy FROM', ms: median(theirs) });
 }
+
+const median = (xs: number[]) => xs.slice().sort((x, y) => x - y)[xs.length >> 1];
+/** The median time of several runs, with the lowest memory before them and the highest peak among them. */
+const medianOf = (ms: Measured[]): Measured => ({
+  ms: median(ms.map((m) => m.ms)), mb: Math.max(...ms.map((m) => m.mb)), before: Math.min(...ms.map((m) => m.before)),
+});
 
 try {
   const imported = join(dir, 'imported.db');
   await engine('sqlite', { name: 'bench', engine: 'sqlite', file }, '', {
     exportCsv: () => tool(`sqlite3 -csv '${file}' 'SELECT * FROM wide' > /dev/null`),
     importCsv: () => tool(`sqlite3 '${imported}' ".import --csv '${csvFile}' loaded"`),
-    reset: async () => {},
+    reset: async () => rmSync(imported, { force: true }),
   });
   const url = testServerUrl('postgres');
   const admin = new pg.Client({ connectionString: url });
@@ -175,7 +203,7 @@ try {
       await engine('postgres', { name: 'bench', engine: 'postgres', host: u.hostname, port: u.port, user: decodeURIComponent(u.username), password: decodeURIComponent(u.password), database: dbName }, dbName, {
         exportCsv: () => tool(psql(`\\copy wide TO '/dev/null' CSV`), env),
         importCsv: () => tool(psql(`\\copy loaded_ref FROM '${csvFile}' CSV HEADER`), env),
-        reset: async () => {},
+        reset: async () => { await pc.query('TRUNCATE loaded_ref'); },
       });
     } finally {
       await pc.end();

@@ -103,13 +103,15 @@ export class ExportWriter {
   /** The text of a batch of rows. */
   rows(batch: readonly Cell[][]): string {
     let out = '';
+    for (const row of batch) out += this.row(row);
+    return out;
+  }
+
+  /** The text of one row. */
+  row(row: readonly Cell[]): string {
     const kind = this.t.kind;
-    for (const row of batch) {
-      if (kind === 'csv') out += csvLine(row);
-      else if (kind === 'json') out += this.jsonRow(row);
-      else out += this.sqlRow(row);
-      this.count++;
-    }
+    const out = kind === 'csv' ? csvLine(row) : kind === 'json' ? this.jsonRow(row) : this.sqlRow(row);
+    this.count++;
     return out;
   }
 

@@ -92,6 +92,14 @@ function entryCode(): { code: string; data: Record<string, string> } {
   return { code, data: { tsx, tmp: LOADER_TMP, entry: fileURLToPath(new URL('./worker.ts', here)) } };
 }
 
+/**
+ * The young generation of a session thread's heap, in MB. A large export or import makes short-lived rows and
+ * texts at a high rate, and V8 lets the young generation grow to its limit under such load: at this size a
+ * thread holds some 20 MB less during a large export than at the default, measured as fast (half of it cost
+ * a tenth of the speed).
+ */
+const YOUNG_MB = 16;
+
 let entry: ReturnType<typeof entryCode> | null = null;
 /** The started thread kept ready for the next session (see SqliteThread.take). */
 let spare: SqliteThread | null = null;
@@ -115,7 +123,7 @@ export class SqliteThread {
 
   constructor() {
     entry ??= entryCode();
-    this.worker = new Worker(entry.code, { eval: true, workerData: entry.data });
+    this.worker = new Worker(entry.code, { eval: true, workerData: entry.data, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB } });
     this.worker.unref();
     // Unref'd before it is online, a thread's message port would still hold the process open: done again once it is.
     this.worker.on('online', () => { if (!this.calls.size) this.worker.unref(); });

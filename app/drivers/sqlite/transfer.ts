@@ -11,8 +11,9 @@ import type { SqliteDatabase, SqliteHandle, SqliteStatement } from './client.ts'
 import { SQLITE_LITERALS, columnsOf, mayBeRounded } from './values.ts';
 import { norm } from '../values.ts';
 
-/** Rows read between two chunks of an export. */
-const EXPORT_BATCH = 2000;
+/** Text gathered (in characters) before it is written into a slot: each row is written as it is read, so that
+ *  no row outlives its own turn (rows kept for a batch would be moved to the thread's old heap, and grow it). */
+const EXPORT_TEXT = 128 * 1024;
 /** The export's text crosses to the server's thread through a ring of this many slots of shared memory. */
 const SLOTS = 8;
 const SLOT_BYTES = 256 * 1024;
@@ -57,7 +58,7 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
   push(w.start());
   // CSV writes an integer's text whether it is a bigint or a number, so its cells skip the conversion.
   const csv = target.kind === 'csv';
-  let batch: unknown[][] = [];
+  let text = '';
   // Integers are read as plain numbers (a 64-bit value costs an object per cell) until a number turns up where one
   // may have been rounded: from there on the statement is read again with 64-bit integers, moved on past the rows
   // already written (the export's transaction keeps the rows and their order the same).
@@ -80,18 +81,18 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
     read++;
     if (csv) {
       for (let i = 0; i < raw.length; i++) if (typeof raw[i] === 'object' && raw[i] !== null) raw[i] = norm(raw[i]);
-      batch.push(raw);
+      text += w.row(raw as Cell[]);
     } else {
       const row: unknown[] = [];
       for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
-      batch.push(row);
+      text += w.row(row as Cell[]);
     }
-    if (batch.length === EXPORT_BATCH) {
-      push(w.rows(batch as Cell[][]));
-      batch = [];
+    if (text.length >= EXPORT_TEXT) {
+      push(text);
+      text = '';
     }
   }
-  push(w.rows(batch as Cell[][]) + w.end());
+  push(text + w.end());
   return w.count;
 }
 
