@@ -104,6 +104,35 @@ try {
   }
   const frames = await page.evaluate(() => (window as any).__frames as number[]);
   console.log(`real key press in the middle, keydown to the next drawn frame: ${fmt(frames)}`);
+  // The same key presses into a bare text field holding the same text, in the same place: the browser's own share.
+  await page.evaluate(() => {
+    const ta = document.querySelector<HTMLTextAreaElement>('.tab-view:not([hidden]) textarea.ed-ta')!;
+    const plain = document.createElement('textarea');
+    plain.id = 'bench-bare';
+    plain.setAttribute('wrap', 'off');
+    plain.className = ta.className;
+    plain.value = ta.value;
+    ta.parentElement!.append(plain);
+    const w = window as any;
+    w.__bare = [];
+    plain.addEventListener('keydown', (e) => {
+      e.stopPropagation();
+      const a = performance.now();
+      requestAnimationFrame(() => setTimeout(() => w.__bare.push(performance.now() - a), 0));
+    }, { capture: true });
+    plain.focus();
+    plain.setSelectionRange(plain.value.length / 2, plain.value.length / 2);
+  });
+  await page.waitForTimeout(500);
+  for (let r = 0; r < 20; r++) {
+    await page.keyboard.press('y');
+    await page.waitForFunction((n) => (window as any).__bare.length > n, r);
+  }
+  const bareFrames = await page.evaluate(() => {
+    document.getElementById('bench-bare')!.remove();
+    return (window as any).__bare as number[];
+  });
+  console.log(`  for comparison, the same key presses into a bare text field: ${fmt(bareFrames)}`);
 
   // The query checks after a pause in typing, on the same script: the hint pass after one key (from the edit to the
   // hints drawn), and the longest task in the second after a key press, while the pass that the pause starts runs.

@@ -11,8 +11,9 @@ import type { SqliteDatabase, SqliteHandle, SqliteStatement } from './client.ts'
 import { SQLITE_LITERALS, columnsOf, mayBeRounded } from './values.ts';
 import { norm } from '../values.ts';
 
-/** Text gathered (in characters) before it is written into a slot: each row is written as it is read, so that
- *  no row outlives its own turn (rows kept for a batch would be moved to the thread's old heap, and grow it). */
+/** Text gathered (in characters) before it is written into slots: each row's line is made as the row is read,
+ *  and the lines are joined into one flat text, which is encoded into the slots faster than a text built by
+ *  adding line to line. */
 const EXPORT_TEXT = 128 * 1024;
 /** The export's text crosses to the server's thread through a ring of this many slots of shared memory. */
 const SLOTS = 8;
@@ -30,7 +31,7 @@ const encoder = new TextEncoder();
 export type Slot = [slot: number, bytes: number];
 
 /**
- * In the session's thread: runs `sql` and writes the file text, EXPORT_BATCH rows at a time, into the ring of
+ * In the session's thread: runs `sql` and writes the file text, EXPORT_TEXT characters at a time, into the ring of
  * slots in `data`, telling `send` of each filled slot; waits (on the shared `flow` block) while every slot is in
  * use, and stops with EXPORT_STOPPED when the server sets the stop flag. The server frees the slots in the order
  * they were filled. No memory is allocated per chunk, so a table of any size crosses in the same few buffers.
@@ -58,7 +59,8 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
   push(w.start());
   // CSV writes an integer's text whether it is a bigint or a number, so its cells skip the conversion.
   const csv = target.kind === 'csv';
-  let text = '';
+  let parts: string[] = [];
+  let size = 0;
   // Integers are read as plain numbers (a 64-bit value costs an object per cell) until a number turns up where one
   // may have been rounded: from there on the statement is read again with 64-bit integers, moved on past the rows
   // already written (the export's transaction keeps the rows and their order the same).
@@ -81,18 +83,23 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
     read++;
     if (csv) {
       for (let i = 0; i < raw.length; i++) if (typeof raw[i] === 'object' && raw[i] !== null) raw[i] = norm(raw[i]);
-      text += w.row(raw as Cell[]);
+      const line = w.row(raw as Cell[]);
+      parts.push(line);
+      size += line.length;
     } else {
       const row: unknown[] = [];
       for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
-      text += w.row(row as Cell[]);
+      const line = w.row(row as Cell[]);
+      parts.push(line);
+      size += line.length;
     }
-    if (text.length >= EXPORT_TEXT) {
-      push(text);
-      text = '';
+    if (size >= EXPORT_TEXT) {
+      push(parts.join(''));
+      parts = [];
+      size = 0;
     }
   }
-  push(text + w.end());
+  push(parts.join('') + w.end());
   return w.count;
 }
 
