@@ -125,6 +125,9 @@ test('MariaDB: New Database and Delete of a database ask, run and refresh the Da
     await pick(page, 'New Database…');
     await page.locator('#modalCard input').fill(db);
     await page.locator('#modalCard button', { hasText: 'OK' }).click();
+    // The folder reloads and opens itself once the statement ran: a click on its twisty meanwhile would close it.
+    await page.locator('#toast', { hasText: 'Command(s) completed successfully.' }).waitFor();
+    await page.waitForFunction(() => !document.querySelector('#tree .tree-loading'));
     await reach(page, [root, 'Databases', db]);
     await runs(suite.studio, conn, db, 'CREATE TABLE t (id INT PRIMARY KEY, price INT)');
     await menuAt(page, [root, 'Databases', db, 'Tables', 't']);
