@@ -27,6 +27,9 @@ export interface ExportTarget {
   table: string;
   /** The identity forms when the table has an identity column, else null. */
   identity: IdentityInsert | null;
+  /** Set when the statement reads the whole of `table`, unfiltered and in no set order: an engine may then read
+   *  the rows its own faster way. */
+  whole?: boolean;
 }
 
 /** A value as an SQL literal for a column type: the engine's `literal`. */

@@ -314,7 +314,7 @@ export const exportTable: Handler = async (ctx) => {
     });
     const sink = replySink(ctx.res, head);
     try {
-      const target: ExportTarget = { kind, engine: drv.id, table, identity };
+      const target: ExportTarget = { kind, engine: drv.id, table, identity, whole: !cond };
       if (drv.exportRows) await drv.exportRows(s.h, select, [], target, sink);
       else await exportInMemory(drv, s.h, select, [], target, sink);
       if (!sink.started()) ctx.res.writeHead(200, head());

@@ -30,6 +30,26 @@ const encoder = new TextEncoder();
 /** A filled slot of the ring: its number and how many of its bytes hold text. */
 export type Slot = [slot: number, bytes: number];
 
+/** Rows read per call when a whole table is read in rowid order. */
+const KEYSET_ROWS = 2000;
+
+/**
+ * The statement that reads `table` KEYSET_ROWS rows at a time in rowid order from the rowid after its parameter,
+ * the rowid first and then every column; null for a table without rowids (a view, a WITHOUT ROWID table) and for
+ * one with a column named as the rowid is, where that name means the column.
+ */
+function keysetOf(db: SqliteDatabase, table: string, width: number): SqliteStatement | null {
+  let stmt: SqliteStatement;
+  try {
+    stmt = db.prepare(`SELECT _rowid_, * FROM ${table} WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ${KEYSET_ROWS}`);
+  } catch {
+    return null;
+  }
+  const cols = stmt.columns();
+  if (cols.length !== width + 1 || cols.slice(1).some((c) => /^(rowid|_rowid_|oid)$/i.test(c.name))) return null;
+  return stmt.raw(true);
+}
+
 /**
  * In the session's thread: runs `sql` and writes the file text, EXPORT_TEXT characters at a time, into the ring of
  * slots in `data`, telling `send` of each filled slot; waits (on the shared `flow` block) while every slot is in
@@ -61,42 +81,66 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
   const csv = target.kind === 'csv';
   let parts: string[] = [];
   let size = 0;
-  // Integers are read as plain numbers (a 64-bit value costs an object per cell) until a number turns up where one
-  // may have been rounded: from there on the statement is read again with 64-bit integers, moved on past the rows
-  // already written (the export's transaction keeps the rows and their order the same).
-  let exact = false;
-  let rows = stmt.raw(true).safeIntegers(false).iterate(...params) as IterableIterator<unknown[]>;
-  let read = 0;
-  const rounded = (raw: unknown[]) => {
-    for (let i = 0; i < raw.length; i++) if (mayBeRounded(raw[i])) return true;
-    return false;
-  };
-  for (let step = rows.next(); !step.done; step = rows.next()) {
-    let raw = step.value;
-    if (!exact && rounded(raw)) {
-      rows.return?.();
-      exact = true;
-      rows = stmt.safeIntegers(true).iterate(...params) as IterableIterator<unknown[]>;
-      for (let k = 0; k < read; k++) rows.next();
-      raw = rows.next().value;
-    }
-    read++;
+  /** Writes one row read from the library, its cells from `from` on. */
+  const add = (raw: unknown[], from: number) => {
+    let line: string;
     if (csv) {
+      if (from) raw.shift();
       for (let i = 0; i < raw.length; i++) if (typeof raw[i] === 'object' && raw[i] !== null) raw[i] = norm(raw[i]);
-      const line = w.row(raw as Cell[]);
-      parts.push(line);
-      size += line.length;
+      line = w.row(raw as Cell[]);
     } else {
       const row: unknown[] = [];
-      for (let i = 0; i < raw.length; i++) row.push(norm(raw[i]));
-      const line = w.row(row as Cell[]);
-      parts.push(line);
-      size += line.length;
+      for (let i = from; i < raw.length; i++) row.push(norm(raw[i]));
+      line = w.row(row as Cell[]);
     }
+    parts.push(line);
+    size += line.length;
     if (size >= EXPORT_TEXT) {
       push(parts.join(''));
       parts = [];
       size = 0;
+    }
+  };
+  const rounded = (raw: unknown[]) => {
+    for (let i = 0; i < raw.length; i++) if (mayBeRounded(raw[i])) return true;
+    return false;
+  };
+  const keyed = target.whole ? keysetOf(db, target.table, columnsOf(stmt).length) : null;
+  if (keyed) {
+    // A whole table with a rowid is read KEYSET_ROWS rows at a time in rowid order, each part in one call (which
+    // saves the iterator's cost per row), integers as plain numbers until a part holds a number that may have been
+    // rounded: that part and the rest are read with 64-bit integers.
+    let last: number | bigint = -Infinity;
+    let exact = false;
+    for (;;) {
+      let got = keyed.safeIntegers(exact).all(last) as unknown[][];
+      if (!exact && got.some(rounded)) {
+        exact = true;
+        got = keyed.safeIntegers(true).all(last) as unknown[][];
+      }
+      if (!got.length) break;
+      last = got[got.length - 1][0] as number | bigint;
+      for (let r = 0; r < got.length; r++) add(got[r], 1);
+      if (got.length < KEYSET_ROWS) break;
+    }
+  } else {
+    // Integers are read as plain numbers (a 64-bit value costs an object per cell) until a number turns up where
+    // one may have been rounded: from there on the statement is read again with 64-bit integers, moved on past the
+    // rows already written (the export's transaction keeps the rows and their order the same).
+    let exact = false;
+    let rows = stmt.raw(true).safeIntegers(false).iterate(...params) as IterableIterator<unknown[]>;
+    let read = 0;
+    for (let step = rows.next(); !step.done; step = rows.next()) {
+      let raw = step.value;
+      if (!exact && rounded(raw)) {
+        rows.return?.();
+        exact = true;
+        rows = stmt.safeIntegers(true).iterate(...params) as IterableIterator<unknown[]>;
+        for (let k = 0; k < read; k++) rows.next();
+        raw = rows.next().value;
+      }
+      read++;
+      add(raw, 0);
     }
   }
   push(parts.join('') + w.end());

@@ -236,17 +236,29 @@ test('parse refusal names transaction control anywhere in the script', () => {
   assert.equal(a.parseRefusal, sqliteParseRefusal);
 });
 
-test('an export reads integers as plain numbers until one may be rounded, then every later row exactly', () => withDb(async (h) => {
+test('an export reads integers as plain numbers until one may be rounded, then every later row exactly; a whole table read by parts in rowid order gives the same files', () => withDb(async (h) => {
   await a.exec(h, 'CREATE TABLE big (n INTEGER, r REAL, t TEXT)');
   // Plain rows first (more than one export batch), then 64-bit integers, a large real and plain rows again.
   const values = Array.from({ length: 4500 }, (_, i) => `(${i}, ${i}.5, 't${i}')`);
   values.splice(2500, 0, '(9007199254740993, 1, \'a\')', '(-9223372036854775808, 1e300, \'b\')');
   await a.exec(h, `INSERT INTO big VALUES ${values.join(', ')}`);
+  await a.exec(h, 'CREATE TABLE norowid (k INTEGER PRIMARY KEY, v TEXT) WITHOUT ROWID; INSERT INTO norowid VALUES (2, \'b\'), (1, \'a\')');
+  await a.exec(h, 'CREATE TABLE named (rowid TEXT, v INTEGER); INSERT INTO named VALUES (\'z\', 9223372036854775807), (\'y\', 2)');
+  const exported = async (table: string, kind: 'csv' | 'json' | 'sql', whole: boolean) => {
+    const parts: Buffer[] = [];
+    const rows = await a.exportRows!(h, `SELECT * FROM ${table}`, [], { kind, engine: 'sqlite', table: `"${table}"`, identity: null, whole },
+      { write: async (c) => { parts.push(Buffer.from(c)); } });
+    return { rows, text: Buffer.concat(parts).toString('utf8') };
+  };
+  // A whole table is read in rowid order by parts, the others row by row: the same files either way.
+  for (const table of ['norowid', 'named']) {
+    for (const kind of ['csv', 'json', 'sql'] as const) assert.deepEqual(await exported(table, kind, true), await exported(table, kind, false), `${table} ${kind}`);
+  }
+  assert.equal((await exported('named', 'csv', true)).text, 'rowid,v\r\nz,9223372036854775807\r\ny,2\r\n');
   const ints = ['9007199254740993', '-9223372036854775808'];
   for (const kind of ['csv', 'json', 'sql'] as const) {
-    const parts: Buffer[] = [];
-    const rows = await a.exportRows!(h, 'SELECT * FROM big', [], { kind, engine: 'sqlite', table: '"big"', identity: null }, { write: async (c) => { parts.push(Buffer.from(c)); } });
-    const text = Buffer.concat(parts).toString('utf8');
+    const { rows, text } = await exported('big', kind, true);
+    assert.deepEqual({ rows, text }, await exported('big', kind, false), kind);
     assert.equal(rows, 4502, kind);
     for (const n of ints) assert.ok(text.includes(kind === 'json' ? `"n": "${n}"` : n), `${kind}: ${n}`);
     if (kind === 'csv') {
