@@ -121,9 +121,10 @@ export class SqliteThread {
   /** Called once when the thread ends by itself (not through `stop`). */
   onEnd: (() => void) | null = null;
 
-  constructor() {
+  /** A new thread, or (from `reuse`) the one of a closed session. */
+  private constructor(worker?: Worker) {
     entry ??= entryCode();
-    this.worker = new Worker(entry.code, { eval: true, workerData: entry.data, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB } });
+    this.worker = worker ?? new Worker(entry.code, { eval: true, workerData: entry.data, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB } });
     this.worker.unref();
     // Unref'd before it is online, a thread's message port would still hold the process open: done again once it is.
     this.worker.on('online', () => { if (!this.calls.size) this.worker.unref(); });
@@ -134,14 +135,38 @@ export class SqliteThread {
 
   /**
    * A started thread with nothing open yet: the spare one kept ready when it is still alive, else a new
-   * one. Taking the spare starts the next in the background, so that a session rarely waits for a thread
-   * to load its code. An idle spare does not keep the process alive.
+   * one, and then a spare is started in the background for the session after, so that sessions opened one
+   * after another rarely wait for a thread to load its code. A session that takes the spare starts none: the
+   * spare is most often a closed session's thread (see `close`), which a session of a moment, such as an
+   * export, gives back when it ends. An idle spare does not keep the process alive.
    */
   static take(): SqliteThread {
-    const t = spare && !spare.ended ? spare : new SqliteThread();
+    const ready = spare && !spare.ended ? spare : null;
     spare = null;
+    if (ready) return ready;
     setImmediate(() => { spare ??= new SqliteThread(); });
-    return t;
+    return new SqliteThread();
+  }
+
+  /**
+   * Ends the session of this thread: its calls fail from now on as after `stop`, and the database is closed. A
+   * thread that is idle and healthy is then kept as the spare (a spare not yet used is ended instead), so that
+   * the next session runs in it: a thread started and ended per session leaves memory behind in the process
+   * that the next thread does not take up again, some 40 MB after a few large exports. A thread with a call in
+   * flight is stopped.
+   */
+  async close(why: string): Promise<void> {
+    if (this.ended) return;
+    if (this.calls.size) return this.stop(why);
+    for (const ev of ['message', 'error', 'exit', 'online']) this.worker.removeAllListeners(ev);
+    this.settle(why);
+    // It is the spare at once: a session that takes it meanwhile has its calls answered after the reset.
+    const next = new SqliteThread(this.worker);
+    const old = spare;
+    spare = next;
+    if (old) void old.stop('A spare thread was not needed');
+    // The reset fails only when the thread has ended, and then so do the calls after it.
+    await next.call('reset').catch(() => {});
   }
 
   /** Starts a thread (see `take`) and opens the database file in it (":memory:" when `file` is empty); fails as the library does. */
@@ -154,6 +179,11 @@ export class SqliteThread {
       throw e;
     }
     return t;
+  }
+
+  /** The worker thread's id (the same for the sessions that one thread serves one after another). */
+  get threadId(): number {
+    return this.worker.threadId;
   }
 
   /** Whether a script run is in flight. */

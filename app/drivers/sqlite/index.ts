@@ -75,7 +75,7 @@ export const sqliteAdapter: Adapter = {
     return h;
   },
   async close(h) {
-    await thread(h).stop(CLOSED);
+    await thread(h).close(CLOSED);
   },
   /**
    * Ends the running statement: the library cannot interrupt one, so the session's thread is stopped

@@ -76,6 +76,15 @@ const ops = {
     const id = current;
     return exportInThread(db(), sql, params, target, flow, data, (chunk) => port.postMessage({ id, chunk }));
   },
+  /** Closes the database, so that the thread can serve the next session (see SqliteThread.close). */
+  reset(): void {
+    const c = conn;
+    conn = null;
+    file = '';
+    txn = false;
+    bulkFinishInThread();
+    try { c?.close(); } catch { /* closed as far as it can be: the next session opens its own */ }
+  },
   bulkStart: (plan: BulkPlan) => bulkStartInThread(plan),
   bulkAdd: (rows: PackedRows) => bulkAddInThread(db(), rows),
   bulkFinish: () => bulkFinishInThread(),

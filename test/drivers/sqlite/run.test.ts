@@ -268,3 +268,26 @@ test('an export reads integers as plain numbers until one may be rounded, then e
     }
   }
 }));
+
+test('a closed session\'s thread serves the next session with nothing of the last one left', async () => {
+  const file = join(dir, 'reuse.sqlite');
+  const h1 = await a.open(conn(file)) as SqliteHandle;
+  await a.exec(h1, 'CREATE TABLE t (a INTEGER)');
+  await a.exec(h1, 'CREATE TEMP TABLE mine (a INTEGER)');
+  await a.exec(h1, 'BEGIN IMMEDIATE');
+  await a.exec(h1, 'INSERT INTO t VALUES (1)');
+  const id = h1.thread.threadId;
+  await a.close(h1);
+  const h2 = await a.open(conn(file)) as SqliteHandle;
+  try {
+    assert.equal(h2.thread.threadId, id, 'the same thread');
+    // The open transaction was rolled back and its lock let go; the temporary table went with the connection.
+    await a.exec(h2, 'INSERT INTO t VALUES (2)');
+    assert.deepEqual((await a.exec(h2, 'SELECT a FROM t')).results[0].rows, [[2]]);
+    assert.match((await a.run(h2, 'SELECT * FROM mine')).messages[0].text, /no such table: mine/);
+    // The closed session's handle no longer reaches the thread.
+    assert.equal((await a.run(h1, 'SELECT 1')).messages[0].text, 'The database connection is not open');
+  } finally {
+    await a.close(h2);
+  }
+});
