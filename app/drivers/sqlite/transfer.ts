@@ -5,7 +5,7 @@
 // prepared multi-row INSERT reused for every full batch. The halves that run
 // on the server's thread (the adapter members) are at the end.
 import { literalIn } from '../values.ts';
-import { ExportWriter, type ExportTarget } from '../export.ts';
+import { csvCell, ExportWriter, type ExportTarget } from '../export.ts';
 import { BulkFailure, type BulkLoader, type Cell, type BulkPlan, type ChunkSink, type Handle } from '../types.ts';
 import type { SqliteDatabase, SqliteHandle, SqliteStatement } from './client.ts';
 import { SQLITE_LITERALS, columnsOf, mayBeRounded } from './values.ts';
@@ -29,6 +29,111 @@ const encoder = new TextEncoder();
 
 /** A filled slot of the ring: its number and how many of its bytes hold text. */
 export type Slot = [slot: number, bytes: number];
+
+const COMMA = 0x2c, QUOTE = 0x22;
+/** Text cells longer than this are written as text (see SlotWriter.csvCell). */
+const LONG_CELL = 16 * 1024;
+
+/**
+ * Writes an export's bytes into the ring of shared slots: a slot is taken once the server has sent it on (the
+ * count of slots in use is below SLOTS), filled, and handed over with `send` when full or at `flush`. CSV cells
+ * are written as bytes where they are plain ASCII, which spares making a text per line; the bytes are those
+ * `csvCell` gives.
+ */
+class SlotWriter {
+  private readonly bytes: Uint8Array;
+  /** The slot being filled, where in it the next byte goes, and whether it was taken. */
+  private slot = 0;
+  private at = 0;
+  private taken = false;
+
+  constructor(private readonly flow: Int32Array, data: SharedArrayBuffer, private readonly send: (slot: Slot) => void) {
+    this.bytes = new Uint8Array(data);
+  }
+
+  /** Room for `n` more bytes (at most SLOT_BYTES) in the slot being filled: the next slot when this one is short. */
+  private room(n: number): void {
+    if (this.taken && this.at + n <= SLOT_BYTES) return;
+    if (this.taken) this.flush();
+    let k: number;
+    while ((k = Atomics.load(this.flow, AHEAD)) >= SLOTS && !Atomics.load(this.flow, STOP)) Atomics.wait(this.flow, AHEAD, k, 1000);
+    if (Atomics.load(this.flow, STOP)) throw new Error(EXPORT_STOPPED);
+    this.taken = true;
+  }
+
+  /** Hands over the slot being filled, when it holds anything. */
+  flush(): void {
+    if (!this.taken) return;
+    this.taken = false;
+    if (!this.at) return;
+    Atomics.add(this.flow, AHEAD, 1);
+    this.send([this.slot, this.at]);
+    this.slot = (this.slot + 1) % SLOTS;
+    this.at = 0;
+  }
+
+  /** Writes a text as UTF-8, across as many slots as it takes. */
+  text(t: string): void {
+    while (t) {
+      this.room(4);
+      const base = this.slot * SLOT_BYTES;
+      const { read, written } = encoder.encodeInto(t, this.bytes.subarray(base + this.at, base + SLOT_BYTES));
+      this.at += written;
+      if (read >= t.length) return;
+      t = t.slice(read);
+      this.flush();
+    }
+  }
+
+  byte(b: number): void {
+    this.room(1);
+    this.bytes[this.slot * SLOT_BYTES + this.at++] = b;
+  }
+
+  crlf(): void {
+    this.room(2);
+    const p = this.slot * SLOT_BYTES + this.at;
+    this.bytes[p] = 0x0d;
+    this.bytes[p + 1] = 0x0a;
+    this.at += 2;
+  }
+
+  /** One CSV cell as `csvCell` writes it, of a value as the library reads it. */
+  csvCell(v: unknown): void {
+    if (v === null || v === undefined) return;
+    if (typeof v === 'number' || typeof v === 'bigint') return this.ascii(String(v));
+    if (typeof v !== 'string' || v.length > LONG_CELL) return this.text(csvCell(typeof v === 'object' ? norm(v) : v));
+    const n = v.length;
+    let quote = false;
+    for (let i = 0; i < n; i++) {
+      const c = v.charCodeAt(i);
+      if (c >= 0x80) return this.text(csvCell(v));
+      if (c === QUOTE || c === COMMA || c === 0x0a || c === 0x0d) quote = true;
+    }
+    if (!quote) return this.ascii(v);
+    this.room(2 * n + 2);
+    const b = this.bytes;
+    let p = this.slot * SLOT_BYTES + this.at;
+    b[p++] = QUOTE;
+    for (let i = 0; i < n; i++) {
+      const c = v.charCodeAt(i);
+      b[p++] = c;
+      if (c === QUOTE) b[p++] = QUOTE;
+    }
+    b[p++] = QUOTE;
+    this.at = p - this.slot * SLOT_BYTES;
+  }
+
+  /** A text of ASCII characters only, of at most LONG_CELL. */
+  private ascii(t: string): void {
+    const n = t.length;
+    this.room(n);
+    const b = this.bytes;
+    const p = this.slot * SLOT_BYTES + this.at;
+    for (let i = 0; i < n; i++) b[p + i] = t.charCodeAt(i);
+    this.at += n;
+  }
+}
 
 /** Rows read per call when a whole table is read in rowid order. */
 const KEYSET_ROWS = 2000;
@@ -63,40 +168,31 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
   const stmt = db.prepare(sql);
   if (!stmt.reader) throw new Error('The export query returns no rows');
   const w = new ExportWriter(target, columnsOf(stmt), (v, type) => literalIn(SQLITE_LITERALS, v, type));
-  let next = 0;
-  const push = (text: string) => {
-    while (text) {
-      let n: number;
-      while ((n = Atomics.load(f, AHEAD)) >= SLOTS && !Atomics.load(f, STOP)) Atomics.wait(f, AHEAD, n, 1000);
-      if (Atomics.load(f, STOP)) throw new Error(EXPORT_STOPPED);
-      const { read, written } = encoder.encodeInto(text, new Uint8Array(data, next * SLOT_BYTES, SLOT_BYTES));
-      Atomics.add(f, AHEAD, 1);
-      send([next, written]);
-      next = (next + 1) % SLOTS;
-      text = read < text.length ? text.slice(read) : '';
-    }
-  };
-  push(w.start());
-  // CSV writes an integer's text whether it is a bigint or a number, so its cells skip the conversion.
+  const out = new SlotWriter(f, data, send);
+  out.text(w.start());
   const csv = target.kind === 'csv';
+  let count = 0;
   let parts: string[] = [];
   let size = 0;
-  /** Writes one row read from the library, its cells from `from` on. */
+  /** Writes one row read from the library, its cells from `from` on: a CSV row straight into the slots as bytes,
+   *  any other format as the writer's text, gathered and written EXPORT_TEXT characters at a time. */
   const add = (raw: unknown[], from: number) => {
-    let line: string;
     if (csv) {
-      if (from) raw.shift();
-      for (let i = 0; i < raw.length; i++) if (typeof raw[i] === 'object' && raw[i] !== null) raw[i] = norm(raw[i]);
-      line = w.row(raw as Cell[]);
-    } else {
-      const row: unknown[] = [];
-      for (let i = from; i < raw.length; i++) row.push(norm(raw[i]));
-      line = w.row(row as Cell[]);
+      for (let i = from; i < raw.length; i++) {
+        if (i > from) out.byte(COMMA);
+        out.csvCell(raw[i]);
+      }
+      out.crlf();
+      count++;
+      return;
     }
+    const row: unknown[] = [];
+    for (let i = from; i < raw.length; i++) row.push(norm(raw[i]));
+    const line = w.row(row as Cell[]);
     parts.push(line);
     size += line.length;
     if (size >= EXPORT_TEXT) {
-      push(parts.join(''));
+      out.text(parts.join(''));
       parts = [];
       size = 0;
     }
@@ -143,8 +239,9 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
       add(raw, 0);
     }
   }
-  push(parts.join('') + w.end());
-  return w.count;
+  out.text(parts.join('') + w.end());
+  out.flush();
+  return csv ? count : w.count;
 }
 
 /**

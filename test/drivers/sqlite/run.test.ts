@@ -7,6 +7,7 @@ import { cancelledText, sqliteAdapter as a } from '../../../app/drivers/sqlite/i
 import { sqliteParseRefusal } from '../../../app/drivers/sqlite/parse.ts';
 import type { ConnRecord, Handle } from '../../../app/drivers/types.ts';
 import type { SqliteHandle } from '../../../app/drivers/sqlite/client.ts';
+import { csvLine } from '../../../app/drivers/export.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'varn-sqlite-run-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -291,3 +292,29 @@ test('a closed session\'s thread serves the next session with nothing of the las
     await a.close(h2);
   }
 });
+
+test('the CSV export written as bytes is the text csvLine makes, across slots and for every kind of cell', () => withDb(async (h) => {
+  await a.exec(h, 'CREATE TABLE odd (n INTEGER, r REAL, t TEXT, b BLOB)');
+  const texts = ['plain', '', 'a,b', 'say "hi"', 'line\nbreak\r\n', 'ünï € 𝄞', `${'long "quoted", '.repeat(1500)}end`, 'x'.repeat(20_000), '0x41'];
+  const values: string[] = [];
+  for (let i = 0; i < 3000; i++) {
+    const t = texts[i % texts.length].replace(/'/g, "''");
+    values.push(`(${i % 7 === 0 ? 'NULL' : i % 11 === 0 ? '9223372036854775807' : -i}, ${i % 5 === 0 ? 'NULL' : i % 3 === 0 ? '1e21' : i / 7}, '${t}', ${i % 4 === 0 ? "X'00ff'" : 'NULL'})`);
+  }
+  await a.exec(h, `INSERT INTO odd VALUES ${values.join(', ')}`);
+  const set = (await a.exec(h, 'SELECT * FROM odd')).results[0];
+  const expected = csvLine(set.columns.map((c) => c.name)) + set.rows.map((r) => csvLine(r)).join('');
+  for (const whole of [true, false]) {
+    const parts: Buffer[] = [];
+    const rows = await a.exportRows!(h, 'SELECT * FROM odd', [], { kind: 'csv', engine: 'sqlite', table: '"odd"', identity: null, whole },
+      { write: async (c) => { parts.push(Buffer.from(c)); } });
+    assert.equal(rows, 3000);
+    assert.ok(parts.length > 3, `${parts.length} slots`);
+    const text = Buffer.concat(parts).toString('utf8');
+    if (text !== expected) {
+      let at = 0;
+      while (text[at] === expected[at]) at++;
+      assert.fail(`whole ${whole}: first difference at ${at}: ${JSON.stringify(text.slice(at - 20, at + 20))} for ${JSON.stringify(expected.slice(at - 20, at + 20))}`);
+    }
+  }
+}));
