@@ -91,6 +91,7 @@ async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: Expo
   await out.write(w.start());
   let rows = 0;
   let rest: Buffer | null = null;
+  let buf = Buffer.allocUnsafe(256 * 1024);
   /** The tabs (as positions in the chunk) among the bytes of the current row not yet copied. */
   const tabs = new Int32Array(Math.max(1, width));
   try {
@@ -100,8 +101,9 @@ async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: Expo
       if (end < 0) { rest = chunk; continue; }
       rest = end + 1 < chunk.length ? chunk.subarray(end + 1) : null;
       // Bytes copied as they are take one byte each and a row's CR LF one more than its LF; a quoted or read field
-      // makes room for itself.
-      let buf = Buffer.allocUnsafe(end + 1 + 64 * 1024);
+      // makes room for itself. The buffer is the last chunk's once the reply has sent that (each write is awaited):
+      // a buffer per chunk would pile up outside the heap until a collection happened to free them.
+      if (buf.length < end + 1 + 64 * 1024) buf = Buffer.allocUnsafe(end + 1 + 64 * 1024);
       let at = 0;
       const room = (n: number) => {
         if (at + n <= buf.length) return;
