@@ -86,6 +86,8 @@ async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: Expo
   // float4 and float8 in plain notation are the text a number cell gives too (the same shortest digits), except -0.
   const float = fields.map((f) => f.dataTypeID === 700 || f.dataTypeID === 701);
   const bytesOf = fields.map((_f, i) => (float[i] ? FLOAT_BYTES : TEXT_BYTES));
+  /** Whether a field's plain text is the cell's text (a number in plain notation is too). */
+  const asIs = fields.map((_f, i) => same[i] || float[i]);
   const read = fields.map((f) => resultReader(ph.parsers, f.dataTypeID, 'text'));
   const stream = ph.client.query(copy.to(`COPY (${sql}\n) TO STDOUT`) as never) as unknown as CopyOut;
   await out.write(w.start());
@@ -133,7 +135,7 @@ async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: Expo
           let kind = 0;
           for (let k = kinds[chunk[j]]; k !== 1; k = kinds[chunk[++j]]) if (k > kind) kind = k;
           if (float[col] && j - i === 2 && chunk[i] === 0x2d && chunk[i + 1] === 0x30) kind = 3;
-          if (kind === 3 || (kind === 0 && !same[col] && !float[col]) || (kind === 2 && !same[col])) {
+          if (kind === 3 || !asIs[col]) {
             flush(i);
             // \N alone is NULL: an empty cell.
             if (!(j - i === 2 && chunk[i] === BACKSLASH && chunk[i + 1] === 0x4e)) {

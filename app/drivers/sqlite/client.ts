@@ -121,7 +121,7 @@ export class SqliteThread {
   /** Called once when the thread ends by itself (not through `stop`). */
   onEnd: (() => void) | null = null;
 
-  /** A new thread, or (from `reuse`) the one of a closed session. */
+  /** A new thread, or (from `close`) the one of a closed session. */
   private constructor(worker?: Worker) {
     entry ??= entryCode();
     this.worker = worker ?? new Worker(entry.code, { eval: true, workerData: entry.data, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB } });

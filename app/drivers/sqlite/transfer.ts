@@ -167,7 +167,8 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
   const f = new Int32Array(flow);
   const stmt = db.prepare(sql);
   if (!stmt.reader) throw new Error('The export query returns no rows');
-  const w = new ExportWriter(target, columnsOf(stmt), (v, type) => literalIn(SQLITE_LITERALS, v, type));
+  const columns = columnsOf(stmt);
+  const w = new ExportWriter(target, columns, (v, type) => literalIn(SQLITE_LITERALS, v, type));
   const out = new SlotWriter(f, data, send);
   out.text(w.start());
   const csv = target.kind === 'csv';
@@ -201,7 +202,7 @@ export function exportInThread(db: SqliteDatabase, sql: string, params: unknown[
     for (let i = 0; i < raw.length; i++) if (mayBeRounded(raw[i])) return true;
     return false;
   };
-  const keyed = target.whole ? keysetOf(db, target.table, columnsOf(stmt).length) : null;
+  const keyed = target.whole ? keysetOf(db, target.table, columns.length) : null;
   if (keyed) {
     // A whole table with a rowid is read KEYSET_ROWS rows at a time in rowid order, each part in one call (which
     // saves the iterator's cost per row), integers as plain numbers until a part holds a number that may have been
