@@ -144,29 +144,29 @@ async function engine(name: string, conn: Record<string, unknown>, db: string, r
   const c = await studio.api('POST', '/api/conn', conn);
   const at = `/api/c/${c.body.id}/db/${encodeURIComponent(db)}`;
   await download(`${at}/export//wide?format=csv&where=${encodeURIComponent('id < 10')}`); // warm the session threads
-  // The ratios are taken over ROUNDS runs of each side, one after the other in turn: the median time of each (the
-  // machine's load varies more between single runs than the two sides differ).
   for (const kind of ['csv', 'json', 'sql']) {
-    if (kind !== 'csv') {
-      report(`${name} export ${kind}`, await measured(() => download(`${at}/export//wide?format=${kind}`)));
-      continue;
-    }
-    const ours: Measured[] = [];
-    const theirs: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      ours.push(await measured(() => download(`${at}/export//wide?format=${kind}`)));
-      theirs.push(refs.exportCsv());
-    }
-    report(`${name} export ${kind}`, medianOf(ours), { name: name === 'sqlite' ? 'sqlite3 -csv' : 'psql \\copy TO', ms: median(theirs) });
+    const step = () => download(`${at}/export//wide?format=${kind}`);
+    if (kind === 'csv') await compared(`${name} export csv`, step, name === 'sqlite' ? 'sqlite3 -csv' : 'psql \\copy TO', refs.exportCsv);
+    else report(`${name} export ${kind}`, await measured(step));
   }
+  let r = 0;
+  await compared(`${name} streamed import`, () => upload(`${at}/import/stream`, `loaded_${r++}`), name === 'sqlite' ? 'sqlite3 .import' : 'psql \\copy FROM', refs.importCsv, refs.reset);
+}
+
+/**
+ * Reports a step beside the engine's tool over ROUNDS runs of each, one after the other in turn (`reset` before
+ * each pair): the median time of each, since the machine's load varies more between single runs than the two
+ * sides differ.
+ */
+async function compared(what: string, step: () => Promise<unknown>, toolName: string, theirs: () => number, reset = async () => {}) {
   const ours: Measured[] = [];
-  const theirs: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    await refs.reset();
-    ours.push(await measured(() => upload(`${at}/import/stream`, `loaded_${r}`)));
-    theirs.push(refs.importCsv());
+  const times: number[] = [];
+  for (let k = 0; k < ROUNDS; k++) {
+    await reset();
+    ours.push(await measured(step));
+    times.push(theirs());
   }
-  report(`${name} streamed import`, medianOf(ours), { name: name === 'sqlite' ? 'sqlite3 .import' : 'psql \\copy FROM', ms: median(theirs) });
+  report(what, medianOf(ours), { name: toolName, ms: median(times) });
 }
 
 const median = (xs: number[]) => xs.slice().sort((x, y) => x - y)[xs.length >> 1];
