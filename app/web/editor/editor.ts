@@ -11,6 +11,7 @@ import { edKeys } from './keys.ts';
 import { edComment, edFormat, edInsert, edReplaceSel, posStatus } from './commands.ts';
 import { templatesFor } from './snippets.ts';
 import { editorState, keepParts, queryParts, type EditorState } from './parts.ts';
+import { TextWindow } from './window.ts';
 
 export { highlight } from './colour.ts';
 export { KW, FN } from './words.ts';
@@ -101,8 +102,29 @@ export function buildQueryView(t: QueryTab): HTMLElement {
     class: 'ed-ta', spellcheck: 'false', autocomplete: 'off', autocapitalize: 'off', autocorrect: 'off', wrap: 'off',
     'aria-label': 'Query text',
   });
+  // The exact height of a line of text, read from a hidden block of lines in the editor's font: a long script's text
+  // field holds a window of its lines with padding for the rest, worked out with this height.
+  const probe = el('div', { class: 'ed-probe', 'aria-hidden': 'true' }, 'x\n'.repeat(99) + 'x');
+  let exact = 0;
+  let exactFor = '';
+  const exactPitch = (): number => {
+    if (!probe.isConnected) return 0;
+    const key = String(S.opts.font);
+    if (key !== exactFor) {
+      const h = probe.getBoundingClientRect().height / 100;
+      if (!h) return 0;
+      exact = h;
+      exactFor = key;
+    }
+    return exact;
+  };
+  // The field scrolls itself while it holds the whole text; holding a window of a long one, it sits in `scroller`,
+  // which `sizer` makes as tall as the whole text.
+  const sizer = el('div', { class: 'ed-sizer' });
+  const scroller = el('div', { class: 'ed-scroll' }, sizer, ta);
+  const win = new TextWindow(ta, scroller, sizer, exactPitch);
   ta.value = t.sql ?? '';
-  const editorEl = el('div', { class: 'ed' }, gutter, el('div', { class: 'ed-main' }, pre, ta));
+  const editorEl = el('div', { class: 'ed' }, gutter, el('div', { class: 'ed-main' }, probe, pre, scroller));
   const helpEl = el('div', { class: 'hints q-help', hidden: true });
   const split = el('div', { class: 'q-split', role: 'separator', 'aria-orientation': 'horizontal' });
   const resEl = el('div', { class: 'results q-results', hidden: true });
@@ -122,6 +144,7 @@ export function buildQueryView(t: QueryTab): HTMLElement {
   let pitch = 0;
   let pitchFor = '';
   const linePitch = (): number => {
+    if (win.isWindowed) return exactPitch() || clampFont(S.opts.font) * LINE_HEIGHT;
     const n = painter.lineCount;
     const key = `${n}|${S.opts.font}`;
     if (key === pitchFor) return pitch;
@@ -144,7 +167,7 @@ export function buildQueryView(t: QueryTab): HTMLElement {
   painter.paint(ta.value);
   // The tab's connection may have changed to another engine since the text was coloured.
   ta.addEventListener('focus', () => painter.recheck(ta.value));
-  if (typeof ResizeObserver === 'function') new ResizeObserver(() => { height = ta.clientHeight || height; painter.refreshView(); }).observe(ta);
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => { height = ta.clientHeight || height; win.refresh(); painter.refreshView(); }).observe(scroller);
 
   ta.addEventListener('input', () => {
     noteEdit(t, ta.value);

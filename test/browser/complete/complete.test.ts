@@ -30,7 +30,9 @@ async function editor(text = ''): Promise<Page> {
   await page.evaluate((sel) => { const ta = document.querySelector<HTMLTextAreaElement>(sel)!; ta.setSelectionRange(ta.value.length, ta.value.length); }, TA);
   return page;
 }
-const value = (page: Page) => page.locator(TA).inputValue();
+// The text as the page reads it: a long script's field holds a window of its lines, and its whole text is the page's
+// `value` (which the automation's own reading, in a world of its own, does not see).
+const value = (page: Page) => page.locator(TA).evaluate((ta: HTMLTextAreaElement) => ta.value);
 const entries = (page: Page) => page.locator(`${LIST} .ac-item`).evaluateAll((rows) => rows.map((r) => [r.querySelector('.ac-w')!.textContent, r.querySelector('.ac-k')!.textContent]));
 
 test('typing offers tables first; Enter and Tab accept, Escape closes, the list stays shut after accepting', { skip }, async () => {

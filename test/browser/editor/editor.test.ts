@@ -21,7 +21,9 @@ async function editor(text = ''): Promise<Page> {
   await page.evaluate((sel) => { const ta = document.querySelector<HTMLTextAreaElement>(sel)!; ta.setSelectionRange(ta.value.length, ta.value.length); }, TA);
   return page;
 }
-const value = (page: Page) => page.locator(TA).inputValue();
+// The text as the page reads it: a long script's field holds a window of its lines, and its whole text is the page's
+// `value` (which the automation's own reading, in a world of its own, does not see).
+const value = (page: Page) => page.locator(TA).evaluate((ta: HTMLTextAreaElement) => ta.value);
 const select = (page: Page, a: number, b: number) =>
   page.evaluate(([sel, x, y]) => { const ta = document.querySelector<HTMLTextAreaElement>(sel as string)!; ta.focus(); ta.setSelectionRange(x as number, y as number); }, [TA, a, b] as const);
 const selection = (page: Page) =>
