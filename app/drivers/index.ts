@@ -49,3 +49,4 @@ export type { DDLInput } from './ddl.ts';
 export { splitStatements, planStmt } from './helpers.ts';
 export { insertLoader, IMPORT_LIMITS } from './bulk.ts';
 export { ExportWriter, exportFileName, insertSql, type ExportKind, type ExportTarget } from './export.ts';
+export { transferStarted } from './memory.ts';

@@ -7,7 +7,7 @@
 // job id for the page to poll.
 import { Transform, type TransformCallback } from 'node:stream';
 import { CsvError } from 'csv-parse';
-import { insertLoader, IMPORT_LIMITS } from '../drivers/index.ts';
+import { insertLoader, IMPORT_LIMITS, transferStarted } from '../drivers/index.ts';
 import { BulkFailure } from '../drivers/types.ts';
 import type * as W from '../common/wire.ts';
 import { decode, HttpError, send, streamedBody, type Handler } from './http.ts';
@@ -165,6 +165,7 @@ export const importStream: Handler = streamedBody(async (ctx) => {
   const lines = new LineMap();
   let lastLine = 0;
   let rows = 0;
+  const ended = transferStarted();
   try {
     const inserted = await withOwnSession(conn, db, (s) => importTransaction(s, plan, async () => {
       const loader = s.drv.bulkLoad?.(s.h, bulkPlan(s.drv, plan)) ?? insertLoader(s.drv, s.h, bulkPlan(s.drv, plan), IMPORT_LIMITS);
@@ -218,6 +219,8 @@ export const importStream: Handler = streamedBody(async (ctx) => {
     else if (e instanceof CsvError) line = typeof err.lines === 'number' ? err.lines : lastLine + 1;
     const message = cancelled ? 'The import was cancelled: nothing was kept' : withLine(line, err.message);
     fail(e instanceof HttpError ? e.status : 400, { error: message, inserted: 0, ...(line ? { line } : {}), ...(err.dropped ? { dropped: true } : {}) });
+  } finally {
+    ended(bytes);
   }
 });
 

@@ -6,7 +6,7 @@
 // quoted by the adapter, are written into the SQL text. The streamed import
 // is in import-stream.ts.
 import type { ServerResponse } from 'node:http';
-import { ExportWriter, exportFileName, insertLoader, insertSql, IMPORT_LIMITS, literal, type ExportKind, type ExportTarget } from '../drivers/index.ts';
+import { ExportWriter, exportFileName, insertLoader, insertSql, IMPORT_LIMITS, literal, transferStarted, type ExportKind, type ExportTarget } from '../drivers/index.ts';
 import type { Adapter, BulkPlan, Cell, ChunkSink, Handle } from '../drivers/types.ts';
 import type * as W from '../common/wire.ts';
 import { splitScript } from '../sql/split.ts';
@@ -236,16 +236,20 @@ export function whereText(v: string | null, engine: string): string {
  * caller may then reuse its memory, and does not run ahead of the reader), and fails once the reply is closed
  * (the download was given up).
  */
-function replySink(res: ServerResponse, head: () => Record<string, string>): ChunkSink & { started: () => boolean } {
+function replySink(res: ServerResponse, head: () => Record<string, string>): ChunkSink & { started: () => boolean; sent: () => number } {
   let started = false;
+  /** The length of the chunks written so far (characters of a text, bytes of a buffer). */
+  let sent = 0;
   /** The writes not yet sent: failed all at once when the reply closes under them. */
   const pending = new Set<(e: Error) => void>();
   const closed = () => new Error('The reply was closed');
   res.once('close', () => { for (const fail of pending) fail(closed()); pending.clear(); });
   return {
     started: () => started,
+    sent: () => sent,
     write(chunk) {
       if (!chunk.length) return Promise.resolve();
+      sent += chunk.length;
       if (res.destroyed || res.writableEnded) return Promise.reject(closed());
       if (!started) {
         started = true;
@@ -313,6 +317,7 @@ export const exportTable: Handler = async (ctx) => {
       'X-Rows': String(count),
     });
     const sink = replySink(ctx.res, head);
+    const ended = transferStarted();
     try {
       const target: ExportTarget = { kind, engine: drv.id, table, identity, whole: !cond };
       if (drv.exportRows) await drv.exportRows(s.h, select, [], target, sink);
@@ -324,6 +329,7 @@ export const exportTable: Handler = async (ctx) => {
       // Cut off, so that a download that stopped half-way does not look complete.
       ctx.res.destroy();
     } finally {
+      ended(sink.sent());
       await rollback(s);
     }
   }, ctx.who);

@@ -13,6 +13,7 @@ import { tableStructure } from './structure.ts';
 import { bulkAddInThread, bulkFinishInThread, bulkStartInThread, exportInThread, type PackedRows } from './transfer.ts';
 import type { ExportTarget } from '../export.ts';
 import type { BulkPlan } from '../types.ts';
+import { collectGarbage, LARGE_TRANSFER_BYTES } from '../memory.ts';
 
 const port = parentPort!;
 let conn: SqliteDatabase | null = null;
@@ -22,6 +23,8 @@ let txn = false;
 let transfer: ArrayBuffer[] = [];
 /** The id of the call being answered, for the chunks a streamed answer sends before it. */
 let current = 0;
+/** Bytes the session's exports and bulk loads moved: past LARGE_TRANSFER_BYTES its end collects the heap. */
+let moved = 0;
 
 function db(): SqliteDatabase {
   if (!conn) throw new Error('The database is not open');
@@ -74,7 +77,10 @@ const ops = {
   /** Streamed: the file text goes to the server's thread in chunks (see SqliteThread.stream). */
   exportRows(sql: string, params: unknown[], target: ExportTarget, flow: SharedArrayBuffer, data: SharedArrayBuffer): number {
     const id = current;
-    return exportInThread(db(), sql, params, target, flow, data, (chunk) => port.postMessage({ id, chunk }));
+    return exportInThread(db(), sql, params, target, flow, data, (chunk) => {
+      moved += chunk[1];
+      port.postMessage({ id, chunk });
+    });
   },
   /** Closes the database, so that the thread can serve the next session (see SqliteThread.close). */
   reset(): void {
@@ -84,9 +90,15 @@ const ops = {
     txn = false;
     bulkFinishInThread();
     try { c?.close(); } catch { /* closed as far as it can be: the next session opens its own */ }
+    // The thread now waits as the spare with whatever its heap grew to: a large transfer's garbage is freed first.
+    if (moved >= LARGE_TRANSFER_BYTES) collectGarbage();
+    moved = 0;
   },
   bulkStart: (plan: BulkPlan) => bulkStartInThread(plan),
-  bulkAdd: (rows: PackedRows) => bulkAddInThread(db(), rows),
+  bulkAdd(rows: PackedRows): void {
+    moved += rows.text.length;
+    bulkAddInThread(db(), rows);
+  },
   bulkFinish: () => bulkFinishInThread(),
   async backup(target: string): Promise<void> {
     await db().backup(target);
