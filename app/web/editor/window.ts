@@ -98,6 +98,7 @@ export class TextWindow {
   private composing = false;
   /** The line height the window's padding was worked out with. */
   private placedPitch = 0;
+  private followSoon = false;
 
   /**
    * `scroller` holds the field and scrolls it while it is windowed, `sizer` (inside the scroller) gives the whole
@@ -241,11 +242,17 @@ export class TextWindow {
       this.n.setRange.call(this.ta, ...(a === undefined ? [text] : [text, start, end, mode ?? 'preserve']));
       return;
     }
-    if (breaks(text, BIG_BREAKS) > BIG_BREAKS) { this.splice(start, end, text, mode ?? 'preserve', cur); return; }
-    this.cover(Math.min(start, cur.start), Math.max(end, cur.end));
     const h = this.head.length;
+    const inside = (p: number) => p >= h && p <= h + this.held.length;
+    // The field's own replace serves a stretch in the window (with the selection too, when it is to be kept);
+    // any other is made here, which does not need the window to reach from the stretch to the selection.
+    const native = inside(start) && inside(end) && (mode !== undefined && mode !== 'preserve' || (!this.away && inside(cur.start) && inside(cur.end)));
+    if (!native || breaks(text, BIG_BREAKS) > BIG_BREAKS) { this.splice(start, end, text, mode ?? 'preserve', cur); return; }
     this.n.setRange.call(this.ta, text, start - h, end - h, mode ?? 'preserve');
     this.whole = null;
+    // A mode that sets the selection puts it in the window.
+    this.away = null;
+    this.ta.classList.remove('ed-away');
   }
 
   /** Replaces [start, end) with text in the whole text, with the selection afterwards as `setRangeText`'s mode sets
@@ -366,6 +373,12 @@ export class TextWindow {
     }
     this.scrollTo(this.ta, [0, 0]);
     this.scrollTo(this.scroller, pos);
+    // A window placed around a selection away from the view (code that selects there usually scrolls to it next):
+    // if the view is still elsewhere by the next frame, the window goes to the view, so clicks there find the text.
+    if (!this.followSoon) {
+      this.followSoon = true;
+      requestAnimationFrame(() => { this.followSoon = false; this.follow(); });
+    }
   }
 
   /** The window around a stretch of the text (joined with the view's when they are near). */
@@ -386,14 +399,6 @@ export class TextWindow {
     const s0 = this.lineOf(text, sel.start), s1 = this.lineOf(text, sel.end);
     if (Math.max(b, s1 + EDGE) - Math.min(a, s0 - EDGE) <= MAX_HELD) { a = Math.min(a, s0 - EDGE); b = Math.max(b, s1 + EDGE + 1); }
     this.place(text, a, b, sel);
-  }
-
-  /** Makes sure the window holds [s, e) and the selection. */
-  private cover(s: number, e: number): void {
-    const h = this.head.length;
-    if (!this.away && s >= h && e <= h + this.held.length) return;
-    const sel = this.sel();
-    this.placeAround(this.text(), Math.min(s, sel.start), Math.max(e, sel.end), sel, false);
   }
 
   /** Takes a selection kept here back into the field (with the view too, for a click that extends it). */
