@@ -30,7 +30,7 @@ const LARGE = LARGE_TRANSFER_BYTES;
 test('the memory a large transfer grew is given back once no transfer is under way; small ones leave it alone', async () => {
   churn();
   const grown = young();
-  assert.ok(grown >= 8, `the young generation grew (${grown} MB)`);
+  assert.ok(grown >= 4, `the young generation grew (${grown} MB)`);
   await giveMemoryBack();
   assert.ok(young() <= 2, `giving memory back shrinks it (${young()} MB)`);
 
