@@ -104,10 +104,13 @@ function tool(cmd: string, env: Record<string, string> = {}): number {
   return performance.now() - t0;
 }
 
+// Each request has a connection of its own: one kept open from the request before would be closed by the server
+// while an engine's tool runs for longer than the server keeps an idle connection (at a few million rows), and a
+// request sent on it as it closes would fail.
 /** A GET whose reply is read and dropped; resolves with its byte count. */
 function download(path: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    request(studio.url + path, { headers: { cookie: studio.cookie } }, (res) => {
+    request(studio.url + path, { agent: false, headers: { cookie: studio.cookie } }, (res) => {
       let n = 0;
       if (res.statusCode !== 200) reject(new Error(`${path}: ${res.statusCode}`));
       res.on('data', (c: Buffer) => { n += c.length; });
@@ -121,7 +124,7 @@ function download(path: string): Promise<number> {
 function upload(path: string, table: string): Promise<string> {
   const head = JSON.stringify({ schema: '', table, create: true, columns: IMPORT_COLS });
   return new Promise((resolve, reject) => {
-    const req = request(studio.url + path, { method: 'POST', headers: { cookie: studio.cookie } }, (res) => {
+    const req = request(studio.url + path, { method: 'POST', agent: false, headers: { cookie: studio.cookie } }, (res) => {
       let text = '';
       res.on('data', (c) => { text += c; });
       res.on('end', () => (res.statusCode === 200 ? resolve(text) : reject(new Error(text))));

@@ -236,17 +236,22 @@ export function whereText(v: string | null, engine: string): string {
  * caller may then reuse its memory, and does not run ahead of the reader), and fails once the reply is closed
  * (the download was given up).
  */
-function replySink(res: ServerResponse, head: () => Record<string, string>): ChunkSink & { started: () => boolean; sent: () => number } {
+function replySink(res: ServerResponse, head: () => Record<string, string>): ChunkSink & { started: () => boolean } {
   let started = false;
   /** The length of the chunks written so far (characters of a text, bytes of a buffer). */
   let sent = 0;
   /** The writes not yet sent: failed all at once when the reply closes under them. */
   const pending = new Set<(e: Error) => void>();
   const closed = () => new Error('The reply was closed');
-  res.once('close', () => { for (const fail of pending) fail(closed()); pending.clear(); });
+  // The reply is a transfer until it has closed (sent in full or given up), when a large one gives memory back.
+  const ended = transferStarted();
+  res.once('close', () => {
+    for (const fail of pending) fail(closed());
+    pending.clear();
+    ended(sent);
+  });
   return {
     started: () => started,
-    sent: () => sent,
     write(chunk) {
       if (!chunk.length) return Promise.resolve();
       sent += chunk.length;
@@ -317,7 +322,6 @@ export const exportTable: Handler = async (ctx) => {
       'X-Rows': String(count),
     });
     const sink = replySink(ctx.res, head);
-    const ended = transferStarted();
     try {
       const target: ExportTarget = { kind, engine: drv.id, table, identity, whole: !cond };
       if (drv.exportRows) await drv.exportRows(s.h, select, [], target, sink);
@@ -329,7 +333,6 @@ export const exportTable: Handler = async (ctx) => {
       // Cut off, so that a download that stopped half-way does not look complete.
       ctx.res.destroy();
     } finally {
-      ended(sink.sent());
       await rollback(s);
     }
   }, ctx.who);

@@ -92,16 +92,31 @@ async function pgCsvCopy(ph: PgHandle, sql: string, out: ChunkSink, target: Expo
   const stream = ph.client.query(copy.to(`COPY (${sql}\n) TO STDOUT`) as never) as unknown as CopyOut;
   await out.write(w.start());
   let rows = 0;
-  let rest: Buffer | null = null;
+  // A row cut between two pieces: its first bytes are kept in `carry` and joined with the next piece in `joined`.
+  // Both buffers serve every piece, as `buf` does below: a buffer made per piece would be garbage outside the heap
+  // that only a collection frees, while the socket keeps making pieces of its own.
+  let carry = Buffer.allocUnsafe(16 * 1024);
+  let carried = 0;
+  let joined = Buffer.allocUnsafe(0);
   let buf = Buffer.allocUnsafe(256 * 1024);
   /** The tabs (as positions in the chunk) among the bytes of the current row not yet copied. */
   const tabs = new Int32Array(Math.max(1, width));
   try {
     for await (const piece of stream) {
-      const chunk: Buffer = rest ? Buffer.concat([rest, piece]) : piece;
+      let chunk: Buffer = piece;
+      if (carried) {
+        if (joined.length < carried + piece.length) joined = Buffer.allocUnsafe(Math.max(carried + piece.length, 2 * joined.length));
+        carry.copy(joined, 0, 0, carried);
+        piece.copy(joined, carried);
+        chunk = joined.subarray(0, carried + piece.length);
+      }
       const end = chunk.lastIndexOf(LF);
-      if (end < 0) { rest = chunk; continue; }
-      rest = end + 1 < chunk.length ? chunk.subarray(end + 1) : null;
+      carried = chunk.length - (end + 1);
+      if (carried) {
+        if (carry.length < carried) carry = Buffer.allocUnsafe(Math.max(carried, 2 * carry.length));
+        chunk.copy(carry, 0, end + 1);
+      }
+      if (end < 0) continue;
       // Bytes copied as they are take one byte each and a row's CR LF one more than its LF; a quoted or read field
       // makes room for itself. The buffer is the last chunk's once the reply has sent that (each write is awaited):
       // a buffer per chunk would pile up outside the heap until a collection happened to free them.

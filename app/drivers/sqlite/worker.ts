@@ -13,7 +13,7 @@ import { tableStructure } from './structure.ts';
 import { bulkAddInThread, bulkFinishInThread, bulkStartInThread, exportInThread, type PackedRows } from './transfer.ts';
 import type { ExportTarget } from '../export.ts';
 import type { BulkPlan } from '../types.ts';
-import { collectGarbage, LARGE_TRANSFER_BYTES } from '../memory.ts';
+import { giveMemoryBack, LARGE_TRANSFER_BYTES } from '../memory.ts';
 
 const port = parentPort!;
 let conn: SqliteDatabase | null = null;
@@ -25,6 +25,8 @@ let transfer: ArrayBuffer[] = [];
 let current = 0;
 /** Bytes the session's exports and bulk loads moved: past LARGE_TRANSFER_BYTES its end collects the heap. */
 let moved = 0;
+/** The collection that follows a large transfer's session, until it has run. */
+let collecting: Promise<void> | null = null;
 
 function db(): SqliteDatabase {
   if (!conn) throw new Error('The database is not open');
@@ -90,8 +92,9 @@ const ops = {
     txn = false;
     bulkFinishInThread();
     try { c?.close(); } catch { /* closed as far as it can be: the next session opens its own */ }
-    // The thread now waits as the spare with whatever its heap grew to: a large transfer's garbage is freed first.
-    if (moved >= LARGE_TRANSFER_BYTES) collectGarbage();
+    // The thread now waits as the spare: after a large transfer, not with the heap that transfer grew. The close
+    // is answered at once; the next session's calls wait for the collection.
+    if (moved >= LARGE_TRANSFER_BYTES) collecting = giveMemoryBack();
     moved = 0;
   },
   bulkStart: (plan: BulkPlan) => bulkStartInThread(plan),
@@ -111,6 +114,10 @@ export type SqliteOps = typeof ops;
 interface Request { id: number; op: keyof SqliteOps; args: unknown[] }
 
 async function answer({ id, op, args }: Request): Promise<void> {
+  if (collecting) {
+    await collecting;
+    collecting = null;
+  }
   transfer = [];
   current = id;
   try {

@@ -54,8 +54,10 @@ describe('postgres CSV export through COPY', { skip }, () => {
     for (let k = 0; k < Math.max(a1.length, b1.length); k++) assert.equal(a1[k], b1[k], `line ${k}`);
     assert.equal(viaCopy.text, viaCursor.text);
     assert.match(viaCopy.text, /"quote "" and , comma"/);
-    // Many one-byte rows in a chunk (each row's CR LF grows the text), and rows without columns.
-    for (const sql of ['SELECT g % 10 AS d FROM generate_series(1, 300000) g', 'SELECT FROM generate_series(1, 3)']) {
+    // Many one-byte rows in a chunk (each row's CR LF grows the text), rows without columns, and rows cut between
+    // the pieces COPY arrives in, one of them longer than several pieces.
+    for (const sql of ['SELECT g % 10 AS d FROM generate_series(1, 300000) g', 'SELECT FROM generate_series(1, 3)',
+      `SELECT g, repeat('a,"b', (g % 7) * 3000) AS t FROM generate_series(1, 200) g UNION ALL SELECT 0, repeat('x', 300000)`]) {
       const copied = await csvOf(sql, []);
       const cursor = await csvOf(`SELECT * FROM (${sql}) q WHERE $1::int = 1`, [1]);
       assert.equal(copied.rows, cursor.rows, sql);

@@ -293,6 +293,26 @@ test('a closed session\'s thread serves the next session with nothing of the las
   }
 });
 
+test('after a large export the thread gives its memory back and still serves the next session', { timeout: 30_000 }, async () => {
+  const file = join(dir, 'large.sqlite');
+  const h1 = await a.open(conn(file)) as SqliteHandle;
+  await a.exec(h1, `CREATE TABLE big AS WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 200)
+    SELECT i, hex(zeroblob(50000)) AS t FROM c`);
+  let bytes = 0;
+  const target = { kind: 'csv' as const, engine: 'sqlite' as const, table: '"big"', identity: null, whole: true };
+  assert.equal(await a.exportRows!(h1, 'SELECT * FROM big', [], target, { write: async (c) => { bytes += c.length; } }), 200);
+  assert.ok(bytes >= 20_000_000, `a large export (${bytes} bytes)`);
+  const id = h1.thread.threadId;
+  await a.close(h1);
+  const h2 = await a.open(conn(file)) as SqliteHandle;
+  try {
+    assert.equal(h2.thread.threadId, id, 'the same thread');
+    assert.deepEqual((await a.exec(h2, 'SELECT count(*), sum(length(t)) FROM big')).results[0].rows, [[200, 20_000_000]]);
+  } finally {
+    await a.close(h2);
+  }
+});
+
 test('the CSV export written as bytes is the text csvLine makes, across slots and for every kind of cell', () => withDb(async (h) => {
   await a.exec(h, 'CREATE TABLE odd (n INTEGER, r REAL, t TEXT, b BLOB)');
   const texts = ['plain', '', 'a,b', 'say "hi"', 'line\nbreak\r\n', 'ünï € 𝄞', `${'long "quoted", '.repeat(1500)}end`, 'x'.repeat(20_000), '0x41'];
