@@ -102,27 +102,30 @@ export function buildQueryView(t: QueryTab): HTMLElement {
     class: 'ed-ta', spellcheck: 'false', autocomplete: 'off', autocapitalize: 'off', autocorrect: 'off', wrap: 'off',
     'aria-label': 'Query text',
   });
-  // The exact height of a line of text, read from a hidden block of lines in the editor's font: a long script's text
-  // field holds a window of its lines with padding for the rest, worked out with this height.
+  // The exact height of a line of text and width of a character, read from a hidden block of one-character lines in
+  // the editor's font: a long script's text field holds a window of its lines, placed and sized with these.
   const probe = el('div', { class: 'ed-probe', 'aria-hidden': 'true' }, 'x\n'.repeat(99) + 'x');
   let exact = 0;
+  let charW = 0;
   let exactFor = '';
-  const exactPitch = (): number => {
-    if (!probe.isConnected) return 0;
+  const measure = (): boolean => {
+    if (!probe.isConnected) return false;
     const key = String(S.opts.font);
     if (key !== exactFor) {
-      const h = probe.getBoundingClientRect().height / 100;
-      if (!h) return 0;
-      exact = h;
+      const r = probe.getBoundingClientRect();
+      if (!r.height) return false;
+      exact = r.height / 100;
+      charW = r.width;
       exactFor = key;
     }
-    return exact;
+    return true;
   };
+  const exactPitch = (): number => (measure() ? exact : 0);
   // The field scrolls itself while it holds the whole text; holding a window of a long one, it sits in `scroller`,
-  // which `sizer` makes as tall as the whole text.
+  // which `sizer` makes as tall as the whole text and as wide as its longest line.
   const sizer = el('div', { class: 'ed-sizer' });
   const scroller = el('div', { class: 'ed-scroll' }, sizer, ta);
-  const win = new TextWindow(ta, scroller, sizer, exactPitch);
+  const win = new TextWindow(ta, scroller, sizer, exactPitch, () => (measure() ? charW : 0));
   ta.value = t.sql ?? '';
   const editorEl = el('div', { class: 'ed' }, gutter, el('div', { class: 'ed-main' }, probe, pre, scroller));
   const helpEl = el('div', { class: 'hints q-help', hidden: true });

@@ -24,6 +24,8 @@ const MAX_HELD = 5 * AROUND;
 const BIG_BREAKS = 200;
 /** Top and bottom padding of the field, in px, as in the style sheet. */
 const PAD = 6;
+/** Left and right padding of the field, in px, as in the style sheet. */
+const PAD_X = 12;
 /** Typing or deleting that follows on within this time, at the same place, is one undo step. */
 const MERGE_MS = 2000;
 
@@ -40,6 +42,21 @@ function breaks(s: string, limit = Infinity): number {
   let n = 0;
   for (let i = s.indexOf('\n'); i >= 0 && n <= limit; i = s.indexOf('\n', i + 1)) n++;
   return n;
+}
+
+/** The length of the longest line, a tab counted as the four columns it may take. */
+function longestLine(s: string): number {
+  let most = 0;
+  let tab = s.indexOf('\t');
+  for (let at = 0; at <= s.length;) {
+    let nl = s.indexOf('\n', at);
+    if (nl < 0) nl = s.length;
+    let n = nl - at;
+    for (; tab >= 0 && tab < nl; tab = s.indexOf('\t', tab + 1)) n += 3;
+    if (n > most) most = n;
+    at = nl + 1;
+  }
+  return most;
 }
 
 /** The offset where line `line` (from 0) starts, counting from offset `from` which starts line `fromLine`. */
@@ -105,7 +122,8 @@ export class TextWindow {
    * text's height; `pitch` gives the exact height of a line of the field in px.
    */
   constructor(private readonly ta: HTMLTextAreaElement, private readonly scroller: HTMLElement,
-    private readonly sizer: HTMLElement, private readonly pitch: () => number) {
+    private readonly sizer: HTMLElement, private readonly pitch: () => number,
+    private readonly charWidth: () => number = () => 0) {
     const self = this;
     const box = this.n.box;
     // While windowed, the field's scroll position and sizes are the scroller's.
@@ -317,7 +335,7 @@ export class TextWindow {
     this.ta.classList.remove('ed-windowed');
     this.scroller.classList.remove('ed-windowed');
     this.ta.style.top = '';
-    this.sizer.style.height = '';
+    this.sizer.style.height = this.sizer.style.width = '';
     this.setNv(v);
     this.held = v;
     this.scrollTo(this.ta, pos);
@@ -360,6 +378,10 @@ export class TextWindow {
     this.whole = text;
     this.ta.style.top = `${a * p}px`;
     this.sizer.style.height = `${2 * PAD + lines * p}px`;
+    // As wide as the text's longest line, so the scroller reaches lines held outside the window too (the field
+    // itself is as wide as the longest it holds).
+    const cw = this.charWidth();
+    this.sizer.style.width = cw ? `${2 * PAD_X + longestLine(text) * cw}px` : '';
     this.setNv(this.held);
     this.held = this.nv();
     this.wholeHeld = this.held;

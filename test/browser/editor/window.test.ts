@@ -125,3 +125,18 @@ test('a large paste into a short script is held as a window and undone in one st
   s = await state(page);
   assert.equal(s.value, 'SELECT 1;\n');
 });
+
+test('the editor scrolls sideways to the longest line of the text, held in the window or not', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  const long = `SELECT ${'x, '.repeat(700)}1;`;
+  await page.evaluate((sql) => { window.VarnStudio.newQueryTab({ sql }); }, [long, ...script.split('\n').slice(0, 5000)].join('\n'));
+  await page.locator(TA).waitFor();
+  await scrollToLine(page, 4900);
+  const [width, held, char] = await page.locator(TA).evaluate((ta: HTMLTextAreaElement) => [
+    ta.scrollWidth,
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.get!.call(ta).includes('x, x, '),
+    document.querySelector('.tab-view:not([hidden]) .ed-probe')!.getBoundingClientRect().width,
+  ] as const);
+  assert.equal(held, false, 'the long first line is outside the window');
+  assert.ok(width >= long.length * char, `scroll width ${width} reaches the long line (${(long.length * char).toFixed(0)} px)`);
+});
