@@ -170,7 +170,12 @@ export function buildQueryView(t: QueryTab): HTMLElement {
   painter.paint(ta.value);
   // The tab's connection may have changed to another engine since the text was coloured.
   ta.addEventListener('focus', () => painter.recheck(ta.value));
-  if (typeof ResizeObserver === 'function') new ResizeObserver(() => { height = ta.clientHeight || height; win.refresh(); painter.refreshView(); }).observe(scroller);
+  // The field is watched too: holding a window, it is sized by its text, so a new font size shows as its new size.
+  if (typeof ResizeObserver === 'function') {
+    const ro = new ResizeObserver(() => { height = ta.clientHeight || height; win.refresh(); painter.refreshView(); });
+    ro.observe(scroller);
+    ro.observe(ta);
+  }
 
   ta.addEventListener('input', () => {
     noteEdit(t, ta.value);
