@@ -140,3 +140,20 @@ test('the editor scrolls sideways to the longest line of the text, held in the w
   assert.equal(held, false, 'the long first line is outside the window');
   assert.ok(width >= long.length * char, `scroll width ${width} reaches the long line (${(long.length * char).toFixed(0)} px)`);
 });
+
+test('Shift+click far from a caret scrolled out of the window selects from the caret to the click', { skip }, async () => {
+  const { page } = await suite.signedInPage();
+  await page.evaluate((sql) => { window.VarnStudio.newQueryTab({ sql }); }, script);
+  await page.locator(TA).waitFor();
+  const lh = await pitch(page);
+  const box = (await page.locator('.tab-view:not([hidden]) .ed-main').boundingBox())!;
+  await scrollToLine(page, 100);
+  await page.mouse.click(box.x + 200, box.y + 6 + lh * 0.5);
+  assert.equal(lineOf(await state(page)), 100);
+  await scrollToLine(page, 5100);
+  await page.keyboard.down('Shift');
+  await page.mouse.click(box.x + 200, box.y + 6 + lh * 2.5);
+  await page.keyboard.up('Shift');
+  const s = await state(page);
+  assert.deepEqual([lineOf(s), s.value.slice(0, s.sel[1]).split('\n').length], [100, 5102]);
+});
