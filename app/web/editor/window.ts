@@ -245,11 +245,14 @@ export class TextWindow {
     this.showAway();
   }
 
-  /** `setRangeText` over the whole text: the window is brought over the stretch (and the selection) first. */
+  /** `setRangeText` over the whole text: made by the field itself inside the window, else on the whole text. */
   private rangeText(text: string, a?: number, b?: number, mode?: SelectionMode): void {
     const cur = this.sel();
-    const start = a === undefined ? cur.start : a;
-    const end = a === undefined ? cur.end : (b ?? start);
+    const len = this.text().length;
+    // As the field's own: the stretch is cut to the text, and one that ends before it starts is refused.
+    if (a !== undefined && Number(b) < Number(a)) throw new DOMException('The end of the range is before its start', 'IndexSizeError');
+    const start = a === undefined ? cur.start : Math.min(len, Math.max(0, Math.floor(Number(a) || 0)));
+    const end = a === undefined ? cur.end : Math.min(len, Math.max(start, Math.floor(Number(b ?? start) || 0)));
     text = String(text).replace(/\r\n?/g, '\n');
     if (!this.windowed) {
       if (breaks(text, BIG_BREAKS) > BIG_BREAKS && breaks(this.nv()) + breaks(text) >= WINDOW_FROM) {
