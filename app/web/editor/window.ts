@@ -44,6 +44,11 @@ function breaks(s: string, limit = Infinity): number {
   return n;
 }
 
+/** The line (from 0) of an offset of a text. */
+function lineOf(text: string, at: number): number {
+  return breaks(text.slice(0, at));
+}
+
 /** The length of the longest line, a tab counted as the four columns it may take. */
 function longestLine(s: string): number {
   let most = 0;
@@ -101,8 +106,9 @@ export class TextWindow {
   private tailLines = 0;
   /** The field's own text as last taken in. */
   private held = '';
-  /** The whole text, made from the parts when asked and kept until the field's text changes. */
-  private whole: string | null = null;
+  /** The whole text, made from the parts when asked, and the field's text it was made with: it serves until that
+   *  changes (the parts outside the window change only where the window is placed, which sets both). */
+  private whole = '';
   private wholeHeld = '';
   private windowed = false;
   /** The selection while it lies (partly) outside the window. */
@@ -158,24 +164,19 @@ export class TextWindow {
     ta.addEventListener('input', () => this.afterInput(), { capture: true });
     ta.addEventListener('beforeinput', (e) => this.beforeInput(e), { capture: true });
     ta.addEventListener('keydown', (e) => this.keyDown(e), { capture: true });
-    ta.addEventListener('scroll', () => this.follow(), { capture: true });
+    ta.addEventListener('scroll', () => this.refresh(), { capture: true });
     ta.addEventListener('mousedown', (e) => {
       this.pressed = true;
       this.close();
       if (!this.away) return;
       if (e.shiftKey) this.attach(true);
-      else { this.away = null; this.ta.classList.remove('ed-away'); }
+      else this.setAway(null);
     }, { capture: true });
-    addEventListener('mouseup', () => { if (this.pressed) { this.pressed = false; this.follow(); } }, { capture: true });
+    addEventListener('mouseup', () => { if (this.pressed) { this.pressed = false; this.refresh(); } }, { capture: true });
     ta.addEventListener('compositionstart', () => { this.composing = true; });
     ta.addEventListener('compositionend', () => { this.composing = false; });
     ta.addEventListener('copy', (e) => this.copy(e, false));
     ta.addEventListener('cut', (e) => this.copy(e, true));
-  }
-
-  /** Puts the window's padding right after the line height changed (a new font size, or the field first laid out). */
-  refresh(): void {
-    if (this.windowed && !this.pressed && !this.composing && this.pitch() !== this.placedPitch) this.placeView(this.text(), this.sel());
   }
 
   /** Whether the field holds only a window of the text. */
@@ -208,7 +209,7 @@ export class TextWindow {
   text(): string {
     const v = this.nv();
     if (!this.windowed) return v;
-    if (this.whole === null || v !== this.wholeHeld) {
+    if (v !== this.wholeHeld) {
       this.whole = this.head + v + this.tail;
       this.wholeHeld = v;
     }
@@ -230,8 +231,7 @@ export class TextWindow {
     const e = Math.min(len, Math.max(0, Math.floor(Number(b) || 0)));
     if (e < s) s = e;
     if (!this.windowed) { this.setNSel(s, e, dir); return; }
-    this.away = null;
-    this.ta.classList.remove('ed-away');
+    this.setAway(null);
     const h = this.head.length;
     if (s >= h && e <= h + this.held.length) { this.setNSel(s - h, e - h, dir); return; }
     this.placeAround(this.text(), s, e, { start: s, end: e, dir: dir ?? 'none' }, false);
@@ -241,8 +241,7 @@ export class TextWindow {
   selectAll(): void {
     const len = this.text().length;
     if (!this.windowed) { this.setNSel(0, len); return; }
-    this.away = { start: 0, end: len, dir: 'none' };
-    this.showAway();
+    this.setAway({ start: 0, end: len, dir: 'none' });
   }
 
   /** `setRangeText` over the whole text: made by the field itself inside the window, else on the whole text. */
@@ -270,10 +269,8 @@ export class TextWindow {
     const native = inside(start) && inside(end) && (mode !== undefined && mode !== 'preserve' || (!this.away && inside(cur.start) && inside(cur.end)));
     if (!native || breaks(text, BIG_BREAKS) > BIG_BREAKS) { this.splice(start, end, text, mode ?? 'preserve', cur); return; }
     this.n.setRange.call(this.ta, text, start - h, end - h, mode ?? 'preserve');
-    this.whole = null;
     // A mode that sets the selection puts it in the window.
-    this.away = null;
-    this.ta.classList.remove('ed-away');
+    this.setAway(null);
   }
 
   /** Replaces [start, end) with text in the whole text, with the selection afterwards as `setRangeText`'s mode sets
@@ -305,24 +302,17 @@ export class TextWindow {
    * it is worked out from the texts.
    */
   private put(v: string, sel: Sel, step: Omit<Step, 'time' | 'open'> | null): void {
-    const before = this.text();
     if (!this.replaying && (this.ownUndo || this.windowed || breaks(v, WINDOW_FROM) >= WINDOW_FROM)) {
       this.ownUndo = true;
-      this.record(step ?? diff(before, v, 0), false);
+      this.record(step ?? diff(this.text(), v, 0), false);
     }
-    this.away = null;
-    this.ta.classList.remove('ed-away');
+    this.setAway(null);
     if (breaks(v, WINDOW_FROM) < WINDOW_FROM) {
       this.unwindow(v);
       this.setNSel(sel.start, sel.end, sel.dir);
       return;
     }
-    this.head = '';
-    this.tail = '';
-    this.held = v;
     this.windowed = true;
-    this.whole = v;
-    this.wholeHeld = '';
     const caretAtEnd = !step && sel.start === v.length;
     if (caretAtEnd) this.placeView(v, sel);
     else this.placeAround(v, sel.start, sel.end, sel, false);
@@ -334,7 +324,6 @@ export class TextWindow {
     this.windowed = false;
     this.head = this.tail = '';
     this.headLines = this.tailLines = 0;
-    this.whole = null;
     this.ta.classList.remove('ed-windowed');
     this.scroller.classList.remove('ed-windowed');
     this.ta.style.top = '';
@@ -351,13 +340,6 @@ export class TextWindow {
     const top = this.n.box.scrollTop.get!.call(el);
     const h = this.n.box.clientHeight.get!.call(el) || 800;
     return [Math.max(0, Math.floor((top - PAD) / p)), Math.ceil((top + h) / p)];
-  }
-
-  /** The line (from 0) of an offset of a text. */
-  private lineOf(text: string, at: number): number {
-    let n = 0;
-    for (let i = text.indexOf('\n'); i >= 0 && i < at; i = text.indexOf('\n', i + 1)) n++;
-    return n;
   }
 
   /** Puts the window over lines [a, b) of the whole text, keeping the selection `sel` and the scroll position. */
@@ -389,12 +371,10 @@ export class TextWindow {
     this.held = this.nv();
     this.wholeHeld = this.held;
     if (sel.start >= o0 && sel.end <= o1) {
-      this.away = null;
-      this.ta.classList.remove('ed-away');
+      this.setAway(null);
       this.setNSel(sel.start - o0, sel.end - o0, sel.dir);
     } else {
-      this.away = sel;
-      this.showAway();
+      this.setAway(sel);
     }
     this.scrollTo(this.ta, [0, 0]);
     this.scrollTo(this.scroller, pos);
@@ -402,13 +382,13 @@ export class TextWindow {
     // if the view is still elsewhere by the next frame, the window goes to the view, so clicks there find the text.
     if (!this.followSoon) {
       this.followSoon = true;
-      requestAnimationFrame(() => { this.followSoon = false; this.follow(); });
+      requestAnimationFrame(() => { this.followSoon = false; this.refresh(); });
     }
   }
 
   /** The window around a stretch of the text (joined with the view's when they are near). */
   private placeAround(text: string, s: number, e: number, sel: Sel, withView: boolean): void {
-    let a = this.lineOf(text, s) - AROUND, b = this.lineOf(text, e) + AROUND + 1;
+    let a = lineOf(text, s) - AROUND, b = lineOf(text, e) + AROUND + 1;
     const [v0, v1] = this.viewLines();
     if (withView || (Math.max(b, v1 + AROUND) - Math.min(a, v0 - AROUND) <= MAX_HELD)) {
       a = Math.min(a, v0 - AROUND);
@@ -421,7 +401,7 @@ export class TextWindow {
   private placeView(text: string, sel: Sel): void {
     const [v0, v1] = this.viewLines();
     let a = v0 - AROUND, b = v1 + AROUND;
-    const s0 = this.lineOf(text, sel.start), s1 = this.lineOf(text, sel.end);
+    const s0 = lineOf(text, sel.start), s1 = lineOf(text, sel.end);
     if (Math.max(b, s1 + EDGE) - Math.min(a, s0 - EDGE) <= MAX_HELD) { a = Math.min(a, s0 - EDGE); b = Math.max(b, s1 + EDGE + 1); }
     this.place(text, a, b, sel);
   }
@@ -433,18 +413,19 @@ export class TextWindow {
     this.placeAround(this.text(), sel.start, sel.end, sel, withView);
   }
 
-  /** Shows what of the kept selection lies in the window; the caret is hidden while the selection is away. */
-  private showAway(): void {
-    const sel = this.away!;
+  /** Keeps a selection here (or none): the field shows what of it lies in the window, and no caret meanwhile. */
+  private setAway(sel: Sel | null): void {
+    this.away = sel;
+    this.ta.classList.toggle('ed-away', !!sel);
+    if (!sel) return;
     const h = this.head.length, m = this.held.length;
-    const a = Math.min(m, Math.max(0, sel.start - h)), b = Math.min(m, Math.max(0, sel.end - h));
-    this.setNSel(a, b);
-    this.ta.classList.add('ed-away');
+    this.setNSel(Math.min(m, Math.max(0, sel.start - h)), Math.min(m, Math.max(0, sel.end - h)));
   }
 
-  /** After a scroll: the window follows the view when it comes near an edge (never while a mouse button is down,
-   *  which would lose a selection being dragged). */
-  private follow(): void {
+  /** After a scroll or a change of size: the window follows the view when it comes near an edge, and is placed
+   *  anew when the line height changed (never while a mouse button is down, which would lose a selection being
+   *  dragged). */
+  refresh(): void {
     if (!this.windowed || this.pressed || this.composing) return;
     const [v0, v1] = this.viewLines();
     const w0 = this.headLines, w1 = this.headLines + breaks(this.held) + 1;
@@ -465,13 +446,10 @@ export class TextWindow {
       this.record(diff(this.held, v, h), true);
     }
     this.held = v;
-    this.whole = null;
     if (this.composing) return;
     if (grows) {
       const sel = this.sel();
       this.windowed = true;
-      this.whole = v;
-      this.wholeHeld = '';
       this.placeAround(v, sel.start, sel.end, sel, false);
       return;
     }
@@ -527,13 +505,7 @@ export class TextWindow {
         this.n.setRange.call(this.ta, to, s.at, s.at + from.length, 'preserve');
         this.setNSel(sel.start, sel.end, sel.dir);
       } else {
-        this.whole = null;
-        const cur = { ...sel };
-        const keep = this.undos.length, keepR = this.redos.length;
-        this.put(next, cur, null);
-        // put() keeps steps of its own; a replayed step is already where it belongs.
-        this.undos.length = keep;
-        this.redos.length = keepR;
+        this.put(next, sel, null);
       }
       this.ta.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: redo ? 'historyRedo' : 'historyUndo' }));
     } finally {
@@ -546,7 +518,7 @@ export class TextWindow {
   private reveal(): void {
     const p = this.pitch() || 20;
     const s = this.sel();
-    const line = this.lineOf(this.text(), s.dir === 'backward' ? s.start : s.end);
+    const line = lineOf(this.text(), s.dir === 'backward' ? s.start : s.end);
     const top = PAD + line * p;
     if (top < this.ta.scrollTop || top + p > this.ta.scrollTop + this.ta.clientHeight) {
       this.ta.scrollTop = Math.max(0, top - this.ta.clientHeight / 2);
